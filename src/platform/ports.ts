@@ -1,0 +1,131 @@
+// One small interface per platform service the guide uses. Adapters (web, native)
+// implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
+// Nothing here touches the DOM directly, so controllers stay testable in Node.
+
+export type OrientationType =
+  | 'portrait-primary'
+  | 'portrait-secondary'
+  | 'landscape-primary'
+  | 'landscape-secondary';
+
+export function isPortrait(type: OrientationType | string): boolean {
+  return type === 'portrait-primary' || type === 'portrait-secondary';
+}
+
+export function isLandscape(type: OrientationType | string): boolean {
+  return type === 'landscape-primary' || type === 'landscape-secondary';
+}
+
+/** Screen orientation. Locks take effect asynchronously; nobody waits for them. */
+export interface OrientationPort {
+  lockPortrait(): void;
+  lockLandscape(): void;
+  unlock(): void;
+  current(): OrientationType;
+  /** The one change handler of the app; a later call replaces the earlier handler. */
+  setChangeHandler(handler: (() => void) | null): void;
+}
+
+export interface DevicePort {
+  /** The device's unique id. */
+  deviceId(): Promise<string>;
+  /** The platform name as the device reports it, e.g. "Android", "iOS", "web". */
+  platformName(): Promise<string>;
+}
+
+export interface AppInfoPort {
+  /** The installed app's version text, e.g. "1.2.0". */
+  version(): Promise<string>;
+}
+
+export interface NetworkPort {
+  /** "none" when offline; any other text (or "unknown") lets a request go. */
+  connectionType(): Promise<string>;
+}
+
+export interface ClockPort {
+  /** Milliseconds of Unix time. */
+  now(): number;
+}
+
+export interface WindowPort {
+  innerWidth(): number;
+  innerHeight(): number;
+}
+
+export type HttpOutcome =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: 'network' | 'timeout' | 'status' | 'body'; status?: number; detail?: string };
+
+export interface HttpPort {
+  /** GET an address and parse its JSON body. Never throws: failures are values. */
+  getJson(url: string, timeoutMs: number): Promise<HttpOutcome>;
+  /** POST a JSON body (application/json; charset=UTF-8) and parse the JSON answer. Never throws. */
+  postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpOutcome>;
+}
+
+/** Absent on the web: the shell then skips its settings silently. */
+export interface StatusBarPort {
+  setOverlaysWebView(overlay: boolean): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+  setStyleDefault(): Promise<void>;
+}
+
+/** Absent on the web. */
+export interface KeyboardPort {
+  hideFormAccessoryBar(hide: boolean): Promise<void>;
+  disableScroll(disable: boolean): Promise<void>;
+}
+
+/** The debug console: free-form lines, no levels. */
+export interface ConsolePort {
+  log(...parts: unknown[]): void;
+}
+
+/** Key-value persistence behind LocalStore (IndexedDB on the web). */
+export interface PersistencePort {
+  /** Reads every stored key. Used once before the app starts. */
+  loadAll(): Promise<Map<string, string>>;
+  /** Reads only the given keys (the small keys first, the large ones later). */
+  load(keys: readonly string[]): Promise<Map<string, string>>;
+  /** Lists the stored keys without their values. */
+  keys(): Promise<string[]>;
+  /**
+   * Applies one batch atomically: a value of undefined erases the key.
+   * Rejects when the batch could not be stored (for example over quota);
+   * then nothing of the batch is stored.
+   */
+  writeBatch(batch: ReadonlyMap<string, string | undefined>): Promise<void>;
+}
+
+export interface PushNotificationData {
+  title?: string;
+  message?: string;
+  additionalData?: Record<string, unknown>;
+}
+
+export interface PushClient {
+  onRegistration(handler: (registrationId: string) => void): void;
+  onNotification(handler: (data: PushNotificationData) => void): void;
+  onError(handler: (error: unknown) => void): void;
+}
+
+export interface PushPort {
+  /** Initialises the push client; throws or rejects where push is not available (the web). */
+  init(options: { senderId: string }): Promise<PushClient>;
+}
+
+export interface Platform {
+  orientation: OrientationPort;
+  device: DevicePort;
+  app: AppInfoPort;
+  network: NetworkPort;
+  clock: ClockPort;
+  window: WindowPort;
+  http: HttpPort;
+  statusBar: StatusBarPort | null;
+  keyboard: KeyboardPort | null;
+  console: ConsolePort;
+  push: PushPort;
+  persistence: PersistencePort;
+}
