@@ -11,3 +11,24 @@ export interface LocalStore {
   readJson<T = unknown>(key: string): T | undefined;
   writeJson(key: string, value: unknown): void;
 }
+
+/**
+ * An in-memory store with the same semantics, for unit tests and as the core
+ * of the persistent store. (Placeholder until the data layer lands; keep the name.)
+ */
+export function createMemoryStore(initial: Record<string, string> = {}): LocalStore & {
+  dump(): Record<string, string>;
+} {
+  const values = new Map<string, string>(Object.entries(initial));
+  return {
+    readText: (key) => values.get(key),
+    writeText: (key, value) => void values.set(key, typeof value === 'string' ? value : String(value)),
+    erase: (key) => void values.delete(key),
+    readJson: <T>(key: string) => {
+      const text = values.get(key);
+      return text === undefined ? undefined : (JSON.parse(text) as T);
+    },
+    writeJson: (key, value) => void values.set(key, JSON.stringify(value ?? null)),
+    dump: () => Object.fromEntries(values),
+  };
+}

@@ -1,0 +1,176 @@
+// Fakes of the platform ports for unit tests of the app's own logic.
+import type {
+  ConsolePort,
+  HttpOutcome,
+  HttpPort,
+  OrientationPort,
+  OrientationType,
+  PersistencePort,
+  Platform,
+  PushPort,
+} from './ports';
+
+export class FakeOrientation implements OrientationPort {
+  type: OrientationType = 'portrait-primary';
+  /** Every lock call in order: "portrait", "landscape" or "unlock". */
+  calls: string[] = [];
+  handler: (() => void) | null = null;
+  lockPortrait(): void {
+    this.calls.push('portrait');
+  }
+  lockLandscape(): void {
+    this.calls.push('landscape');
+  }
+  unlock(): void {
+    this.calls.push('unlock');
+  }
+  current(): OrientationType {
+    return this.type;
+  }
+  setChangeHandler(handler: (() => void) | null): void {
+    this.handler = handler;
+  }
+  /** Simulates the phone being turned. */
+  rotate(type: OrientationType): void {
+    this.type = type;
+    this.handler?.();
+  }
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body?: unknown;
+}
+
+/** Answers requests from a queue of outcomes (or a responder function) and records them. */
+export class FakeHttp implements HttpPort {
+  requests: RecordedRequest[] = [];
+  private queue: Array<HttpOutcome | Promise<HttpOutcome>> = [];
+  responder: ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>) | null = null;
+
+  /** Queues a successful JSON answer. */
+  answer(body: unknown): this {
+    this.queue.push({ ok: true, status: 200, body });
+    return this;
+  }
+  fail(reason: 'network' | 'timeout' | 'status' | 'body' = 'network'): this {
+    this.queue.push({ ok: false, reason });
+    return this;
+  }
+  /** Queues an answer that arrives when the returned function is called. */
+  deferred(): (body: unknown) => void {
+    let resolve!: (o: HttpOutcome) => void;
+    this.queue.push(new Promise<HttpOutcome>((r) => (resolve = r)));
+    return (body) => resolve({ ok: true, status: 200, body });
+  }
+  private next(request: RecordedRequest): Promise<HttpOutcome> {
+    this.requests.push(request);
+    if (this.responder) return Promise.resolve(this.responder(request));
+    const outcome = this.queue.shift();
+    return Promise.resolve(outcome ?? { ok: false, reason: 'network', detail: 'no fake answer queued' });
+  }
+  getJson(url: string): Promise<HttpOutcome> {
+    return this.next({ method: 'GET', url });
+  }
+  postJson(url: string, body: unknown): Promise<HttpOutcome> {
+    return this.next({ method: 'POST', url, body });
+  }
+  /** The query text of the n-th request (from 0). */
+  query(n = this.requests.length - 1): string {
+    const url = this.requests[n]?.url ?? '';
+    const at = url.indexOf('?');
+    return at < 0 ? '' : url.slice(at + 1);
+  }
+}
+
+export class FakeConsole implements ConsolePort {
+  lines: string[] = [];
+  log(...parts: unknown[]): void {
+    this.lines.push(parts.map((p) => (typeof p === 'string' ? p : JSON.stringify(p))).join(' '));
+  }
+}
+
+export class FakePersistence implements PersistencePort {
+  data = new Map<string, string>();
+  batches: Array<Map<string, string | undefined>> = [];
+  /** When set, the next writeBatch rejects (for example a full disk). */
+  failNext: Error | null = null;
+  async loadAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+  async load(keys: readonly string[]): Promise<Map<string, string>> {
+    const out = new Map<string, string>();
+    for (const k of keys) {
+      const v = this.data.get(k);
+      if (v !== undefined) out.set(k, v);
+    }
+    return out;
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+  async writeBatch(batch: ReadonlyMap<string, string | undefined>): Promise<void> {
+    if (this.failNext) {
+      const e = this.failNext;
+      this.failNext = null;
+      throw e;
+    }
+    this.batches.push(new Map(batch));
+    for (const [k, v] of batch) {
+      if (v === undefined) this.data.delete(k);
+      else this.data.set(k, v);
+    }
+  }
+}
+
+export interface FakePlatform extends Platform {
+  orientation: FakeOrientation;
+  http: FakeHttp;
+  console: FakeConsole;
+  persistence: FakePersistence;
+  /** Mutable facts the fakes report. */
+  facts: {
+    version: string;
+    platformName: string;
+    deviceId: string;
+    connection: string;
+    now: number;
+    width: number;
+    height: number;
+  };
+}
+
+export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {}): FakePlatform {
+  const facts = {
+    version: '1.2.0',
+    platformName: 'Android',
+    deviceId: 'device-1',
+    connection: 'wifi',
+    now: 1_700_000_000_000,
+    width: 375,
+    height: 667,
+    ...overrides,
+  };
+  const push: PushPort = {
+    init: () => Promise.reject(new Error('push is not available here')),
+  };
+  return {
+    facts,
+    orientation: new FakeOrientation(),
+    device: {
+      deviceId: async () => facts.deviceId,
+      platformName: async () => facts.platformName,
+    },
+    app: { version: async () => facts.version },
+    network: { connectionType: async () => facts.connection },
+    clock: { now: () => facts.now },
+    window: { innerWidth: () => facts.width, innerHeight: () => facts.height },
+    http: new FakeHttp(),
+    statusBar: null,
+    keyboard: null,
+    console: new FakeConsole(),
+    push,
+    persistence: new FakePersistence(),
+  };
+}

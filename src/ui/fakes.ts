@@ -1,0 +1,113 @@
+// Fakes of the screen framework's services for controller unit tests.
+import type { BusyOverlay, Dialogs, Navigator, RouteName, RouteParams, ScreenDeps } from './types';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { createMemoryStore } from '../data/store';
+import { loadSettings } from '../app/settings';
+
+export interface Opened {
+  route: RouteName;
+  params: RouteParams;
+  root: boolean;
+}
+
+export class FakeNavigator implements Navigator {
+  opened: Opened[] = [];
+  history: Opened[] = [];
+  reloads = 0;
+  cacheClears = 0;
+  private rootNext = false;
+  open(route: RouteName, params: RouteParams = {}): void {
+    const entry = { route, params, root: this.rootNext };
+    this.rootNext = false;
+    this.opened.push(entry);
+    if (entry.root) this.history = [entry];
+    else this.history.push(entry);
+  }
+  noBackNavigation(): void {
+    this.rootNext = true;
+  }
+  back(): void {
+    if (this.history.length > 1) this.history.pop();
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  clearCache(): void {
+    this.cacheClears++;
+  }
+  current(): { route: RouteName; params: RouteParams } | undefined {
+    return this.history[this.history.length - 1];
+  }
+  last(): Opened | undefined {
+    return this.opened[this.opened.length - 1];
+  }
+}
+
+export class FakeBusy implements BusyOverlay {
+  shown = false;
+  text: string | undefined;
+  /** Every show and hide in order: "show:<text|spinner>" or "hide". */
+  log: string[] = [];
+  show(text?: string): void {
+    this.shown = true;
+    this.text = text;
+    this.log.push('show:' + (text ?? 'spinner'));
+  }
+  hide(): void {
+    this.shown = false;
+    this.log.push('hide');
+  }
+  isShown(): boolean {
+    return this.shown;
+  }
+}
+
+export interface ShownDialog {
+  kind: 'alert' | 'confirm' | 'message';
+  title?: string;
+  message: string;
+  buttons?: string[];
+}
+
+export class FakeDialogs implements Dialogs {
+  shown: ShownDialog[] = [];
+  /** Answer of the next confirmations. */
+  confirmAnswer = true;
+  async alert(title: string, message: string, button = 'OK'): Promise<void> {
+    this.shown.push({ kind: 'alert', title, message, buttons: [button] });
+  }
+  async confirm(title: string, message: string, buttons: [string, string]): Promise<boolean> {
+    this.shown.push({ kind: 'confirm', title, message, buttons });
+    return this.confirmAnswer;
+  }
+  async message(text: string): Promise<void> {
+    this.shown.push({ kind: 'message', message: text });
+  }
+  last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+export interface FakeDeps extends ScreenDeps {
+  platform: FakePlatform;
+  nav: FakeNavigator;
+  busy: FakeBusy;
+  dialogs: FakeDialogs;
+  store: ReturnType<typeof createMemoryStore>;
+}
+
+export function createFakeDeps(initialStore: Record<string, string> = {}): FakeDeps {
+  return {
+    store: createMemoryStore(initialStore),
+    platform: createFakePlatform(),
+    nav: new FakeNavigator(),
+    busy: new FakeBusy(),
+    dialogs: new FakeDialogs(),
+    settings: loadSettings({}, 'https://guide.example'),
+  };
+}
+
+/** Lets queued promise callbacks (fake answers) run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
