@@ -1,0 +1,95 @@
+// Shared fixtures of the browser tests: a real content server with its own copy of
+// the seeded database for every test, and a phone-sized page.
+import { test as base, expect, type Page } from '@playwright/test';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+
+export interface TestServer {
+  /** http://127.0.0.1:<port>, without a trailing slash. */
+  url: string;
+  port: number;
+  /** Path of this test's database file. */
+  db: string;
+  /** Stops the server; the port stays reserved for start(). */
+  stop(): Promise<void>;
+  /** Starts the server again on the same port with the same database. */
+  start(): Promise<void>;
+}
+
+async function listen(databasePath: string, port: number): Promise<{ app: FastifyInstance; port: number }> {
+  const app = await buildServer({ databasePath, logger: false, socialLoginPassword: 'test-social-login' });
+  await app.listen({ host: '127.0.0.1', port });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  return { app, port: bound };
+}
+
+export const test = base.extend<{ server: TestServer }, { templateDb: string }>({
+  templateDb: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'vardessa-e2e-'));
+      const path = join(dir, 'template.sqlite');
+      const app = await buildServer({ databasePath: path, logger: false });
+      await app.ready();
+      await app.close();
+      await use(path);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ templateDb }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vardessa-test-'));
+    const db = join(dir, 'test.sqlite');
+    copyFileSync(templateDb, db);
+    let running: FastifyInstance | null = null;
+    const first = await listen(db, 0);
+    running = first.app;
+    const port = first.port;
+    const server: TestServer = {
+      url: `http://127.0.0.1:${port}`,
+      port,
+      db,
+      async stop() {
+        if (running) await running.close();
+        running = null;
+      },
+      async start() {
+        if (running) return;
+        running = (await listen(db, port)).app;
+      },
+    };
+    await use(server);
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+export { expect };
+
+/** Opens the app at an address of its own (default: the start-up screen). */
+export async function gotoApp(page: Page, server: TestServer, hash = '#/app/splash'): Promise<void> {
+  await page.goto(`${server.url}/${hash}`);
+}
+
+/** Reads a key of the app's persistent store (IndexedDB, idb-keyval's default store). */
+export async function readStoredKey(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('keyval')) return resolve(undefined);
+          const get = db.transaction('keyval').objectStore('keyval').get(k);
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
