@@ -1,0 +1,2 @@
+import type { PictureSpec } from './shipped';
+export const libraryPictures: PictureSpec[] = [];
