@@ -9,6 +9,8 @@ if (!chrome) {
   process.exit(1);
 }
 
+if (process.argv.includes('--check')) process.exit(0);
+
 const env = { ...process.env, CHROME_PATH: chrome };
 const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env, shell: process.platform === 'win32' });
 
