@@ -1,0 +1,170 @@
+// Registration, e-mail login and Facebook sign-in for login.php.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { DeviceFields, UserRow, VardessaDb } from './db';
+import { BadInput, device, text, type Query } from './input';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
+
+function derive(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keyLength: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLength, { N, r, p, maxmem: 256 * N * r }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  );
+}
+
+/** "scrypt$N$r$p$salt$key" with base64 salt and key; the parameters travel with the hash. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await derive(
+    password,
+    Buffer.from(salt, 'base64'),
+    Number(n),
+    Number(r),
+    Number(p),
+    expected.length,
+  );
+  return timingSafeEqual(actual, expected);
+}
+
+/** Equal texts in constant time, whatever their lengths. */
+export function sameSecret(given: string, expected: string): boolean {
+  const digest = (value: string) => createHash('sha256').update(value, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(expected));
+}
+
+// Verified against when the e-mail is unknown, so that the answer time does not tell
+// whether an address is registered.
+const decoyHash = hashPassword(randomBytes(16).toString('hex'));
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function email(query: Query, required: boolean): string {
+  const value = text(query, 'User', required).trim();
+  if (value === '' && !required) return '';
+  if (value.length > 254 || !EMAIL.test(value)) throw new BadInput('The e-mail address is not valid.');
+  return value;
+}
+
+function publicUser(user: UserRow) {
+  return {
+    id: user.id,
+    email: user.email ?? '',
+    nome: user.nome,
+    picture: user.picture,
+    facebookid: user.facebook_id ?? '',
+    lingua: user.lingua,
+  };
+}
+
+export interface AccountsOptions {
+  db: VardessaDb;
+  socialLoginPassword?: string;
+  /** tag and categorie of the current content, sent with every sign-in. */
+  catalogue: () => { tag: unknown; categorie: unknown };
+}
+
+export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions) {
+  function signedIn(user: UserRow, fields: DeviceFields) {
+    db.touchUser(user.id, fields);
+    return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
+  }
+
+  async function register(query: Query) {
+    const address = email(query, true);
+    const password = text(query, 'Password', true);
+    const lingua = text(query, 'lingua');
+    const fields = device(query);
+    const taken = { result: 0, error: 'This e-mail address is already registered.' };
+    if (db.userByEmail(address)) return taken;
+    const password_hash = await hashPassword(password);
+    // Checked again: another registration of the address may have finished meanwhile.
+    if (db.userByEmail(address)) return taken;
+    const id = db.insertUser({
+      ...fields,
+      email: address,
+      password_hash,
+      facebook_id: null,
+      nome: '',
+      picture: '',
+      lingua,
+      now: Date.now(),
+    });
+    return { result: 1, user: publicUser(db.userById(id)!) };
+  }
+
+  async function login(query: Query) {
+    const address = email(query, true);
+    const password = text(query, 'Password', true);
+    const fields = device(query);
+    const user = db.userByEmail(address);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
+    if (!user || !user.password_hash || !ok) return { result: 0, error: 'Wrong e-mail address or password.' };
+    return signedIn(user, fields);
+  }
+
+  function facebook(query: Query) {
+    const password = text(query, 'Password', true);
+    if (!socialLoginPassword)
+      return { result: 0, error: 'Facebook sign-in is not available on this server.' };
+    if (!sameSecret(password, socialLoginPassword))
+      return { result: 0, error: 'Facebook sign-in was refused.' };
+    const facebookId = text(query, 'facebookid', true).trim();
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(facebookId))
+      throw new BadInput('The parameter facebookid is not valid.');
+    const address = email(query, false);
+    const nome = text(query, 'nome');
+    const picture = text(query, 'picture');
+    if (picture !== '' && !/^https?:\/\//i.test(picture))
+      throw new BadInput('The parameter picture is not valid.');
+    const lingua = text(query, 'lingua');
+    const fields = device(query);
+    const profile = { facebook_id: facebookId, nome, picture, lingua };
+
+    const known = db.userByFacebookId(facebookId);
+    if (known) {
+      db.updateFacebookProfile({ ...profile, id: known.id });
+      return signedIn(known, fields);
+    }
+    const byEmail = address ? db.userByEmail(address) : undefined;
+    if (byEmail) {
+      if (byEmail.facebook_id) {
+        return { result: 0, error: 'This e-mail address belongs to another Facebook account.' };
+      }
+      db.updateFacebookProfile({ ...profile, id: byEmail.id });
+      return signedIn(byEmail, fields);
+    }
+    const id = db.insertUser({
+      ...fields,
+      ...profile,
+      email: address || null,
+      password_hash: null,
+      now: Date.now(),
+    });
+    return signedIn(db.userById(id)!, fields);
+  }
+
+  return {
+    /** login.php: the variant is told by its flags, Facebook first. */
+    handle(query: Query): Promise<object> | object {
+      if (text(query, 'loginfacebook') === '1') return facebook(query);
+      if (text(query, 'registration') === '1') return register(query);
+      return login(query);
+    },
+  };
+}

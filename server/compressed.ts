@@ -1,0 +1,63 @@
+// A JSON answer serialised once and compressed at most once per encoding, then served
+// from memory: the whole dataset is large and the same for every phone of a revision.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+export class CompressedJson {
+  readonly identity: Buffer;
+  private readonly compressed = new Map<'br' | 'gzip', Promise<Buffer>>();
+
+  constructor(value: unknown) {
+    this.identity = Buffer.from(JSON.stringify(value), 'utf8');
+  }
+
+  /** The body in the given encoding; concurrent first requests share one compression. */
+  body(encoding: Encoding): Promise<Buffer> {
+    if (encoding === 'identity') return Promise.resolve(this.identity);
+    let pending = this.compressed.get(encoding);
+    if (!pending) {
+      pending =
+        encoding === 'br'
+          ? brotli(this.identity, {
+              params: {
+                // Quality 5 compresses nearly as well as 11 in a fraction of the time.
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.identity.length,
+              },
+            })
+          : gzipAsync(this.identity, { level: 6 });
+      this.compressed.set(encoding, pending);
+    }
+    return pending;
+  }
+}
+
+/**
+ * Picks the encoding from an Accept-Encoding header: the acceptable one with the highest
+ * weight, brotli before gzip on equal weight, identity when neither is acceptable.
+ */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number.parseFloat(value ?? '');
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gz = weights.has('x-gzip') && !weights.has('gzip') ? weight('x-gzip') : weight('gzip');
+  if (br <= 0 && gz <= 0) return 'identity';
+  return br >= gz ? 'br' : 'gzip';
+}

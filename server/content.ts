@@ -1,0 +1,147 @@
+// The content of one revision, read from the database once and held in memory: it only
+// changes when a new seed is loaded, which happens at start-up.
+import type { CategoryRow, PlaceRow, TagRow, VardessaDb } from './db';
+
+export interface Promo {
+  id_promozione: number;
+  luogo_id: number;
+  nome_eng: string;
+  descrizione_breve_eng: string;
+  descrizione_eng: string;
+  data_inizio_f: string;
+  data_fine_f: string;
+  images: string[];
+}
+
+export type Event = Omit<Promo, 'id_promozione' | 'luogo_id'> & { id_evento: number };
+
+export interface Content {
+  revision: string;
+  minuticontrollo: number;
+  tags: TagRow[];
+  categories: CategoryRow[];
+  places: PlaceRow[];
+  placesById: Map<number, PlaceRow>;
+  categoryIds: Set<number>;
+  /** Tag ids of each place, ascending. */
+  tagsOfPlace: Map<number, number[]>;
+  promos: Promo[];
+  events: Event[];
+  promoImages: Map<number, Set<string>>;
+  eventImages: Map<number, Set<string>>;
+}
+
+function parseImages(text: string): string[] {
+  const value: unknown = JSON.parse(text);
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+export function loadContent(db: VardessaDb, revision: string): Content {
+  const rows = db.readContent();
+  const tagsOfPlace = new Map<number, number[]>();
+  for (const { id_luogo, id_tag } of rows.placeTags) {
+    const list = tagsOfPlace.get(id_luogo) ?? [];
+    list.push(id_tag);
+    tagsOfPlace.set(id_luogo, list);
+  }
+  const promos = rows.promos.map((row) => ({ ...row, images: parseImages(row.images) }));
+  const events = rows.events.map((row) => ({ ...row, images: parseImages(row.images) }));
+  return {
+    revision,
+    minuticontrollo: Number(db.meta('minuticontrollo') ?? 15),
+    tags: rows.tags,
+    categories: rows.categories,
+    places: rows.places,
+    placesById: new Map(rows.places.map((place) => [place.id_luogo, place])),
+    categoryIds: new Set(rows.categories.map((category) => category.id)),
+    tagsOfPlace,
+    promos,
+    events,
+    promoImages: new Map(promos.map((promo) => [promo.id_promozione, new Set(promo.images)])),
+    eventImages: new Map(events.map((event) => [event.id_evento, new Set(event.images)])),
+  };
+}
+
+/** Maps keyed by id: JSON object keys that are whole numbers come out in ascending order. */
+function byId<T>(rows: T[], id: (row: T) => number): Record<string, T> {
+  const map: Record<string, T> = {};
+  for (const row of rows) map[String(id(row))] = row;
+  return map;
+}
+
+export function tagMap(content: Content): Record<string, TagRow> {
+  return byId(content.tags, (tag) => tag.id_tag);
+}
+
+export function categoryMap(content: Content): Record<string, CategoryRow> {
+  return byId(content.categories, (category) => category.id);
+}
+
+/** Groups places by each of their tags, keeping the given order within a tag. */
+export function placesByTag<P extends PlaceRow>(content: Content, places: P[]): Record<string, P[]> {
+  const map: Record<string, P[]> = {};
+  for (const place of places) {
+    for (const tag of content.tagsOfPlace.get(place.id_luogo) ?? []) (map[String(tag)] ??= []).push(place);
+  }
+  return map;
+}
+
+/** Where the pictures of the dataset lie, relative to the server address. */
+export const IMAGES_VALUE = '/file/';
+
+export function wholeDataset(content: Content) {
+  return {
+    result: 1,
+    update: 1,
+    tag: tagMap(content),
+    categorie: categoryMap(content),
+    luoghi: placesByTag(content, content.places),
+    tmpluoghi: byId(content.places, (place) => place.id_luogo),
+    eventi: content.events,
+    offerte: content.promos,
+    images: IMAGES_VALUE,
+    lastupdate: content.revision,
+    minuticontrollo: content.minuticontrollo,
+  };
+}
+
+export function placesOfCategory(content: Content, categoryId: number): Record<string, PlaceRow[]> | null {
+  const map = placesByTag(
+    content,
+    content.places.filter((place) => place.categoria_id === categoryId),
+  );
+  return Object.keys(map).length > 0 ? map : null;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const toRad = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle distance in kilometres (haversine). */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = toRad(lat2 - lat1);
+  const dLng = toRad(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/**
+ * Shown distance: two decimals, but never 0 for a place that is not exactly at the
+ * point, because the app's flat list hides places whose distance is not above 0.
+ */
+function shownDistance(km: number): number {
+  if (km === 0) return 0;
+  return Math.max(0.01, Math.round(km * 100) / 100);
+}
+
+export function placesNear(content: Content, lat: number, lng: number, radiusKm: number) {
+  const near = content.places
+    .map((place) => ({ place, km: haversineKm(lat, lng, place.lat, place.lng) }))
+    .filter(({ km }) => km <= radiusKm)
+    .sort((a, b) => a.km - b.km || a.place.id_luogo - b.place.id_luogo)
+    .map(({ place, km }) => ({ ...place, distance: shownDistance(km) }));
+  return {
+    luoghi: placesByTag(content, near),
+    luoghisemplici: byId(near, (place) => place.id_luogo),
+    luoghiordine: near.map((place) => ({ id_luogo: place.id_luogo, categoria_id: place.categoria_id })),
+  };
+}
