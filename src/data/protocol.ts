@@ -1,12 +1,21 @@
-// PLACEHOLDER: the data layer replaces the bodies; the signatures are the contract.
+// The wire protocol with the content server: query encoding, the loose comparison of
+// answer values, one GET exchange bracketed by the busy overlay, the connection
+// pre-check and the device statistics POST.
 import type { BusyOverlay, Dialogs } from '../ui/types';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../app/settings';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
-export type RequestParams = Record<string, unknown> | ReadonlyArray<readonly [string, unknown]>;
+export type RequestParams =
+  Record<string, unknown> | ReadonlyArray<readonly [string, unknown]> | ReadonlyMap<string, unknown>;
 
 export type Answer = Record<string, unknown>;
+
+/**
+ * Why a request did not reach its success handler: the server answered with a
+ * result that is not true ("answer"), or no usable answer came back ("exchange").
+ */
+export type RequestFailure = { kind: 'answer'; answer: Answer } | { kind: 'exchange'; detail: string };
 
 export interface ServerRequestOptions {
   /** Script name under /APP/, e.g. "getData.php". */
@@ -17,9 +26,11 @@ export interface ServerRequestOptions {
   /** Prefix of the "Error!" alert text, e.g. "Login Error ". */
   errorPrefix: string;
   /** Runs on an answer whose result is true; must hide the overlay before it ends. */
-  onSuccess(answer: Answer): void;
+  onSuccess(answer: Answer): void | Promise<void>;
   /** Runs after a failure was shown (failing answer or failed exchange). Optional. */
-  onFailure?(): void;
+  onFailure?(failure: RequestFailure): void | Promise<void>;
+  /** A failed exchange is left to onFailure without the alert (the caller copes offline). */
+  quietExchangeFailure?: boolean;
 }
 
 export interface ProtocolDeps {
@@ -29,32 +40,209 @@ export interface ProtocolDeps {
   settings: Settings;
 }
 
-export function serializeData(_data: unknown): string {
-  throw new Error('not implemented');
+/** The alert text after the prefix when no answer came back. */
+export const UNREACHABLE_TEXT = 'the server could not be reached.';
+export const UNKNOWN_ERROR_TEXT = 'unknown error';
+
+/** Scripts whose addresses carry a password: never written to the console. */
+const SECRET_SCRIPTS = new Set(['login.php']);
+
+function pairsOf(data: object): Array<readonly [string, unknown]> {
+  if (data instanceof Map) return [...(data as Map<unknown, unknown>)].map(([k, v]) => [String(k), v]);
+  if (Array.isArray(data) && data.every((p) => Array.isArray(p) && p.length === 2)) {
+    return (data as Array<[unknown, unknown]>).map(([k, v]) => [String(k), v]);
+  }
+  return Object.entries(data);
 }
 
-export function looseEquals(_value: unknown, _target: boolean | number): boolean {
-  throw new Error('not implemented');
+function paramText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
 }
 
-export function resultIsTrue(_answer: unknown): boolean {
-  throw new Error('not implemented');
+/** encodeURIComponent throws on a lone surrogate; such a character is sent as U+FFFD. */
+function encodeComponent(text: string): string {
+  return encodeURIComponent(
+    text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'),
+  );
 }
 
-export function updateSaysNothingNew(_update: unknown): boolean {
-  throw new Error('not implemented');
+/** The query text of a parameter object; spaces are sent as "+". */
+export function serializeData(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return paramText(data);
+  return pairsOf(data)
+    .map(([name, value]) => encodeComponent(name) + '=' + encodeComponent(paramText(value)))
+    .join('&')
+    .replace(/%20/g, '+');
 }
+
+/** A JSON value's number in the loose comparison, or undefined where it equals no number. */
+function looseNumber(value: unknown): number | undefined {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    return trimmed === '' ? 0 : Number(trimmed);
+  }
+  return undefined;
+}
+
+/** Loose equality of a JSON value with true/false or a number: "1" equals true, "" equals false. */
+export function looseEquals(value: unknown, target: boolean | number): boolean {
+  const n = looseNumber(value);
+  const t = typeof target === 'boolean' ? (target ? 1 : 0) : target;
+  return n !== undefined && n === t;
+}
+
+/** An answer succeeds when its result equals true loosely: true, 1, "1". */
+export function resultIsTrue(answer: unknown): boolean {
+  return isAnswer(answer) && looseEquals(answer.result, true);
+}
+
+/** A dataset answer brings nothing new when its update equals false loosely: false, 0, "0", "". */
+export function updateSaysNothingNew(update: unknown): boolean {
+  return looseEquals(update, false);
+}
+
+export function isAnswer(value: unknown): value is Answer {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function errorText(answer: Answer): string {
+  const error = answer.error;
+  return error === undefined || error === null || error === '' ? UNKNOWN_ERROR_TEXT : String(error);
+}
+
+export function scriptAddress(settings: Settings, script: string): string {
+  return settings.ServiceBaseAddress + '/APP/' + script;
+}
+
+type Exchange = { ok: true; answer: Answer } | { ok: false; detail: string };
 
 export class ServerRequest {
   constructor(private readonly deps: ProtocolDeps) {}
+
   /** Resolves once the outcome has been handled (success handler run or failure shown). */
-  send(_options: ServerRequestOptions): Promise<void> {
-    void this.deps;
-    throw new Error('not implemented');
+  async send(options: ServerRequestOptions): Promise<void> {
+    const { busy, dialogs } = this.deps;
+    const url = scriptAddress(this.deps.settings, options.script) + '?' + serializeData(options.params);
+    busy.show(options.overlayText);
+    if (!SECRET_SCRIPTS.has(options.script)) this.log('GET', url);
+
+    const exchange = await this.exchange(url);
+    if (!exchange.ok) {
+      busy.hide();
+      this.log(options.script + ': no answer:', exchange.detail);
+      if (!options.quietExchangeFailure) void dialogs.alert('Error!', options.errorPrefix + UNREACHABLE_TEXT);
+      await this.notifyFailure(options, { kind: 'exchange', detail: exchange.detail });
+      return;
+    }
+    const { answer } = exchange;
+    if (!resultIsTrue(answer)) {
+      busy.hide();
+      void dialogs.alert('Error!', options.errorPrefix + errorText(answer));
+      await this.notifyFailure(options, { kind: 'answer', answer });
+      return;
+    }
+    try {
+      await options.onSuccess(answer);
+    } catch (error) {
+      // The handler could not cope with the answer: never leave the overlay up.
+      busy.hide();
+      this.log(options.script + ': the answer could not be handled:', String(error));
+      void dialogs.alert('Error!', options.errorPrefix + 'the answer could not be read.');
+      await this.notifyFailure(options, { kind: 'answer', answer });
+    }
+  }
+
+  private async exchange(url: string): Promise<Exchange> {
+    const timeoutMs = this.deps.settings.requestTimeoutMs;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The adapter times out by itself; this guard only keeps a stuck adapter from
+    // holding the overlay up for ever.
+    const guard = new Promise<Exchange>((resolve) => {
+      timer = setTimeout(() => resolve({ ok: false, detail: 'timeout' }), timeoutMs + 1000);
+    });
+    try {
+      const outcome = await Promise.race([
+        this.deps.platform.http
+          .getJson(url, timeoutMs)
+          .then((o): Exchange =>
+            !o.ok
+              ? {
+                  ok: false,
+                  detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
+                }
+              : isAnswer(o.body)
+                ? { ok: true, answer: o.body }
+                : { ok: false, detail: 'the answer is not a JSON object' },
+          ),
+        guard,
+      ]);
+      return outcome;
+    } catch (error) {
+      return { ok: false, detail: String(error) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async notifyFailure(options: ServerRequestOptions, failure: RequestFailure): Promise<void> {
+    try {
+      await options.onFailure?.(failure);
+    } catch (error) {
+      this.log(options.script + ': the failure handler failed:', String(error));
+    }
+  }
+
+  private log(...parts: unknown[]): void {
+    this.deps.platform.console.log(...parts);
   }
 }
 
 /** The connection pre-check: shows the "Warning!" alert and returns false when offline. */
-export async function connectionAvailable(_deps: ProtocolDeps, _warning: string): Promise<boolean> {
-  throw new Error('not implemented');
+export async function connectionAvailable(deps: ProtocolDeps, warning: string): Promise<boolean> {
+  let type: string;
+  try {
+    type = await deps.platform.network.connectionType();
+  } catch {
+    // A state the platform cannot tell lets the request go.
+    return true;
+  }
+  if (type !== 'none') return true;
+  void deps.dialogs.alert('Warning!', warning);
+  return false;
+}
+
+export interface DeviceStatistics {
+  resultreg: string;
+  versione: string;
+  uuid: string;
+  platform: string;
+}
+
+/**
+ * The device statistics report: a JSON POST without overlay and without pre-check.
+ * The answer only goes to the debug console; a failure goes unnoticed otherwise.
+ */
+export async function postStatistics(
+  deps: Pick<ProtocolDeps, 'platform' | 'settings'>,
+  stats: DeviceStatistics,
+): Promise<void> {
+  const body = {
+    resultreg: stats.resultreg,
+    versione: stats.versione,
+    uuid: stats.uuid,
+    platform: stats.platform.toLowerCase(),
+  };
+  const url = scriptAddress(deps.settings, 'salvastatisticheapp.php');
+  const log = deps.platform.console;
+  try {
+    const outcome = await deps.platform.http.postJson(url, body, deps.settings.requestTimeoutMs);
+    log.log(
+      'salvastatisticheapp.php:',
+      outcome.ok ? JSON.stringify(outcome.body) : 'no answer (' + outcome.reason + ')',
+    );
+  } catch (error) {
+    log.log('salvastatisticheapp.php: no answer:', String(error));
+  }
 }
