@@ -119,9 +119,8 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
   }
 
   function facebook(query: Query) {
+    if (!socialLoginPassword) return { result: 0, error: 'Facebook sign-in is not available here.' };
     const password = text(query, 'Password', true);
-    if (!socialLoginPassword)
-      return { result: 0, error: 'Facebook sign-in is not available on this server.' };
     if (!sameSecret(password, socialLoginPassword))
       return { result: 0, error: 'Facebook sign-in was refused.' };
     const facebookId = text(query, 'facebookid', true).trim();

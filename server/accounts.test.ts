@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { Writable } from 'node:stream';
+import { loggableUrl } from './app';
+import { SOCIAL_PASSWORD, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const login = (query: string) => server.get('/APP/login.php', query);
+const device = 'versione=1.2.0&platform=Android&uuid=device-1';
+
+function facebook(password: string, facebookid: string, email: string) {
+  return login(
+    `User=${encodeURIComponent(email)}&Password=${encodeURIComponent(password)}&facebookid=${facebookid}` +
+      `&nome=Ada+Lovelace&picture=${encodeURIComponent(`https://graph.example/${facebookid}/picture?type=large`)}` +
+      `&${device}&loginfacebook=1&lingua=eng&regId=`,
+  );
+}
+
+describe('registration and login', () => {
+  const password = 'p+ss w0rd';
+  const query = (email: string, pw: string) =>
+    `User=${encodeURIComponent(email)}&Password=${encodeURIComponent(pw)}&${device}`;
+
+  it('registers once, then logs in with the password only', async () => {
+    const registered = await login(`${query('Mia@Example.com', password)}&registration=1&regId=&lingua=eng`);
+    expect(registered).toEqual({
+      result: 1,
+      user: expect.objectContaining({ id: expect.any(Number), email: 'Mia@Example.com' }),
+    });
+
+    const again = await login(`${query('mia@example.com', 'other')}&registration=1&regId=&lingua=eng`);
+    expect(again).toEqual({ result: 0, error: 'This e-mail address is already registered.' });
+
+    const ok = await login(`${query('mia@example.com', password)}&regId=`);
+    expect(ok).toMatchObject({ result: 1, user: { id: (registered.user as { id: number }).id } });
+    expect(ok.tag).toHaveProperty('10.nome_eng', 'Restaurants');
+    expect(ok.categorie).toHaveProperty('12.nome_eng', 'Old Harbour');
+
+    for (const [email, pw] of [
+      ['mia@example.com', 'p+ss'],
+      ['mia@example.com', 'p ss w0rd'],
+      ['nobody@example.com', password],
+      ["x'OR'1'='1@example.com", password],
+    ]) {
+      expect(await login(query(email!, pw!))).toEqual({
+        result: 0,
+        error: 'Wrong e-mail address or password.',
+      });
+    }
+  });
+
+  it('keeps no plain password in the database', async () => {
+    await login(`${query('plain@example.com', 'visible-secret-42')}&registration=1`);
+    const db = new Database(server.databasePath, { readonly: true });
+    const dump = JSON.stringify(db.prepare('SELECT * FROM users').all());
+    const [hash] = db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .pluck()
+      .all('plain@example.com');
+    db.close();
+    expect(dump).not.toContain('visible-secret-42');
+    expect(hash).toMatch(/^scrypt\$/);
+    // A per-user salt: the same password never gives the same hash.
+    await login(`${query('plain2@example.com', 'visible-secret-42')}&registration=1`);
+    const db2 = new Database(server.databasePath, { readonly: true });
+    const [other] = db2
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .pluck()
+      .all('plain2@example.com');
+    db2.close();
+    expect(other).not.toBe(hash);
+  });
+});
+
+describe('Facebook sign-in', () => {
+  it('creates the user on the first sign-in and finds it again by Facebook id', async () => {
+    const first = await facebook(SOCIAL_PASSWORD, '1001', 'ada@example.com');
+    expect(first).toMatchObject({
+      result: 1,
+      user: { id: expect.any(Number), email: 'ada@example.com', nome: 'Ada Lovelace', facebookid: '1001' },
+      tag: expect.any(Object),
+      categorie: expect.any(Object),
+    });
+    const second = await facebook(SOCIAL_PASSWORD, '1001', '');
+    expect((second.user as { id: number }).id).toBe((first.user as { id: number }).id);
+  });
+
+  it('links a registered e-mail address once, and refuses it to another Facebook account', async () => {
+    const registered = await login('User=bo%40example.com&Password=pw&registration=1');
+    const linked = await facebook(SOCIAL_PASSWORD, '2002', 'bo@example.com');
+    expect((linked.user as { id: number }).id).toBe((registered.user as { id: number }).id);
+    expect(await facebook(SOCIAL_PASSWORD, '3003', 'bo@example.com')).toMatchObject({
+      result: 0,
+      error: expect.any(String),
+    });
+  });
+
+  it.each([['wrong-password'], [''], [SOCIAL_PASSWORD + 'x']])(
+    'refuses the password "%s"',
+    async (password) => {
+      expect(await facebook(password, '4004', 'eve@example.com')).toEqual({
+        result: 0,
+        error: expect.any(String),
+      });
+    },
+  );
+
+  it('refuses every Facebook sign-in while no password is configured', async () => {
+    const unconfigured = await startTestServer({ socialLoginPassword: undefined });
+    try {
+      const answer = await unconfigured.get(
+        '/APP/login.php',
+        'User=a%40b.it&Password=&facebookid=1&loginfacebook=1',
+      );
+      expect(answer).toEqual({ result: 0, error: expect.stringMatching(/not available/) });
+    } finally {
+      await unconfigured.close();
+    }
+  });
+});
+
+describe('request log', () => {
+  it('never writes the query of login.php', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await startTestServer({ logger: { level: 'trace', stream } });
+    try {
+      for (const url of [
+        '/APP/login.php?User=leak%40example.com&Password=SECRET-PW&registration=1',
+        '/APP/login.php?User=leak%40example.com&Password=SECRET-PW',
+        '/APP/Login.php?User=leak%40example.com&Password=SECRET-PW',
+        '/APP/login%2Ephp?User=leak%40example.com&Password=SECRET-PW',
+        '/APP/login.php?User=leak%40example.com&Password=' + 'SECRET-PW'.repeat(60),
+      ]) {
+        await logged.app.inject({ url });
+      }
+      await logged.app.inject({ url: '/APP/getData.php?idcategoria=12' });
+    } finally {
+      await logged.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('/APP/login.php?[redacted]');
+    expect(log).toContain('/APP/getData.php?idcategoria=12');
+    expect(log).not.toMatch(/SECRET-PW|leak%40example|leak@example/);
+  });
+
+  it.each([
+    ['/APP/login.php?Password=x', '/APP/login.php?[redacted]'],
+    ['/APP/LOGIN.PHP?Password=x', '/APP/LOGIN.PHP?[redacted]'],
+    ['/APP/login.php', '/APP/login.php'],
+    ['/APP/getData.php?idcategoria=1', '/APP/getData.php?idcategoria=1'],
+  ])('logs %s as %s', (url, shown) => {
+    expect(loggableUrl(url)).toBe(shown);
+  });
+});

@@ -1,0 +1,53 @@
+// Test helpers: a server over a fresh temporary database seeded from the small fixture.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+export const FIXTURES = resolve(import.meta.dirname, 'fixtures');
+export const SOCIAL_PASSWORD = 'social-secret';
+
+export interface TestServer {
+  app: FastifyInstance;
+  dir: string;
+  databasePath: string;
+  /** GET with a query text, answered JSON parsed. */
+  get(path: string, query?: string): Promise<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'vardessa-server-'));
+}
+
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  dir = tempDir(),
+): Promise<TestServer> {
+  const databasePath = options.databasePath ?? join(dir, 'test.sqlite');
+  const app = await buildServer({
+    seedPath: join(FIXTURES, 'seed-small.json'),
+    picturesDir: join(FIXTURES, 'pictures'),
+    mapPicturePath: join(FIXTURES, 'pictures', 'harbour-01.jpg'),
+    distDir: join(dir, 'dist'),
+    socialLoginPassword: SOCIAL_PASSWORD,
+    logger: false,
+    ...options,
+    databasePath,
+  });
+  return {
+    app,
+    dir,
+    databasePath,
+    async get(path, query = '') {
+      const response = await app.inject({ method: 'GET', url: query ? `${path}?${query}` : path });
+      if (response.statusCode !== 200) throw new Error(`${path} answered HTTP ${response.statusCode}`);
+      return response.json();
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
