@@ -1,12 +1,36 @@
-// Stub until this screen lands; its owner replaces this file.
-import { html } from 'lit';
-import { Controller, type ScreenModule, type ScreenDeps } from '../../ui/types';
+// The map screen: wires the controller to its DOM pane, picture loader and layout.
+import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import { mapSearchButton, mapTemplate } from '../../templates/map';
+import { MapCtrl } from './MapCtrl';
+import { DomMapPicture, DomZoomPane } from './DomZoomPane';
+import { parseHotspots, type HotspotRow } from './hotspots';
 
-class StubCtrl extends Controller {}
+// The table is generated from the picture's image-map export; absent, the map has no areas.
+const tables = import.meta.glob<unknown>('./hotspots.json', { eager: true, import: 'default' });
+const HOTSPOTS: readonly HotspotRow[] = parseHotspots(Object.values(tables)[0] ?? []);
 
-const screen: ScreenModule<StubCtrl> = {
-  create: (deps: ScreenDeps) => new StubCtrl(deps),
-  template: () => html`<p>map</p>`,
-  title: () => 'map',
+const screen: ScreenModule<MapCtrl> = {
+  create(deps: ScreenDeps) {
+    const pane = new DomZoomPane();
+    const picture = new DomMapPicture((width, height) => pane.setContentSize(width, height));
+    const ctrl = new MapCtrl(deps, {
+      pane,
+      picture,
+      hotspots: HOTSPOTS,
+      refreshIfDue: () => {},
+    });
+    pane.onTap = (x, y) => ctrl.tapAt(x, y);
+    return ctrl;
+  },
+  template: mapTemplate,
+  title: () => 'Map',
+  leftButtons: mapSearchButton,
+  mounted(ctrl, root) {
+    const viewport = root.querySelector<HTMLElement>('#imgContainer');
+    const layer = root.querySelector<HTMLElement>('.map-layer');
+    if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
+      ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
+    }
+  },
 };
 export default screen;

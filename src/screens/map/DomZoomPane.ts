@@ -1,0 +1,388 @@
+// The map's zoom pane over real elements: a clipping viewport and a layer moved and
+// scaled by one CSS transform, so pan and pinch stay on the compositor. Gestures come
+// from pointer events with touch-action: none; a tap is a single pointer that never
+// travelled more than TAP_SLOP pixels and never had a second finger beside it.
+import {
+  clampScroll,
+  clampZoom,
+  revealRect,
+  zoomAbout,
+  type PaneState,
+  type Size,
+} from './paneMath';
+import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
+
+const TAP_SLOP = 10;
+const ZOOM_ANIMATION_MS = 300;
+/** Momentum: the velocity decays with this time constant (ms), as native scrolling roughly does. */
+const MOMENTUM_DECAY_MS = 325;
+const KEY_PAN = 60;
+const KEY_ZOOM = 1.25;
+
+interface Gesture {
+  kind: 'pending' | 'pan' | 'pinch';
+  start: PaneState;
+  /** Pane-relative points where the gesture (or its current phase) began. */
+  from: Point;
+  fromDistance: number;
+  /** Recent pan positions for the release velocity. */
+  samples: Array<{ t: number; x: number; y: number }>;
+}
+
+const ease = (t: number): number => 1 - Math.pow(1 - t, 3);
+
+export class DomZoomPane implements ZoomPane {
+  /** Called with the pane-relative point of a tap. */
+  onTap: (x: number, y: number) => void = () => {};
+
+  private state: PaneState = { zoom: 1, x: 0, y: 0 };
+  private content: Size = { width: 0, height: 0 };
+  private viewport: HTMLElement | null = null;
+  private layer: HTMLElement | null = null;
+  private ring: HTMLElement | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly pointers = new Map<number, Point>();
+  private gesture: Gesture | null = null;
+  private frame = 0;
+  private detach: Unsubscribe = () => {};
+
+  /** Binds the pane to its elements; a re-render that keeps them changes nothing. */
+  attach(viewport: HTMLElement, layer: HTMLElement, ring: HTMLElement | null): void {
+    if (viewport === this.viewport && layer === this.layer) return;
+    this.detach();
+    this.viewport = viewport;
+    this.layer = layer;
+    this.ring = ring;
+    const on = <K extends keyof HTMLElementEventMap>(
+      type: K,
+      handler: (event: HTMLElementEventMap[K]) => void,
+      options?: AddEventListenerOptions,
+    ): Unsubscribe => {
+      viewport.addEventListener(type, handler, options);
+      return () => viewport.removeEventListener(type, handler, options);
+    };
+    const offs = [
+      on('pointerdown', (e) => this.pointerDown(e)),
+      on('pointermove', (e) => this.pointerMove(e)),
+      on('pointerup', (e) => this.pointerUp(e, true)),
+      on('pointercancel', (e) => this.pointerUp(e, false)),
+      on('wheel', (e) => this.wheel(e), { passive: false }),
+      on('keydown', (e) => this.key(e)),
+      on('focusin', (e) => this.focusIn(e)),
+      on('focusout', () => this.placeRing()),
+      // Focus moves must not scroll the viewport natively: the offset lives in the transform.
+      on('scroll', () => {
+        viewport.scrollLeft = 0;
+        viewport.scrollTop = 0;
+      }),
+      // Safari's own pinch-zoom of the page.
+      on('gesturestart' as keyof HTMLElementEventMap, (e) => e.preventDefault()),
+    ];
+    this.detach = () => offs.forEach((off) => off());
+    this.apply();
+  }
+
+  /** The natural size of the picture inside the layer. */
+  setContentSize(width: number, height: number): void {
+    this.content = { width, height };
+    this.commit(this.state, false);
+  }
+
+  zoomTo(ratio: number, origin: Point, animated: boolean): void {
+    this.stopMotion();
+    const target = clampZoom(ratio);
+    if (!animated || typeof requestAnimationFrame === 'undefined') {
+      this.commit(zoomAbout(this.state, target, origin), true);
+      return;
+    }
+    const start = this.state;
+    const began = performance.now();
+    this.setMoving(true);
+    const step = (now: number): void => {
+      const t = Math.min(1, (now - began) / ZOOM_ANIMATION_MS);
+      const zoom = start.zoom + (target - start.zoom) * ease(t);
+      this.commit(zoomAbout(start, zoom, origin), true);
+      if (t < 1) this.frame = requestAnimationFrame(step);
+      else this.stopMotion();
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  zoom(): number {
+    return this.state.zoom;
+  }
+
+  scroll(): Point {
+    return { x: this.state.x, y: this.state.y };
+  }
+
+  innerSize(): Size {
+    return { width: this.viewport?.clientWidth ?? 0, height: this.viewport?.clientHeight ?? 0 };
+  }
+
+  onZoomChange(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  // --- state ---
+
+  private commit(next: PaneState, notify: boolean): void {
+    const clamped = clampScroll(next, this.content, this.innerSize());
+    const zoomChanged = clamped.zoom !== this.state.zoom;
+    this.state = clamped;
+    this.apply();
+    if (notify && zoomChanged) for (const listener of [...this.listeners]) listener();
+  }
+
+  private apply(): void {
+    if (!this.layer) return;
+    const { zoom, x, y } = this.state;
+    this.layer.style.transform = `translate3d(${-x}px, ${-y}px, 0) scale(${zoom})`;
+    this.placeRing();
+  }
+
+  /** A composited layer while moving; dropped at rest so the picture is re-rastered sharp. */
+  private setMoving(moving: boolean): void {
+    if (this.layer) this.layer.style.willChange = moving ? 'transform' : '';
+  }
+
+  private stopMotion(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+    if (!this.gesture) this.setMoving(false);
+  }
+
+  // --- pointer gestures ---
+
+  private local(e: { clientX: number; clientY: number }): Point {
+    const rect = this.viewport!.getBoundingClientRect();
+    return { x: e.clientX - rect.left, y: e.clientY - rect.top };
+  }
+
+  private pointerDown(e: PointerEvent): void {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    if (this.pointers.size >= 2) return;
+    this.stopMotion();
+    this.pointers.set(e.pointerId, this.local(e));
+    try {
+      this.viewport!.setPointerCapture(e.pointerId);
+    } catch {
+      /* an already released pointer */
+    }
+    this.setMoving(true);
+    if (this.pointers.size === 1) this.begin('pending');
+    else this.begin('pinch');
+  }
+
+  private begin(kind: Gesture['kind']): void {
+    const points = [...this.pointers.values()];
+    const from =
+      points.length === 2
+        ? { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 }
+        : points[0];
+    const fromDistance =
+      points.length === 2 ? Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y) : 0;
+    this.gesture = { kind, start: this.state, from, fromDistance, samples: [] };
+  }
+
+  private pointerMove(e: PointerEvent): void {
+    const g = this.gesture;
+    if (!g || !this.pointers.has(e.pointerId)) return;
+    this.pointers.set(e.pointerId, this.local(e));
+    const points = [...this.pointers.values()];
+    if (g.kind === 'pinch' && points.length === 2 && g.fromDistance > 0) {
+      const mid = { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 };
+      const distance = Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
+      const zoomed = zoomAbout(g.start, (g.start.zoom * distance) / g.fromDistance, g.from);
+      this.commit({ zoom: zoomed.zoom, x: zoomed.x - (mid.x - g.from.x), y: zoomed.y - (mid.y - g.from.y) }, true);
+      return;
+    }
+    const p = points[0];
+    if (g.kind === 'pending') {
+      if (Math.hypot(p.x - g.from.x, p.y - g.from.y) <= TAP_SLOP) return;
+      g.kind = 'pan';
+    }
+    if (g.kind === 'pan') {
+      this.commit({ zoom: g.start.zoom, x: g.start.x - (p.x - g.from.x), y: g.start.y - (p.y - g.from.y) }, true);
+      const t = e.timeStamp;
+      g.samples.push({ t, x: this.state.x, y: this.state.y });
+      while (g.samples.length > 2 && t - g.samples[0].t > 100) g.samples.shift();
+    }
+  }
+
+  private pointerUp(e: PointerEvent, released: boolean): void {
+    const g = this.gesture;
+    const point = this.pointers.get(e.pointerId);
+    if (!g || !point) return;
+    this.pointers.delete(e.pointerId);
+    if (this.pointers.size === 1) {
+      // One finger of a pinch lifted: the other pans on from where it is, never a tap.
+      this.begin('pan');
+      return;
+    }
+    this.gesture = null;
+    if (g.kind === 'pending') {
+      this.setMoving(false);
+      if (released) this.onTap(point.x, point.y);
+    } else if (g.kind === 'pan' && released) {
+      this.glide(g.samples);
+    } else {
+      this.setMoving(false);
+    }
+  }
+
+  /** Momentum after a pan, like native scrolling; stops at the edges. */
+  private glide(samples: Gesture['samples']): void {
+    const first = samples[0];
+    const last = samples[samples.length - 1];
+    const dt = last && first ? last.t - first.t : 0;
+    if (!(dt > 0) || typeof requestAnimationFrame === 'undefined') return this.setMoving(false);
+    let vx = (last.x - first.x) / dt;
+    let vy = (last.y - first.y) / dt;
+    if (Math.hypot(vx, vy) < 0.1) return this.setMoving(false);
+    let then = performance.now();
+    const step = (now: number): void => {
+      const elapsed = Math.max(1, now - then);
+      then = now;
+      const before = this.state;
+      this.commit({ zoom: before.zoom, x: before.x + vx * elapsed, y: before.y + vy * elapsed }, false);
+      const decay = Math.exp(-elapsed / MOMENTUM_DECAY_MS);
+      vx *= decay;
+      vy *= decay;
+      const stuck = this.state.x === before.x && this.state.y === before.y;
+      if (Math.hypot(vx, vy) < 0.02 || stuck) this.stopMotion();
+      else this.frame = requestAnimationFrame(step);
+    };
+    this.frame = requestAnimationFrame(step);
+  }
+
+  // --- desktop and keyboard ---
+
+  private wheel(e: WheelEvent): void {
+    e.preventDefault();
+    this.stopMotion();
+    const origin = this.local(e);
+    const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? 400 : 1;
+    const dx = e.deltaX * lines;
+    const dy = e.deltaY * lines;
+    // A trackpad pinch arrives as a wheel with ctrlKey; a mouse wheel notch is a large
+    // vertical step; everything else is two-finger scrolling, which pans.
+    const isMouseNotch = e.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || (dx === 0 && Math.abs(dy) >= 50);
+    if (e.ctrlKey || e.metaKey || isMouseNotch) {
+      const factor = Math.exp(-dy * (e.ctrlKey ? 0.01 : 0.002));
+      this.commit(zoomAbout(this.state, this.state.zoom * factor, origin), true);
+    } else {
+      this.commit({ zoom: this.state.zoom, x: this.state.x + dx, y: this.state.y + dy }, true);
+    }
+  }
+
+  private key(e: KeyboardEvent): void {
+    const size = this.innerSize();
+    const centre = { x: size.width / 2, y: size.height / 2 };
+    const { zoom, x, y } = this.state;
+    const moves: Record<string, () => PaneState> = {
+      ArrowLeft: () => ({ zoom, x: x - KEY_PAN, y }),
+      ArrowRight: () => ({ zoom, x: x + KEY_PAN, y }),
+      ArrowUp: () => ({ zoom, x, y: y - KEY_PAN }),
+      ArrowDown: () => ({ zoom, x, y: y + KEY_PAN }),
+      '+': () => zoomAbout(this.state, zoom * KEY_ZOOM, centre),
+      '=': () => zoomAbout(this.state, zoom * KEY_ZOOM, centre),
+      '-': () => zoomAbout(this.state, zoom / KEY_ZOOM, centre),
+    };
+    const move = moves[e.key];
+    if (!move || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    this.stopMotion();
+    this.commit(move(), true);
+  }
+
+  private focusedArea(): HTMLElement | null {
+    const active = this.layer?.ownerDocument.activeElement;
+    return active instanceof HTMLElement && this.layer?.contains(active) && active.dataset.row !== undefined
+      ? active
+      : null;
+  }
+
+  /** Keyboard focus on an area brings it into view. */
+  private focusIn(e: FocusEvent): void {
+    const target = e.target;
+    if (!(target instanceof HTMLElement) || target.dataset.row === undefined) return;
+    const rect = {
+      x1: target.offsetLeft,
+      y1: target.offsetTop,
+      x2: target.offsetLeft + target.offsetWidth,
+      y2: target.offsetTop + target.offsetHeight,
+    };
+    this.stopMotion();
+    this.commit(revealRect(this.state, rect, this.visibleSize()), false);
+  }
+
+  /** The part of the pane inside the window (the pane is window-high below the spacer). */
+  private visibleSize(): Size {
+    const size = this.innerSize();
+    const rect = this.viewport!.getBoundingClientRect();
+    const win = this.viewport!.ownerDocument.defaultView;
+    const visibleHeight = win ? Math.min(size.height, win.innerHeight - Math.max(0, rect.top)) : size.height;
+    return { width: size.width, height: Math.max(1, visibleHeight) };
+  }
+
+  /** The focus ring is drawn outside the scaled layer so it keeps its width at every zoom. */
+  private placeRing(): void {
+    if (!this.ring) return;
+    const area = this.focusedArea();
+    if (!area) {
+      this.ring.hidden = true;
+      return;
+    }
+    const { zoom, x, y } = this.state;
+    this.ring.hidden = false;
+    this.ring.style.transform = `translate(${area.offsetLeft * zoom - x}px, ${area.offsetTop * zoom - y}px)`;
+    this.ring.style.width = `${area.offsetWidth * zoom}px`;
+    this.ring.style.height = `${area.offsetHeight * zoom}px`;
+  }
+}
+
+/** Loads the map picture off the main thread and reports its natural size. */
+export class DomMapPicture implements MapPicture {
+  private width = 0;
+  private height = 0;
+  private current: HTMLImageElement | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  /** sized runs before the listeners, so the pane knows its content size when they run. */
+  constructor(private readonly sized: (width: number, height: number) => void = () => {}) {}
+
+  load(address: string): void {
+    const image = new Image();
+    image.decoding = 'async';
+    this.current = image;
+    image.onload = () => {
+      // Decoding before the notification keeps the swap to the shown picture jank-free.
+      void image
+        .decode()
+        .catch(() => undefined)
+        .then(() => {
+          if (this.current !== image || !image.naturalWidth) return;
+          this.width = image.naturalWidth;
+          this.height = image.naturalHeight;
+          this.sized(this.width, this.height);
+          for (const listener of [...this.listeners]) listener();
+        });
+    };
+    image.src = address;
+  }
+
+  onLoaded(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  naturalWidth(): number {
+    return this.width;
+  }
+
+  naturalHeight(): number {
+    return this.height;
+  }
+}

@@ -1,0 +1,418 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDeps, settle, type FakeDeps } from '../../ui/fakes';
+import type { OrientationType } from '../../platform/ports';
+import { MapCtrl, NO_CONNECTION, NO_DATA } from './MapCtrl';
+import type { HotspotRow } from './hotspots';
+import { clampZoom } from './paneMath';
+import type { MapPicture, Point, ZoomPane } from './view';
+
+class FakePane implements ZoomPane {
+  z = 1;
+  offset: Point = { x: 0, y: 0 };
+  size = { width: 375, height: 667 };
+  listeners = new Set<() => void>();
+  zoomCalls: Array<{ ratio: number; origin: Point; animated: boolean }> = [];
+  zoomTo(ratio: number, origin: Point, animated: boolean): void {
+    this.zoomCalls.push({ ratio, origin, animated });
+    this.setZoom(clampZoom(ratio));
+  }
+  /** A pinch by the user. */
+  setZoom(z: number): void {
+    this.z = z;
+    for (const l of [...this.listeners]) l();
+  }
+  zoom(): number {
+    return this.z;
+  }
+  scroll(): Point {
+    return this.offset;
+  }
+  innerSize() {
+    return this.size;
+  }
+  onZoomChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+}
+
+class FakePicture implements MapPicture {
+  loads: string[] = [];
+  listeners = new Set<() => void>();
+  width = 0;
+  height = 0;
+  load(address: string): void {
+    this.loads.push(address);
+  }
+  onLoaded(listener: () => void) {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  /** Completes the current load with a picture of the given size. */
+  finish(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    for (const l of [...this.listeners]) l();
+  }
+  naturalWidth(): number {
+    return this.width;
+  }
+  naturalHeight(): number {
+    return this.height;
+  }
+}
+
+// Rows 1, 7, 42, 103 and 104 of the real table: an overlap and a shared edge.
+const ROWS: HotspotRow[] = [
+  [12, 2925, 1005, 3124, 1045],
+  [18, 549, 455, 643, 484],
+  [53, 628, 479, 674, 499],
+  [125, 1802, 1012, 1886, 1036],
+  [126, 1803, 1036, 1886, 1056],
+];
+
+interface Setup {
+  deps: FakeDeps;
+  ctrl: MapCtrl;
+  pane: FakePane;
+  picture: FakePicture;
+  refreshes: number;
+  /** Spacer and margin at every render, in order. */
+  renders: Array<[number, number]>;
+}
+
+function setup(store: Record<string, string> = {}, orientation: OrientationType = 'portrait-primary'): Setup {
+  const deps = createFakeDeps({ userid: '1', portraitwidth: '375', portraitheight: '627', ...store });
+  deps.platform.orientation.type = orientation;
+  const pane = new FakePane();
+  const picture = new FakePicture();
+  const s: Setup = { deps, pane, picture, refreshes: 0, renders: [], ctrl: undefined as unknown as MapCtrl };
+  s.ctrl = new MapCtrl(deps, { pane, picture, hotspots: ROWS, refreshIfDue: () => void s.refreshes++ });
+  s.ctrl.isActive = () => true;
+  s.ctrl.requestRender = () => s.renders.push([s.ctrl.altezzabannertop, s.ctrl.marginleft]);
+  s.ctrl.build();
+  return s;
+}
+
+describe('MapCtrl centering', () => {
+  it.each([
+    ['portrait', 'portrait-primary', { naturalHeight: '2000' }, 0.1, { altezzabannertop: 193, marginleft: 0 }],
+    ['portrait at 0.3', 'portrait-secondary', { naturalHeight: '2000' }, 0.3, { altezzabannertop: 0 }],
+    ['portrait, no natural size yet', 'portrait-primary', {}, 1, { altezzabannertop: 293 }],
+    ['portrait, no portrait size', 'portrait-primary', { portraitheight: '' }, 0.1, { altezzabannertop: 0 }],
+    [
+      'landscape',
+      'landscape-primary',
+      { naturalWidth: '3500' },
+      0.1,
+      { marginleft: 138, dev_width: 627, altezzabannertop: 0 },
+    ],
+    ['landscape at 0.2', 'landscape-secondary', { naturalWidth: '3500' }, 0.2, { marginleft: 0 }],
+  ] as const)('%s', (_name, orientation, stored, zoom, expected) => {
+    const s = setup({ naturalHeight: '0', naturalWidth: '0', ...stored }, orientation);
+    s.ctrl.enter({});
+    s.pane.setZoom(zoom);
+    expect(s.ctrl).toMatchObject(expected);
+  });
+
+  it('re-renders only when the whole-pixel result changes', () => {
+    const s = setup({ naturalHeight: '2000' });
+    s.ctrl.enter({});
+    s.pane.setZoom(0.1);
+    const count = s.renders.length;
+    s.pane.setZoom(0.1001); // 200.2 px occupied: still 193
+    expect(s.renders.length).toBe(count);
+    s.pane.setZoom(0.11);
+    expect(s.renders.at(-1)).toEqual([183, 0]);
+  });
+
+  it('starts each entry from the -1 sentinel, so the first centering always applies', () => {
+    const s = setup({ naturalHeight: '2000' });
+    s.ctrl.isActive = () => false;
+    s.ctrl.enter({});
+    expect(s.renders.at(-1)).toEqual([-1, 0]); // nothing computed while not shown
+    s.ctrl.isActive = () => true;
+    s.pane.setZoom(1);
+    expect(s.ctrl.altezzabannertop).toBe(0);
+    expect(s.renders.at(-1)).toEqual([0, 0]);
+
+    const l = setup({ naturalWidth: '1000' }, 'landscape-primary');
+    l.ctrl.isActive = () => false;
+    l.ctrl.enter({});
+    expect(l.renders.at(-1)).toEqual([0, -1]);
+  });
+
+  it('ignores zoom changes that belong to the other orientation', () => {
+    const s = setup({ naturalHeight: '2000' });
+    s.ctrl.enter({});
+    s.deps.platform.orientation.type = 'landscape-primary';
+    s.pane.setZoom(0.1);
+    expect(s.ctrl.altezzabannertop).toBe(0);
+  });
+});
+
+describe('MapCtrl picture load and first fit', () => {
+  it('stores the sizes, shows the picture, hides the overlay and fits once per start', () => {
+    const s = setup({ mappainizializzata: '0' });
+    s.deps.busy.show();
+    s.ctrl.enter({});
+    expect(s.ctrl.imageUrl).toBeUndefined();
+    expect(s.picture.loads).toEqual(['https://guide.example/APP/VardessaApp3573.jpg']);
+    s.picture.finish(3500, 2000);
+    expect(s.deps.busy.isShown()).toBe(false);
+    expect(s.deps.store.dump()).toMatchObject({
+      imgContainerWidth: '375',
+      imgContainerHeight: '667',
+      naturalWidth: '3500',
+      naturalHeight: '2000',
+      mappainizializzata: '1',
+    });
+    expect(s.ctrl.imageUrl).toBe('https://guide.example/APP/VardessaApp3573.jpg');
+    expect(s.pane.zoomCalls).toEqual([{ ratio: 375 / 3500, origin: { x: 0, y: 0 }, animated: true }]);
+    // 2000 * 0.10714 = 214 px of 587: spacer 186, applied after the fit.
+    expect(s.ctrl.altezzabannertop).toBe(186);
+
+    // A return to the map: a new load, no new fit, the zoom stays.
+    s.ctrl.leave();
+    s.ctrl.enter({});
+    s.picture.finish(3500, 2000);
+    expect(s.picture.loads).toHaveLength(2);
+    expect(s.pane.zoomCalls).toHaveLength(1);
+    expect(s.pane.z).toBeCloseTo(375 / 3500);
+  });
+
+  it('fits in landscape by height and clamps a fit below the minimum zoom', () => {
+    const l = setup({}, 'landscape-primary');
+    l.pane.size = { width: 627, height: 375 };
+    l.ctrl.enter({});
+    l.picture.finish(3573, 2200);
+    expect(l.pane.zoomCalls[0].ratio).toBe(375 / 2200);
+
+    const wide = setup();
+    wide.ctrl.enter({});
+    wide.picture.finish(4000, 2000);
+    expect(wide.pane.zoomCalls[0].ratio).toBe(375 / 4000);
+    expect(wide.pane.z).toBe(0.1);
+  });
+
+  it('does not fit a screen built after this start already fitted the map', () => {
+    const s = setup({ mappainizializzata: '1' });
+    s.ctrl.enter({});
+    s.picture.finish(3500, 2000);
+    expect(s.pane.zoomCalls).toEqual([]);
+    expect(s.pane.z).toBe(1);
+  });
+
+  it('leaves one load wait and one centering subscription after two quick entries', () => {
+    const s = setup();
+    s.deps.busy.show();
+    s.ctrl.enter({});
+    s.ctrl.enter({});
+    expect(s.picture.listeners.size).toBe(1);
+    expect(s.pane.listeners.size).toBe(1);
+    s.picture.finish(3500, 2000);
+    expect(s.picture.listeners.size).toBe(0);
+    expect(s.deps.busy.log.filter((e) => e === 'hide')).toHaveLength(1);
+    expect(s.pane.zoomCalls).toHaveLength(1);
+    s.ctrl.leave();
+    expect(s.pane.listeners.size).toBe(0);
+  });
+
+  it('keeps waiting without a message when the picture does not load', () => {
+    const s = setup();
+    s.ctrl.enter({});
+    s.picture.finish(0, 0); // an error reports no size
+    expect(s.picture.listeners.size).toBe(1);
+    expect(s.deps.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('MapCtrl entry', () => {
+  it('runs the refresh rule on every entry that passes the sign-in guard', () => {
+    const s = setup();
+    s.ctrl.enter({});
+    s.ctrl.enter({});
+    expect(s.refreshes).toBe(2);
+    expect(s.deps.platform.orientation.calls).toEqual(['unlock', 'unlock', 'unlock']);
+  });
+
+  it.each([['0'], [''], [undefined]])('sends userid %j to the sign-in screen as the new root', (userid) => {
+    const s = setup(userid === undefined ? {} : { userid });
+    if (userid === undefined) s.deps.store.erase('userid');
+    s.ctrl.enter({});
+    expect(s.deps.nav.last()).toEqual({ route: 'login', params: {}, root: true });
+    expect(s.refreshes).toBe(0);
+    expect(s.picture.loads).toEqual([]);
+    expect(s.pane.listeners.size).toBe(0);
+  });
+
+  it.each([
+    ['1', 'Android', true],
+    ['1', 'iOS', false],
+    ['0', 'Android', false],
+    [undefined, 'Android', false],
+  ])('set-up with notifichebackground %s on %s opens the card: %s', (flag, platform, opens) => {
+    const store: Record<string, string> = { platform, notificaIdTag: '7', idluogo: '305' };
+    if (flag !== undefined) store.notifichebackground = flag;
+    const s = setup(store);
+    expect(s.deps.nav.opened).toEqual(
+      opens ? [{ route: 'schedaluogo', params: { idTag: '7', index: '305' }, root: false }] : [],
+    );
+    expect(s.deps.store.readText('notifichebackground')).toBe('0');
+  });
+
+  it('opens the place search from the search button once entered', () => {
+    const s = setup();
+    s.ctrl.search();
+    expect(s.deps.nav.opened).toEqual([]);
+    s.ctrl.enter({});
+    s.ctrl.search();
+    expect(s.deps.nav.last()).toEqual({ route: 'searchmap', params: {}, root: false });
+  });
+
+  it('names every area after its stored category', () => {
+    const s = setup({ categorie: JSON.stringify({ 12: { nome_eng: 'Porto Vecchio' }, 53: null }) });
+    s.ctrl.enter({});
+    expect(s.ctrl.areaNames.get(12)).toBe('Porto Vecchio');
+    expect(s.ctrl.areaNames.get(53)).toBe('Area 53');
+  });
+});
+
+describe('MapCtrl rotation handler', () => {
+  it('locks to the new family, stores it and reloads; the reload keeps the zoom', () => {
+    const s = setup({ naturalWidth: '3500', naturalHeight: '2000' });
+    s.ctrl.enter({});
+    s.pane.setZoom(0.1);
+    const { orientation } = s.deps.platform;
+    orientation.calls = [];
+    orientation.rotate('landscape-secondary');
+    expect(orientation.calls).toEqual(['landscape']);
+    expect(s.deps.store.readText('lastOrientation')).toBe('landscape-secondary');
+    expect(s.deps.nav.reloads).toBe(1);
+
+    s.ctrl.enter({}); // what the reload does
+    expect(s.ctrl).toMatchObject({ scrolldimension: 'height', marginleft: 138, dev_width: 627 });
+    expect(s.pane.z).toBe(0.1);
+
+    orientation.rotate('portrait-primary');
+    expect(orientation.calls).toEqual(['landscape', 'unlock', 'portrait']);
+  });
+
+  it('stays the app handler after the map is left', () => {
+    const s = setup();
+    s.ctrl.enter({});
+    s.ctrl.leave();
+    s.deps.platform.orientation.rotate('landscape-primary');
+    expect(s.deps.nav.reloads).toBe(1);
+  });
+});
+
+describe('MapCtrl taps', () => {
+  function tapped(s: Setup): string[] {
+    return s.deps.platform.http.requests.map((r) => new URL(r.url).searchParams.get('idcategoria') ?? '');
+  }
+
+  it.each([
+    ['the overlap of rows 7 and 42', 1, { x: 0, y: 0 }, [635, 481], '18'],
+    ['the shared edge of rows 103 and 104', 1, { x: 0, y: 0 }, [1850, 1036], '125'],
+    ['zoom 0.1 without scroll', 0.1, { x: 0, y: 0 }, [300, 102], '12'],
+    ['a scrolled pane', 0.5, { x: 200, y: 100 }, [117.5, 140.5], '18'], // natural 635, 481
+  ])('%s', async (_name, zoom, offset, [x, y], id) => {
+    const s = setup();
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: null, serveraddress: 'https://img' });
+    s.ctrl.enter({});
+    s.pane.z = zoom;
+    s.pane.offset = offset;
+    s.ctrl.tapAt(x, y);
+    await settle();
+    expect(tapped(s)).toEqual([id]);
+  });
+
+  it('does nothing for a tap outside every area', async () => {
+    const s = setup();
+    s.ctrl.enter({});
+    s.ctrl.tapAt(10, 10);
+    await settle();
+    expect(s.deps.platform.http.requests).toEqual([]);
+    expect(s.deps.busy.log).toEqual([]);
+    expect(s.deps.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('MapCtrl myTrigger', () => {
+  function entered(store: Record<string, string> = {}): Setup {
+    const s = setup({ version: '1.2.0', platform: 'Android', ...store });
+    s.ctrl.enter({});
+    return s;
+  }
+
+  it('stores the answer in order and opens the list', async () => {
+    const s = entered();
+    const writes: string[] = [];
+    const { writeJson, writeText } = s.deps.store;
+    s.deps.store.writeJson = (k, v) => (writes.push(k), writeJson(k, v));
+    s.deps.store.writeText = (k, v) => (writes.push(k), writeText(k, v));
+    s.deps.platform.http.answer({
+      result: 1,
+      luoghi: { 7: [{ id_luogo: 1 }] },
+      images: ['a'],
+      serveraddress: 'https://img.example',
+    });
+    await s.ctrl.myTrigger('42');
+    expect(s.deps.platform.http.query()).toBe('idcategoria=42&versione=1.2.0&platform=Android');
+    expect(s.deps.busy.log).toEqual(['show:spinner', 'hide']);
+    expect(writes).toEqual(['luoghi', 'images', 'serveraddress']);
+    expect(s.deps.store.dump()).toMatchObject({
+      luoghi: '{"7":[{"id_luogo":1}]}',
+      images: '["a"]',
+      serveraddress: 'https://img.example',
+    });
+    expect(s.deps.nav.last()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '42' }, root: false });
+  });
+
+  it.each([
+    ['null', { luoghi: null }],
+    ['missing', {}],
+  ])('warns and stays for luoghi %s, and the next tap works', async (_name, luoghi) => {
+    const s = entered();
+    s.deps.platform.http.answer({ result: true, images: [], serveraddress: 'https://img', ...luoghi });
+    await s.ctrl.myTrigger('99');
+    expect(s.deps.dialogs.last()).toMatchObject({ title: 'Warning!', message: NO_DATA });
+    expect(s.deps.store.dump()).toMatchObject({ luoghi: 'null', images: '[]', serveraddress: 'https://img' });
+    expect(s.deps.nav.opened).toEqual([]);
+    expect(s.deps.busy.isShown()).toBe(false);
+
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'https://img' });
+    await s.ctrl.myTrigger('12');
+    expect(s.deps.nav.last()?.route).toBe('elencoluoghi');
+  });
+
+  it('warns without overlay or request when offline', async () => {
+    const s = entered();
+    s.deps.platform.facts.connection = 'none';
+    await s.ctrl.myTrigger('42');
+    expect(s.deps.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Warning!', message: NO_CONNECTION, buttons: ['OK'] },
+    ]);
+    expect(s.deps.busy.log).toEqual([]);
+    expect(s.deps.platform.http.requests).toEqual([]);
+  });
+
+  it('shows the server error and stores nothing for a failing answer', async () => {
+    const s = entered({ luoghi: '{"1":[]}' });
+    s.deps.platform.http.answer({ result: false, error: 'bad category', luoghi: null });
+    await s.ctrl.myTrigger('42');
+    expect(s.deps.dialogs.last()).toMatchObject({ title: 'Error!', message: 'Login Error bad category' });
+    expect(s.deps.store.readText('luoghi')).toBe('{"1":[]}');
+    expect(s.deps.store.readText('images')).toBeUndefined();
+    expect(s.deps.busy.isShown()).toBe(false);
+    expect(s.deps.nav.opened).toEqual([]);
+  });
+
+  it('sends one request for two taps before the overlay is up', async () => {
+    const s = entered();
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'x' });
+    await Promise.all([s.ctrl.myTrigger('42'), s.ctrl.myTrigger('43')]);
+    expect(s.deps.platform.http.requests).toHaveLength(1);
+  });
+});

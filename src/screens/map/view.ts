@@ -1,0 +1,33 @@
+// What the map controller needs from its DOM side. The screen module implements
+// these over the real elements; unit tests use small fakes.
+
+export type Unsubscribe = () => void;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The zoomable two-axis pane that holds the picture. */
+export interface ZoomPane {
+  /** Zooms to the ratio (clamped to the pane's limits), keeping the content under origin fixed. */
+  zoomTo(ratio: number, origin: Point, animated: boolean): void;
+  /** The current zoom, 1.0 when created. */
+  zoom(): number;
+  /** Scroll offset of the pane in screen pixels (the zoomed content's left/top edge hidden). */
+  scroll(): Point;
+  /** Width and height of the pane's visible area. */
+  innerSize(): { width: number; height: number };
+  /** Notified after every zoom change (also each frame of an animation), in that frame. */
+  onZoomChange(listener: () => void): Unsubscribe;
+}
+
+/** Loads the map picture and reports its natural size. */
+export interface MapPicture {
+  /** Starts a new load; a completed load is reported later, never from inside this call. */
+  load(address: string): void;
+  onLoaded(listener: () => void): Unsubscribe;
+  /** 0 until a load has completed. */
+  naturalWidth(): number;
+  naturalHeight(): number;
+}
