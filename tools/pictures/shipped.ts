@@ -222,12 +222,15 @@ function navBar(title: string): string {
   );
 }
 
+/** A tapping finger whose tip touches (x, y), with a ring marking the tap. */
 function finger(x: number, y: number): string {
+  const hx = x - 15;
+  const hy = y + 40;
   return (
-    circle(x, y, 34, { fill: '#ffffff', opacity: 0.35 }) +
-    circle(x, y, 22, { fill: 'none', stroke: '#e0432f', 'stroke-width': 5 }) +
+    circle(x, y, 30, { fill: '#ffffff', opacity: 0.35 }) +
+    circle(x, y, 20, { fill: 'none', stroke: '#e0432f', 'stroke-width': 5 }) +
     path(
-      `M${x + 6},${y + 8} l0,-40 a9,9 0 0 1 18,0 l0,36 l10,-4 a9,9 0 0 1 12,6 l4,48 q0,30 -30,30 l-22,0 q-18,0 -26,-18 l-16,-34 a8,8 0 0 1 14,-8 z`,
+      `M${hx + 6},${hy + 8} l0,-40 a9,9 0 0 1 18,0 l0,36 l10,-4 a9,9 0 0 1 12,6 l4,48 q0,30 -30,30 l-22,0 q-18,0 -26,-18 l-16,-34 a8,8 0 0 1 14,-8 z`,
       { fill: '#f6c9a8', stroke: '#7a4a2a', 'stroke-width': 3, 'stroke-linejoin': 'round' },
     )
   );
@@ -352,7 +355,7 @@ function mapScreen(): string {
     ) +
     labels +
     navBar('VARDESSA') +
-    finger(330, 445)
+    finger(396, 450)
   );
 }
 
@@ -427,7 +430,7 @@ function placesScreen(): string {
     group(366, false, 'Restaurants', 5) +
     rect(0, 64, SCREEN.w, SCREEN.h, { fill: '#000000', opacity: 0.25 }) +
     card +
-    finger(300, 300)
+    finger(250, 310)
   );
 }
 
@@ -472,7 +475,7 @@ function nearestScreen(): string {
     rows.map(([t, s], i) => listRow(250 + i * 92, t, s, thumb(250 + i * 92, colors[i]))).join('') +
     rect(SCREEN.w / 2 - 60, 660, 120, 120, { rx: 60, fill: SEA_LIGHT, opacity: 0.7 }) +
     circle(SCREEN.w / 2, 720, 14, { fill: '#3b82f6', stroke: '#ffffff', 'stroke-width': 4 }) +
-    finger(120, 170)
+    finger(110, 156)
   );
 }
 
@@ -509,7 +512,7 @@ function promoScreen(): string {
     listRow(404, 'Festa del Mare', '12/08/2025 - 15/08/2025', cal(404)) +
     listRow(496, 'Jazz at the Fort', '22/08/2025 - 22/08/2025', cal(496)) +
     listRow(588, 'Night Market', '05/09/2025 - 06/09/2025', cal(588)) +
-    finger(380, 230)
+    finger(430, 252)
   );
 }
 
