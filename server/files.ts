@@ -4,22 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import type { Content } from './content';
-
-const PICTURE_TYPES: Record<string, string> = {
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-};
-
-/** A picture file name: letters, digits, "-", "_" and dots, never a path or "..". */
-const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
-const FOLDER = /^tb_(luoghi|offerte|eventi)_(\d{1,9})$/;
-
-export function isPictureName(name: string): boolean {
-  return name.length <= 200 && PICTURE_NAME.test(name) && extname(name).toLowerCase() in PICTURE_TYPES;
-}
+import { isPictureName, PICTURE_FOLDER, PICTURE_TYPES } from './picture-names';
 
 function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
   let size: number;
@@ -50,7 +35,7 @@ export function registerPictures(
 ) {
   app.get<{ Params: { folder: string; name: string } }>('/file/:folder/:name', (request, reply) => {
     const { folder, name } = request.params;
-    const match = FOLDER.exec(folder);
+    const match = PICTURE_FOLDER.exec(folder);
     if (!match || !isPictureName(name) || !listed(options.content(), match[1]!, Number(match[2]), name)) {
       return reply.code(404).send('Not found');
     }

@@ -99,6 +99,16 @@ describe('seed checks', () => {
       (s) => delete s.places[0].descrizione_ita,
       /places\[0\]\.descrizione_ita must be a text/,
     ],
+    [
+      'a picture name with a path',
+      (s) => (s.places[0].file = '../x.jpg'),
+      /places\[0\]\.file must be a picture/,
+    ],
+    [
+      'a picture path outside /file/',
+      (s) => (s.promos[0].images = ['/etc/x.jpg']),
+      /promos\[0\]\.images must be/,
+    ],
     ['no places list', (s) => delete s.places, /places must be a list/],
     ['a bad refresh interval', (s) => (s.minuticontrollo = 0), /minuticontrollo must be a number/],
   ])('refuses %s', (_name, change, message) => {

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { ContentRows, EventRow, PlaceRow, PromoRow, VardessaDb } from './db';
+import { isPictureName, isPicturePath } from './picture-names';
 
 export class SeedError extends Error {}
 
@@ -40,10 +41,11 @@ class Fields {
     if (typeof value !== 'string') this.fail(name, 'a text');
     return value;
   }
-  optionalText(name: string): string | null {
+  pictureName(name: string): string | null {
     const value = this.record[name];
     if (value === null || value === undefined) return null;
-    if (typeof value !== 'string' || value === '') this.fail(name, 'a file name or null');
+    if (typeof value !== 'string' || !isPictureName(value))
+      this.fail(name, 'a picture file name (such as a-1.jpg) or null');
     return value;
   }
   ids(name: string): number[] {
@@ -53,10 +55,10 @@ class Fields {
     }
     return [...new Set(value as number[])];
   }
-  texts(name: string): string[] {
+  picturePaths(name: string): string[] {
     const value = this.record[name] ?? [];
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-      this.fail(name, 'a list of texts');
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string' && isPicturePath(item))) {
+      this.fail(name, 'a list of picture paths such as /file/tb_offerte_1/a-1.jpg');
     }
     return value as string[];
   }
@@ -110,7 +112,7 @@ export function parseSeed(seed: unknown): ContentRows {
     citta: f.text('citta'),
     lat: f.number('lat', -90, 90),
     lng: f.number('lng', -180, 180),
-    file: f.optionalText('file'),
+    file: f.pictureName('file'),
     categoria_id: f.id('categoria_id'),
     descrizione_eng: f.text('descrizione_eng'),
     descrizione_ita: f.text('descrizione_ita'),
@@ -120,12 +122,12 @@ export function parseSeed(seed: unknown): ContentRows {
     id_promozione: f.id('id_promozione'),
     luogo_id: f.id('luogo_id'),
     ...listing(f),
-    images: JSON.stringify(f.texts('images')),
+    images: JSON.stringify(f.picturePaths('images')),
   }));
   const events = records(seed, 'events').map((f): EventRow => ({
     id_evento: f.id('id_evento'),
     ...listing(f),
-    images: JSON.stringify(f.texts('images')),
+    images: JSON.stringify(f.picturePaths('images')),
   }));
 
   unique(tags, (t) => t.id_tag, 'tags');
