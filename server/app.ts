@@ -88,10 +88,10 @@ function clientErrorText(error: FastifyError): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'The request body must be a JSON object.';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'The request body is not valid JSON.';
     default:
-      return error.statusCode === 400 && error instanceof SyntaxError
-        ? 'The request body is not valid JSON.'
-        : 'The request could not be read.';
+      return 'The request could not be read.';
   }
 }
 
@@ -102,14 +102,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const distDir = resolve(ROOT, options.distDir ?? 'dist');
 
   const db = openDatabase(options.databasePath);
-  let content;
-  try {
-    content = loadContent(db, syncSeed(db, seedPath).revision);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  const current = content;
+  const current = (() => {
+    try {
+      return loadContent(db, syncSeed(db, seedPath).revision);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  })();
   let dataset: CompressedJson | undefined;
   const catalogue = () => ({ tag: tagMap(current), categorie: categoryMap(current) });
   const signIn = accounts({ db, socialLoginPassword: options.socialLoginPassword, catalogue });
