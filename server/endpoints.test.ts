@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -208,7 +209,6 @@ describe('salvastatisticheapp.php', () => {
       payload,
     });
     expect(response.json()).toEqual({ result: 1 });
-    const { default: Database } = await import('better-sqlite3');
     const db = new Database(server.databasePath, { readonly: true });
     expect(db.prepare('SELECT resultreg, versione, uuid, platform FROM device_statistics').all()).toEqual([
       payload,
@@ -324,5 +324,26 @@ describe('bad input', () => {
     const response = await server.app.inject({ method: 'POST', url: '/APP/getData.php', payload: {} });
     expect(response.statusCode).toBe(200);
     expect(response.json().result).toBe(0);
+  });
+});
+
+describe('a fault inside the server', () => {
+  it('is answered with the envelope, and the server keeps answering', async () => {
+    const broken = await startTestServer();
+    try {
+      const db = new Database(broken.databasePath);
+      db.exec('DROP TABLE device_statistics');
+      db.close();
+      const response = await broken.app.inject({
+        method: 'POST',
+        url: '/APP/salvastatisticheapp.php',
+        payload: { resultreg: 'r', versione: '1', uuid: 'u', platform: 'android' },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ result: 0, error: 'The server could not handle the request.' });
+      expect((await broken.get('/APP/getData.php', 'idcategoria=12')).result).toBe(1);
+    } finally {
+      await broken.close();
+    }
   });
 });
