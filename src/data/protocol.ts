@@ -164,18 +164,16 @@ export class ServerRequest {
     });
     try {
       const outcome = await Promise.race([
-        this.deps.platform.http
-          .getJson(url, timeoutMs)
-          .then((o): Exchange =>
-            !o.ok
-              ? {
-                  ok: false,
-                  detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
-                }
-              : isAnswer(o.body)
-                ? { ok: true, answer: o.body }
-                : { ok: false, detail: 'the answer is not a JSON object' },
-          ),
+        this.deps.platform.http.getJson(url, timeoutMs).then((o): Exchange =>
+          !o.ok
+            ? {
+                ok: false,
+                detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
+              }
+            : isAnswer(o.body)
+              ? { ok: true, answer: o.body }
+              : { ok: false, detail: 'the answer is not a JSON object' },
+        ),
         guard,
       ]);
       return outcome;

@@ -1,0 +1,321 @@
+// The content records the server sends, the lookups several screens share, and one
+// parse function per answer shape. Parsing checks the containers (maps, lists,
+// records), not every field: any field may be missing and readers cope with that.
+import type { Settings } from '../app/settings';
+import type { LocalStore } from './store';
+import { readJsonOr } from './keys';
+import type { Answer } from './protocol';
+
+/** Ids arrive as JSON numbers or digit texts. */
+export type Id = number | string;
+
+export interface Tag {
+  id_tag?: Id;
+  nome_eng?: string;
+  ordine?: number | string;
+  citta?: string;
+}
+
+export interface Category {
+  nome_eng?: string;
+}
+
+export interface Place {
+  id_luogo?: Id;
+  nome_eng?: string;
+  indirizzo?: string;
+  citta?: string;
+  lat?: number | string;
+  lng?: number | string;
+  file?: string | null;
+  categoria_id?: Id;
+  descrizione_eng?: string;
+  descrizione_ita?: string;
+  distance?: number | string;
+}
+
+interface Dated {
+  nome_eng?: string;
+  descrizione_breve_eng?: string;
+  descrizione_eng?: string;
+  data_inizio_f?: string;
+  data_fine_f?: string;
+  images?: string[] | null;
+}
+
+export interface Promo extends Dated {
+  id_promozione?: Id;
+  luogo_id?: Id;
+}
+
+export interface Event extends Dated {
+  id_evento?: Id;
+}
+
+export interface OrderEntry {
+  id_luogo?: Id;
+  categoria_id?: Id;
+}
+
+export interface PlaceGroup {
+  idtag: Id;
+  name?: string;
+  citta?: string;
+  items: Place[];
+  show: boolean;
+}
+
+/** A map keyed by ids, as JSON holds it (keys are texts). */
+export type IdMap<T> = Record<string, T>;
+
+/**
+ * Ids compared by value: 12 and "12" are the same id; two texts are equal only
+ * when they are the same text.
+ */
+export function idEquals(a: unknown, b: unknown): boolean {
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  const [text, num] = typeof a === 'string' ? [a, b] : [b, a];
+  return typeof text === 'string' && typeof num === 'number' && text.trim() !== '' && Number(text) === num;
+}
+
+const wholeNumber = /^-?\d+$/;
+
+/**
+ * The keys of an id map in walking order: whole-number keys ascending by value
+ * (9, 10, 100), then any other keys in the order of the JSON text.
+ */
+export function orderedKeys(map: object): string[] {
+  const keys = Object.keys(map);
+  const numeric = keys.filter((k) => wholeNumber.test(k));
+  if (
+    numeric.length === keys.length &&
+    numeric.every((k, i) => i === 0 || Number(numeric[i - 1]) <= Number(k))
+  ) {
+    return keys;
+  }
+  numeric.sort((x, y) => Number(x) - Number(y));
+  return numeric.concat(keys.filter((k) => !wholeNumber.test(k)));
+}
+
+/** The entries of an id map in walking order. */
+export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
+  return orderedKeys(map).map((k) => [k, map[k]]);
+}
+
+/** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
+export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
+  const all = readJsonOr<unknown>(store, 'luoghiall', {});
+  if (!isRecord(all)) return -1;
+  for (const [tagId, places] of orderedEntries(all)) {
+    if (!Array.isArray(places)) continue;
+    if (places.some((p) => isRecord(p) && idEquals(p.id_luogo, placeId))) return tagId;
+  }
+  return -1;
+}
+
+/** The base of every picture address: the stored server address, else PublicWebAddress. */
+export function serverAddress(store: LocalStore, settings: Pick<Settings, 'PublicWebAddress'>): string {
+  const stored = store.readText('serveraddress');
+  return stored === undefined || stored === '' ? settings.PublicWebAddress : stored;
+}
+
+/** The picture shipped with the app, used for places without their own. */
+export const DEFAULT_PLACE_IMAGE = new URL('../img/logomenu.jpg', import.meta.url).href;
+
+export function placeImageUrl(
+  store: LocalStore,
+  settings: Pick<Settings, 'PublicWebAddress'>,
+  place: Pick<Place, 'id_luogo' | 'file'>,
+): string {
+  if (place.file === undefined || place.file === null) return DEFAULT_PLACE_IMAGE;
+  return (
+    serverAddress(store, settings) + '/file/tb_luoghi_' + String(place.id_luogo) + '/' + String(place.file)
+  );
+}
+
+// ---- parsing answers ----------------------------------------------------------
+
+export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
+
+/** Checks one answer field; returns the reason when it has the wrong shape. */
+type Check = (value: unknown) => string | undefined;
+
+const records =
+  (what: string): Check =>
+  (list) =>
+    Array.isArray(list) && list.every(isRecord) ? undefined : `${what} is not a list of records`;
+
+/** null (or absent) passes: the server may have nothing to send. */
+const orNull =
+  (check: Check): Check =>
+  (value) =>
+    value === null || value === undefined ? undefined : check(value);
+
+/** A map from id to record; the tag collection may come as a list as well. */
+const recordMap =
+  (what: string, listAccepted = false): Check =>
+  (value) => {
+    if (listAccepted && Array.isArray(value)) return records(what)(value);
+    if (!isRecord(value)) return `${what} is not a map`;
+    for (const k in value) if (!isRecord(value[k])) return `${what} holds something that is not a record`;
+    return undefined;
+  };
+
+/** A map from tag id to the list of that tag's places. */
+const placesByTag =
+  (what: string): Check =>
+  (value) => {
+    if (!isRecord(value)) return `${what} is not a map`;
+    for (const k in value) {
+      const list = value[k];
+      if (list !== null && records(what)(list)) return `${what} holds something that is not a list of places`;
+    }
+    return undefined;
+  };
+
+const textOrNumber =
+  (what: string): Check =>
+  (value) =>
+    typeof value === 'string' || typeof value === 'number'
+      ? undefined
+      : `${what} is neither a text nor a number`;
+
+function checkFields(answer: Answer, checks: Record<string, Check>): string | undefined {
+  for (const [field, check] of Object.entries(checks)) {
+    const problem = check(answer[field]);
+    if (problem) return 'the answer is malformed: ' + problem;
+  }
+  return undefined;
+}
+
+/** The dataset of a getBigData.php answer whose update says that a dataset follows. */
+export interface BigData {
+  tag: IdMap<Tag> | Tag[] | null;
+  categorie: IdMap<Category> | null;
+  luoghi: IdMap<Place[] | null> | null;
+  tmpluoghi: IdMap<Place> | null;
+  eventi: Event[] | null;
+  offerte: Promo[] | null;
+  images: unknown;
+  lastupdate: string | number | null;
+  minuticontrollo: string | number | null;
+}
+
+const bigDataChecks: Record<string, Check> = {
+  tag: orNull(recordMap('tag', true)),
+  categorie: orNull(recordMap('categorie')),
+  luoghi: orNull(placesByTag('luoghi')),
+  tmpluoghi: orNull(recordMap('tmpluoghi')),
+  eventi: orNull(records('eventi')),
+  offerte: orNull(records('offerte')),
+  lastupdate: orNull(textOrNumber('lastupdate')),
+  minuticontrollo: orNull(textOrNumber('minuticontrollo')),
+};
+
+/** A missing dataset field reads as null. */
+export function parseBigData(answer: Answer): Parsed<BigData> {
+  const problem = checkFields(answer, bigDataChecks);
+  if (problem) return fail(problem);
+  const field = <T>(name: string): T => (answer[name] ?? null) as T;
+  return {
+    ok: true,
+    value: {
+      tag: field('tag'),
+      categorie: field('categorie'),
+      luoghi: field('luoghi'),
+      tmpluoghi: field('tmpluoghi'),
+      eventi: field('eventi'),
+      offerte: field('offerte'),
+      images: field('images'),
+      lastupdate: field('lastupdate'),
+      minuticontrollo: field('minuticontrollo'),
+    },
+  };
+}
+
+/** A getData.php answer: the places of one map category (null: none). */
+export interface CategoryAnswer {
+  luoghi: IdMap<Place[] | null> | null;
+  images: unknown;
+  serveraddress: string | null;
+}
+
+const serverAddressCheck: Check = orNull((v) =>
+  typeof v === 'string' ? undefined : 'serveraddress is no text',
+);
+
+export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
+  const problem = checkFields(answer, {
+    luoghi: orNull(placesByTag('luoghi')),
+    serveraddress: serverAddressCheck,
+  });
+  if (problem) return fail(problem);
+  return {
+    ok: true,
+    value: {
+      luoghi: (answer.luoghi ?? null) as CategoryAnswer['luoghi'],
+      images: answer.images ?? null,
+      serveraddress: (answer.serveraddress ?? null) as string | null,
+    },
+  };
+}
+
+/** A getDataByDistance.php answer: the places in range, by tag, by id and in list order. */
+export interface NearestAnswer {
+  luoghi: IdMap<Place[] | null> | null;
+  luoghisemplici: IdMap<Place> | null;
+  luoghiordine: OrderEntry[] | null;
+  images: unknown;
+  serveraddress: string | null;
+}
+
+export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
+  const problem = checkFields(answer, {
+    luoghi: orNull(placesByTag('luoghi')),
+    luoghisemplici: orNull(recordMap('luoghisemplici')),
+    luoghiordine: orNull(records('luoghiordine')),
+    serveraddress: serverAddressCheck,
+  });
+  if (problem) return fail(problem);
+  return {
+    ok: true,
+    value: {
+      luoghi: (answer.luoghi ?? null) as NearestAnswer['luoghi'],
+      luoghisemplici: (answer.luoghisemplici ?? null) as NearestAnswer['luoghisemplici'],
+      luoghiordine: (answer.luoghiordine ?? null) as OrderEntry[] | null,
+      images: answer.images ?? null,
+      serveraddress: (answer.serveraddress ?? null) as string | null,
+    },
+  };
+}
+
+/** A login.php answer: the user record (with at least its id) and, in some variants, tags and categories. */
+export interface LoginAnswer {
+  user: Record<string, unknown> & { id: Id };
+  tag: IdMap<Tag> | Tag[] | null;
+  categorie: IdMap<Category> | null;
+}
+
+export function parseLoginAnswer(answer: Answer): Parsed<LoginAnswer> {
+  const user = answer.user;
+  if (!isRecord(user) || (typeof user.id !== 'number' && typeof user.id !== 'string')) {
+    return fail('the answer is malformed: user has no id');
+  }
+  const problem = checkFields(answer, { tag: bigDataChecks.tag, categorie: bigDataChecks.categorie });
+  if (problem) return fail(problem);
+  return {
+    ok: true,
+    value: {
+      user: user as LoginAnswer['user'],
+      tag: (answer.tag ?? null) as LoginAnswer['tag'],
+      categorie: (answer.categorie ?? null) as LoginAnswer['categorie'],
+    },
+  };
+}

@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { FakeConsole, FakePersistence } from '../platform/fakes';
+import { createMemoryStore, openLocalStore, type LocalStore } from './store';
+import {
+  readJsonOr,
+  readLingua,
+  readMinutiControllo,
+  readNumber,
+  readSwitch,
+  readTextOr,
+  readUltimoControllo,
+  readUser,
+  userIsSignedIn,
+} from './keys';
+
+describe('value forms', () => {
+  it.each([
+    [375, '375'],
+    [-1, '-1'],
+    [1.5, '1.5'],
+    [35.8872941, '35.8872941'],
+    [true, 'true'],
+    [false, 'false'],
+    ['as is ', 'as is '],
+  ])('writes %j as %j', (value, text) => {
+    const store = createMemoryStore();
+    store.writeText('k', value);
+    expect(store.readText('k')).toBe(text);
+  });
+
+  it('writes JSON, with null for a value that has none', () => {
+    const store = createMemoryStore();
+    store.writeJson('a', { x: [1, 'y'] });
+    store.writeJson('b', undefined);
+    expect(store.dump()).toEqual({ a: '{"x":[1,"y"]}', b: 'null' });
+    expect(store.readJson('a')).toEqual({ x: [1, 'y'] });
+  });
+
+  it('reads text that is no JSON as absent instead of throwing', () => {
+    expect(createMemoryStore({ k: 'abc' }).readJson('k')).toBeUndefined();
+  });
+});
+
+describe('readers and defaults', () => {
+  const store = (values: Record<string, string>): LocalStore => createMemoryStore(values);
+
+  it.each([
+    [{}, false],
+    [{ userid: '0' }, false],
+    [{ userid: '1' }, true],
+    [{ userid: ' 12 ' }, true],
+    [{ userid: '-1' }, false],
+    [{ userid: 'abc' }, false],
+  ])('sign-in guard with %j passes: %s', (values, passes) => {
+    expect(userIsSignedIn(store(values))).toBe(passes);
+  });
+
+  it('reads "user" holding "null" as the empty record, any other text unchanged', () => {
+    expect(readUser(store({ user: 'null' }))).toEqual({});
+    expect(readUser(store({}))).toEqual({});
+    expect(readUser(store({ user: '{"id":3}' }))).toEqual({ id: 3 });
+  });
+
+  it('applies the text default only to absent or empty texts', () => {
+    expect(readLingua(store({}))).toBe('en');
+    expect(readLingua(store({ lingua: '' }))).toBe('en');
+    expect(readTextOr(store({ lingua: 'null' }), 'lingua', 'en')).toBe('null');
+  });
+
+  it('reads numbers loosely: absent is undefined, blank 0, no number NaN', () => {
+    expect(readNumber(store({}), 'n')).toBeUndefined();
+    expect(readNumber(store({ n: ' ' }), 'n')).toBe(0);
+    expect(readNumber(store({ n: ' 7 ' }), 'n')).toBe(7);
+    expect(readNumber(store({ n: '7px' }), 'n')).toBeNaN();
+  });
+
+  it.each([
+    [{}, 15],
+    [{ minuticontrollo: '' }, 15],
+    [{ minuticontrollo: '0' }, 0],
+    [{ minuticontrollo: '30' }, 30],
+    [{ minuticontrollo: 'soon' }, Number.NaN],
+  ])('reads the interval of %j as %d', (values, minutes) => {
+    expect(readMinutiControllo(store(values))).toEqual(minutes);
+  });
+
+  it.each([
+    [{}, 0],
+    [{ ultimocontrollo: '1700000000000' }, 1_700_000_000_000],
+    [{ ultimocontrollo: '1700000000000.5x' }, 1_700_000_000_000],
+    [{ ultimocontrollo: 'x1' }, 0],
+  ])('reads the last check of %j as %d', (values, at) => {
+    expect(readUltimoControllo(store(values))).toBe(at);
+  });
+
+  it('reads JSON with a default for absent and null', () => {
+    expect(readJsonOr(store({ luoghiall: 'null' }), 'luoghiall', {})).toEqual({});
+    expect(readJsonOr(store({ luoghiall: '[]' }), 'luoghiall', {})).toEqual([]);
+    expect(readSwitch(store({}), 'orderbydistance')).toBe(false);
+    expect(readSwitch(store({ orderbydistance: 'true' }), 'orderbydistance')).toBe(true);
+  });
+});
+
+async function open(persistence = new FakePersistence()) {
+  const console = new FakeConsole();
+  const store = await openLocalStore(persistence, console, { lifecycle: null });
+  return { store, persistence, console };
+}
+
+describe('persistent store', () => {
+  it('applies writes at once and persists the task as one batch', async () => {
+    const { store, persistence } = await open();
+    store.writeText('a', 1);
+    store.writeJson('b', [1]);
+    store.erase('c');
+    expect(store.readText('a')).toBe('1');
+    expect(persistence.batches).toEqual([]);
+    await store.flush();
+    expect(persistence.batches).toEqual([
+      new Map<string, string | undefined>([
+        ['a', '1'],
+        ['b', '[1]'],
+        ['c', undefined],
+      ]),
+    ]);
+    store.writeText('a', 2);
+    await store.flush();
+    expect(persistence.batches).toHaveLength(2);
+    expect(persistence.data.get('a')).toBe('2');
+  });
+
+  it('keeps the earlier stored values when a batch does not fit, and says so', async () => {
+    const persistence = new FakePersistence();
+    persistence.data.set('lastupdate', 'old');
+    persistence.data.set('tag', '{"1":{}}');
+    const { store, console } = await open(persistence);
+    persistence.failNext = new Error('QuotaExceededError');
+    store.writeText('lastupdate', 'new');
+    store.writeText('tag', '{"2":{}}');
+    await store.flush();
+    expect(Object.fromEntries(persistence.data)).toEqual({ lastupdate: 'old', tag: '{"1":{}}' });
+    expect(store.readText('lastupdate')).toBe('new');
+    expect(console.lines.join('\n')).toMatch(/could not persist 2 keys.*QuotaExceededError/);
+    // later batches still go out
+    store.writeText('userid', 1);
+    await store.flush();
+    expect(persistence.data.get('userid')).toBe('1');
+  });
+
+  it('loads the small keys before it opens and the large ones after', async () => {
+    const persistence = new FakePersistence();
+    persistence.data.set('lastupdate', 'stamp');
+    persistence.data.set('luoghiall', '{"7":[]}');
+    persistence.data.set('tag', '{"7":{}}');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const loadedKeys: string[][] = [];
+    const load = persistence.load.bind(persistence);
+    persistence.load = async (keys) => {
+      loadedKeys.push([...keys]);
+      if (keys.includes('luoghiall')) await gate;
+      return load(keys);
+    };
+    const { store } = await open(persistence);
+    expect(store.readText('lastupdate')).toBe('stamp');
+    expect(store.readText('luoghiall')).toBeUndefined();
+    store.writeText('tag', '{"9":{}}'); // written before its stored value arrives
+    release();
+    await store.whenLoaded();
+    expect(store.readText('luoghiall')).toBe('{"7":[]}');
+    expect(store.readText('tag')).toBe('{"9":{}}');
+    expect(loadedKeys).toEqual([['lastupdate'], ['luoghiall', 'tag']]);
+  });
+
+  it('starts empty and keeps working when nothing can be read', async () => {
+    const persistence = new FakePersistence();
+    persistence.keys = () => Promise.reject(new Error('blocked'));
+    const { store, console } = await open(persistence);
+    await store.whenLoaded();
+    store.writeText('a', 'b');
+    await store.flush();
+    expect(persistence.data.get('a')).toBe('b');
+    expect(console.lines.join()).toContain('blocked');
+  });
+});

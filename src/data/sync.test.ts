@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDeps } from '../ui/fakes';
+import { FakeConsole, FakePersistence } from '../platform/fakes';
+import { createMemoryStore, openLocalStore } from './store';
+import { ingestBigData, refreshIfDue, sortTags, terminainizializzazione } from './sync';
+
+const dataset = {
+  result: true,
+  update: 1,
+  tag: {
+    '31': { id_tag: 31, nome_eng: 'Beaches', ordine: 2, citta: 'Porto' },
+    '7': { id_tag: 7, nome_eng: 'Museums', ordine: 1, citta: 'Alta' },
+    '9': { id_tag: '9', nome_eng: 'Bars', ordine: 3 },
+    '40': { id_tag: 40, nome_eng: 'Empty', ordine: 0 },
+  },
+  categorie: { '42': { nome_eng: 'Old town' } },
+  luoghi: {
+    '31': [{ id_luogo: 1, nome_eng: 'Sandy' }],
+    '7': [{ id_luogo: 2 }, { id_luogo: 1 }],
+    '9': [{ id_luogo: 3 }],
+  },
+  tmpluoghi: { '1': { id_luogo: 1 }, '2': { id_luogo: 2 }, '3': { id_luogo: 3 } },
+  eventi: [{ id_evento: 1 }],
+  offerte: [{ id_promozione: 1, luogo_id: 2 }],
+  images: { any: ['thing'] },
+  lastupdate: '2024-06-01 10:00:00',
+  minuticontrollo: 30,
+};
+
+describe('ingestBigData', () => {
+  it('stores every dataset field, the stamp and interval as plain text, the sorted tags and the groups', () => {
+    const store = createMemoryStore();
+    expect(ingestBigData(store, dataset)).toEqual({ ok: true });
+    const stored = store.dump();
+    expect(JSON.parse(stored.tag)).toEqual(dataset.tag);
+    expect(JSON.parse(stored.categorie)).toEqual(dataset.categorie);
+    expect(JSON.parse(stored.luoghiall)).toEqual(dataset.luoghi);
+    expect(JSON.parse(stored.tmpluoghi)).toEqual(dataset.tmpluoghi);
+    expect(stored.eventi).toBe('[{"id_evento":1}]');
+    expect(stored.offerte).toBe('[{"id_promozione":1,"luogo_id":2}]');
+    expect(stored.images).toBe('{"any":["thing"]}');
+    expect(stored.lastupdate).toBe('2024-06-01 10:00:00');
+    expect(stored.minuticontrollo).toBe('30');
+    expect(JSON.parse(stored.tagsemplici).map((t: { id_tag: unknown }) => t.id_tag)).toEqual([
+      40,
+      7,
+      31,
+      '9',
+    ]);
+    // groups follow the sorted tags, only tags with places, each member in its order
+    expect(stored.groups).toBe(
+      '[{"idtag":7,"name":"Museums","citta":"Alta","items":[{"id_luogo":2},{"id_luogo":1}],"show":false},' +
+        '{"idtag":31,"name":"Beaches","citta":"Porto","items":[{"id_luogo":1,"nome_eng":"Sandy"}],"show":false},' +
+        '{"idtag":"9","name":"Bars","items":[{"id_luogo":3}],"show":false}]',
+    );
+  });
+
+  it('is persisted as one batch', async () => {
+    const persistence = new FakePersistence();
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
+    ingestBigData(store, dataset);
+    await store.flush();
+    expect(persistence.batches).toHaveLength(1);
+    expect([...persistence.batches[0].keys()]).toEqual([
+      'tag',
+      'categorie',
+      'luoghiall',
+      'tmpluoghi',
+      'eventi',
+      'offerte',
+      'images',
+      'lastupdate',
+      'minuticontrollo',
+      'tagsemplici',
+      'groups',
+    ]);
+  });
+
+  it('stores null for missing fields, and forgets the stamp and interval it was not given', () => {
+    const store = createMemoryStore({ lastupdate: 'old', minuticontrollo: '5' });
+    ingestBigData(store, { result: true, tag: { 1: { id_tag: 1 } } });
+    const stored = store.dump();
+    expect(stored).toMatchObject({
+      luoghiall: 'null',
+      tmpluoghi: 'null',
+      offerte: 'null',
+      images: 'null',
+      groups: '[]',
+    });
+    expect(stored.lastupdate).toBeUndefined();
+    expect(stored.minuticontrollo).toBeUndefined();
+  });
+
+  it('stores nothing of a dataset of the wrong shape', () => {
+    const store = createMemoryStore({ tag: '{}' });
+    const result = ingestBigData(store, { result: true, tag: 'broken', luoghi: { 1: [] } });
+    expect(result.ok).toBe(false);
+    expect(store.dump()).toEqual({ tag: '{}' });
+  });
+});
+
+describe('sorted tags', () => {
+  const ids = (tags: Array<{ id_tag?: unknown }>) => tags.map((t) => t.id_tag);
+
+  it.each([
+    [
+      'ascending ordine',
+      { 1: { id_tag: 1, ordine: 3 }, 2: { id_tag: 2, ordine: 1 }, 3: { id_tag: 3, ordine: 2 } },
+      [2, 3, 1],
+    ],
+    [
+      'stable on equal ordine, in key order',
+      JSON.parse('{"20":{"id_tag":20,"ordine":1},"3":{"id_tag":3,"ordine":1}}'),
+      [3, 20],
+    ],
+    ['texts as texts', { 1: { id_tag: 1, ordine: '9' }, 2: { id_tag: 2, ordine: '10' } }, [2, 1]],
+    ['a text and a number by value', { 1: { id_tag: 1, ordine: '10' }, 2: { id_tag: 2, ordine: 9 } }, [2, 1]],
+    [
+      'no ordine last',
+      { 1: { id_tag: 1 }, 2: { id_tag: 2, ordine: 'x' }, 3: { id_tag: 3, ordine: 5 } },
+      [3, 1, 2],
+    ],
+  ])('sorts by %s', (_case, tags, order) => {
+    expect(ids(sortTags(tags))).toEqual(order);
+  });
+
+  it('takes a list in list order', () => {
+    expect(
+      ids(
+        sortTags([
+          { id_tag: 5, ordine: 1 },
+          { id_tag: 4, ordine: 1 },
+        ]),
+      ),
+    ).toEqual([5, 4]);
+  });
+});
+
+describe('refreshIfDue', () => {
+  const now = 1_700_000_000_000;
+  const minute = 60_000;
+
+  it.each([
+    ['nothing stored', {}, true],
+    ['15 minutes by default, strictly more', { ultimocontrollo: String(now - 15 * minute) }, false],
+    ['just over the default', { ultimocontrollo: String(now - 15 * minute - 1) }, true],
+    ['an interval of "0" on every entry', { ultimocontrollo: String(now), minuticontrollo: '0' }, false],
+    ['an interval of "0" a moment later', { ultimocontrollo: String(now - 1), minuticontrollo: '0' }, true],
+    ['an interval that is no number', { minuticontrollo: 'often' }, false],
+    ['an empty interval as 15', { ultimocontrollo: String(now - 16 * minute), minuticontrollo: '' }, true],
+    ['a check time with trailing junk', { ultimocontrollo: `${now - minute}abc` }, false],
+    ['a check time that is no number', { ultimocontrollo: 'abc' }, true],
+    ['the clock set back', { ultimocontrollo: String(now + 60 * minute) }, false],
+  ])('with %s sends a request: %s', async (_case, values, sends) => {
+    const deps = createFakeDeps(values as Record<string, string>);
+    deps.platform.facts.now = now;
+    deps.platform.http.answer({ result: true, update: 0 });
+    await refreshIfDue(deps);
+    expect(deps.platform.http.requests.length).toBe(sends ? 1 : 0);
+    expect(deps.store.readText('ultimocontrollo')).toBe(
+      sends ? String(now) : (values as Record<string, string>).ultimocontrollo,
+    );
+  });
+
+  it('sends the stored version, platform and stamp with the spinner and no pre-check, and ingests', async () => {
+    const deps = createFakeDeps({ version: '1.2.0', platform: 'Android', lastupdate: 'v1' });
+    deps.platform.facts.connection = 'none';
+    deps.platform.http.answer({ ...dataset, lastupdate: 'v2' });
+    await refreshIfDue(deps);
+    expect(deps.platform.http.query(0)).toBe('versione=1.2.0&platform=Android&lingua=eng&lastupdate=v1');
+    expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
+    expect(deps.store.readText('lastupdate')).toBe('v2');
+    expect(deps.store.readText('groups')).toBeDefined();
+  });
+
+  it('sends only one request per interval, even while the first is running', async () => {
+    const deps = createFakeDeps();
+    const answer = deps.platform.http.deferred();
+    const first = refreshIfDue(deps);
+    deps.platform.facts.now += 14 * 60_000;
+    await refreshIfDue(deps);
+    answer({ result: true, update: '0' });
+    await first;
+    deps.platform.facts.now += 60_000;
+    await refreshIfDue(deps);
+    expect(deps.platform.http.requests).toHaveLength(1);
+    expect(deps.store.dump()).not.toHaveProperty('tag');
+  });
+
+  it('shows the error of a failing answer and waits a full interval before the next check', async () => {
+    const deps = createFakeDeps();
+    deps.platform.http.answer({ result: 0, error: 'maintenance' });
+    await refreshIfDue(deps);
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.dialogs.last()).toMatchObject({
+      title: 'Error!',
+      message: 'Initialization Error: maintenance',
+    });
+    expect(deps.store.readText('ultimocontrollo')).toBe(String(deps.platform.facts.now));
+  });
+
+  it('shows a malformed dataset as an error and keeps the stored one', async () => {
+    const deps = createFakeDeps({ tag: '{"1":{}}' });
+    deps.platform.http.answer({ result: 1, tag: 5 });
+    await refreshIfDue(deps);
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.dialogs.last()?.message).toMatch(/^Initialization Error: the answer is malformed/);
+    expect(deps.store.readText('tag')).toBe('{"1":{}}');
+  });
+});
+
+describe('terminainizializzazione', () => {
+  it.each([
+    [{ userid: '1' }, 'map'],
+    [{ userid: '0' }, 'login'],
+    [{}, 'login'],
+  ])('with %j opens %s as the root', (values, route) => {
+    const deps = createFakeDeps(values);
+    terminainizializzazione(deps);
+    expect(deps.nav.opened).toEqual([{ route, params: {}, root: true }]);
+  });
+});
