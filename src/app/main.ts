@@ -1,0 +1,79 @@
+// Start-up wiring: the entry loaded by index.html.
+import '../templates/styles.css';
+import { loadSettings } from './settings';
+import { routes, DEFAULT_ROUTE } from './routes';
+import { AppCtrl } from './AppCtrl';
+import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
+import { createIdbPersistence } from '../platform/persistence-idb';
+import { createWebPlatform } from '../platform/web';
+import { isNativePlatform, onNativeBackButton } from '../platform/native';
+import { PlatformReady } from '../ui/ready';
+import { ScreenRouter } from '../ui/router';
+import { Shell } from '../ui/shell';
+import { createDomView } from '../ui/dom-view';
+import { createBrowserAddressBar } from '../ui/address-bar';
+import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
+
+const persistence = createIdbPersistence();
+const platform = createWebPlatform(persistence);
+const log = platform.console;
+const settings = loadSettings();
+const ready = new PlatformReady(log);
+const shell = new Shell(document.getElementById('app') ?? document.body);
+const busy = createDomBusy();
+const dialogs = createDomDialogs();
+// Replaced by the persistent store before platform ready, i.e. before any screen is built.
+let store: LocalStore = createMemoryStore();
+
+const router: ScreenRouter = new ScreenRouter({
+  routes,
+  defaultRoute: DEFAULT_ROUTE,
+  ready,
+  view: createDomView(shell.content, log),
+  bar: createBrowserAddressBar(),
+  deps: () => ({ store, platform, nav: router, busy, dialogs, settings }),
+  console: log,
+});
+shell.connect(router);
+
+// Platform-ready actions run in this order, all before the start-up screen's steps.
+ready.onReady(() => {
+  const keyboard = platform.keyboard;
+  if (!keyboard) return;
+  keyboard.hideFormAccessoryBar(true).catch((e: unknown) => log.log('keyboard:', String(e)));
+  keyboard.disableScroll(true).catch((e: unknown) => log.log('keyboard:', String(e)));
+});
+ready.onReady(() => {
+  const statusBar = platform.statusBar;
+  if (!statusBar) return;
+  statusBar.setOverlaysWebView(false).catch((e: unknown) => log.log('status bar:', String(e)));
+  statusBar.setBackgroundColor('#ffffff').catch((e: unknown) => log.log('status bar:', String(e)));
+  statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
+});
+ready.onReady(() => {
+  shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
+});
+
+router.start();
+
+// The phone's back key acts as the back button: it closes the menu first; a root screen stays.
+if (isNativePlatform()) onNativeBackButton(() => (shell.isMenuOpen() ? shell.closeMenu() : router.back()));
+
+// iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
+document.addEventListener('gesturestart', (event) => event.preventDefault());
+
+const domReady = new Promise<void>((resolve) => {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  else resolve();
+});
+
+// On the web the platform is ready once the page is parsed and the store's small keys are in.
+Promise.all([openLocalStore(persistence, log), domReady])
+  .then(([opened]) => {
+    store = opened;
+  })
+  .catch((error: unknown) =>
+    log.log('the local store could not be opened; this session keeps no data:', String(error)),
+  )
+  .finally(() => ready.markReady());

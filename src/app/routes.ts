@@ -1,0 +1,69 @@
+// The route table: every screen is a child of the abstract route `app` ("/app").
+// Screens are imported lazily, so each is loaded the first time it is opened.
+import type { RouteDef } from '../ui/router';
+import type { RouteName } from '../ui/types';
+
+export const DEFAULT_ROUTE: RouteName = 'splash';
+
+export const routes: RouteDef[] = [
+  {
+    name: 'splash',
+    path: '/splash',
+    retained: false,
+    title: null,
+    load: () => import('../screens/splash/index'),
+  },
+  { name: 'map', path: '/map', retained: true, title: 'Map', load: () => import('../screens/map/index') },
+  {
+    name: 'elencoluoghi',
+    path: '/elencoluoghi/:idCategoria',
+    retained: true,
+    load: () => import('../screens/elencoluoghi/index'),
+  },
+  {
+    name: 'schedaluogo',
+    path: '/schedaluogo/:idTag/:index',
+    retained: true,
+    load: () => import('../screens/schedaluogo/index'),
+  },
+  {
+    name: 'searchmap',
+    path: '/searchmap',
+    retained: true,
+    title: 'Search',
+    load: () => import('../screens/searchmap/index'),
+  },
+  {
+    name: 'nearestplaces',
+    path: '/nearestplaces',
+    retained: true,
+    title: 'Nearest places',
+    load: () => import('../screens/nearestplaces/index'),
+  },
+  {
+    name: 'promoevents',
+    path: '/promoevents/:id',
+    retained: true,
+    load: () => import('../screens/promoevents/index'),
+  },
+  {
+    name: 'schedapromoevent',
+    path: '/schedapromoevent/:promoORevent/:index',
+    retained: true,
+    load: () => import('../screens/schedapromoevent/index'),
+  },
+  {
+    name: 'browse',
+    path: '/browse',
+    retained: true,
+    title: 'DISCOVER VARDESSA APP',
+    load: () => import('../screens/browse/index'),
+  },
+  {
+    name: 'login',
+    path: '/login',
+    retained: false,
+    title: null,
+    load: () => import('../screens/login/index'),
+  },
+];

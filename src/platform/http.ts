@@ -1,0 +1,80 @@
+// HTTP over fetch. Failures are values: no answer ("network"), no answer in time
+// ("timeout"), a non-2xx status ("status"), or a body that is not a JSON object ("body").
+// Addresses are never logged here: some carry a password.
+import type { HttpOutcome, HttpPort } from './ports';
+
+type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+function isJsonObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function exchange(
+  fetchFn: Fetch,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<HttpOutcome> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    let response: Response;
+    try {
+      response = await fetchFn(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      return timedOut
+        ? { ok: false, reason: 'timeout' }
+        : { ok: false, reason: 'network', detail: describe(error) };
+    }
+    if (!response.ok) {
+      // Let the connection go; the body is not used.
+      response.body?.cancel().catch(() => {});
+      return { ok: false, reason: 'status', status: response.status };
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return timedOut
+        ? { ok: false, reason: 'timeout', status: response.status }
+        : { ok: false, reason: 'network', status: response.status, detail: describe(error) };
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return { ok: false, reason: 'body', status: response.status, detail: 'not JSON' };
+    }
+    if (!isJsonObject(body))
+      return { ok: false, reason: 'body', status: response.status, detail: 'not a JSON object' };
+    return { ok: true, status: response.status, body };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.name + ': ' + error.message : String(error);
+}
+
+export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpPort {
+  return {
+    getJson: (url, timeoutMs) =>
+      exchange(fetchFn, url, { method: 'GET', headers: { Accept: 'application/json' } }, timeoutMs),
+    postJson: (url, body, timeoutMs) =>
+      exchange(
+        fetchFn,
+        url,
+        {
+          method: 'POST',
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify(body),
+        },
+        timeoutMs,
+      ),
+  };
+}

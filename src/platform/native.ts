@@ -1,0 +1,130 @@
+// Native (Capacitor) adapters. The Capacitor runtime injects a global `Capacitor` into
+// the app's web view; we look for it instead of importing @capacitor/core, and import
+// each plugin only when it is first used, so the web build's first load stays small.
+import type {
+  AppInfoPort,
+  DevicePort,
+  KeyboardPort,
+  NetworkPort,
+  PushClient,
+  PushNotificationData,
+  PushPort,
+  StatusBarPort,
+} from './ports';
+import type { OrientationLocks } from './orientation-web';
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+  getPlatform?: () => string;
+}
+
+export function isNativePlatform(): boolean {
+  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+/** The platform names the server knows: "Android", "iOS", else as reported. */
+export function platformLabel(platform: string): string {
+  if (platform === 'android') return 'Android';
+  if (platform === 'ios') return 'iOS';
+  return platform;
+}
+
+export const nativeDevice: DevicePort = {
+  deviceId: async () => (await (await import('@capacitor/device')).Device.getId()).identifier,
+  platformName: async () =>
+    platformLabel((await (await import('@capacitor/device')).Device.getInfo()).platform),
+};
+
+export const nativeAppInfo: AppInfoPort = {
+  version: async () => (await (await import('@capacitor/app')).App.getInfo()).version,
+};
+
+export const nativeNetwork: NetworkPort = {
+  connectionType: async () => (await (await import('@capacitor/network')).Network.getStatus()).connectionType,
+};
+
+export const nativeOrientationLocks: OrientationLocks = {
+  lock(kind) {
+    import('@capacitor/screen-orientation')
+      .then(({ ScreenOrientation }) => ScreenOrientation.lock({ orientation: kind }))
+      .catch(() => {});
+  },
+  unlock() {
+    import('@capacitor/screen-orientation')
+      .then(({ ScreenOrientation }) => ScreenOrientation.unlock())
+      .catch(() => {});
+  },
+};
+
+export const nativeStatusBar: StatusBarPort = {
+  setOverlaysWebView: async (overlay) =>
+    (await import('@capacitor/status-bar')).StatusBar.setOverlaysWebView({ overlay }),
+  setBackgroundColor: async (color) =>
+    (await import('@capacitor/status-bar')).StatusBar.setBackgroundColor({ color }),
+  setStyleDefault: async () => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  },
+};
+
+export const nativeKeyboard: KeyboardPort = {
+  hideFormAccessoryBar: async (hide) =>
+    (await import('@capacitor/keyboard')).Keyboard.setAccessoryBarVisible({ isVisible: !hide }),
+  disableScroll: async (disable) =>
+    (await import('@capacitor/keyboard')).Keyboard.setScroll({ isDisabled: disable }),
+};
+
+/** Push through @capacitor/push-notifications. Events that arrive before a handler is set are kept for it. */
+export const nativePush: PushPort = {
+  async init(): Promise<PushClient> {
+    // The sender id is part of the native project's configuration (google-services.json).
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const channel = <T>() => {
+      let handler: ((value: T) => void) | null = null;
+      const early: T[] = [];
+      return {
+        emit(value: T) {
+          if (handler) handler(value);
+          else early.push(value);
+        },
+        listen(h: (value: T) => void) {
+          handler = h;
+          for (const value of early.splice(0)) h(value);
+        },
+      };
+    };
+    const registration = channel<string>();
+    const notification = channel<PushNotificationData>();
+    const error = channel<unknown>();
+    await PushNotifications.addListener('registration', (token) => registration.emit(token.value));
+    await PushNotifications.addListener('registrationError', (e) => error.emit(e.error));
+    await PushNotifications.addListener('pushNotificationReceived', (n) =>
+      notification.emit({
+        title: n.title,
+        message: n.body,
+        additionalData: { ...(n.data as Record<string, unknown>), foreground: true },
+      }),
+    );
+    await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      notification.emit({
+        title: action.notification.title,
+        message: action.notification.body,
+        additionalData: { ...(action.notification.data as Record<string, unknown>), foreground: false },
+      }),
+    );
+    const permission = await PushNotifications.requestPermissions();
+    if (permission.receive !== 'granted') throw new Error('push permission ' + permission.receive);
+    await PushNotifications.register();
+    return {
+      onRegistration: (h) => registration.listen(h),
+      onNotification: (h) => notification.listen(h),
+      onError: (h) => error.listen(h),
+    };
+  },
+};
+
+/** The phone's back key (Android). */
+export function onNativeBackButton(handler: () => void): void {
+  import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler())).catch(() => {});
+}

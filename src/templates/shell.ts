@@ -1,0 +1,77 @@
+// The shell layout `menu`: the navigation bar and the right-hand side menu.
+import { html, nothing, type TemplateResult } from 'lit';
+import { icons } from './icons';
+
+export type MenuAction = 'browse' | 'nearestplaces' | 'promo' | 'events' | 'gotomap';
+
+export const menuEntries: ReadonlyArray<{ action: MenuAction; icon: TemplateResult; text: string }> = [
+  { action: 'browse', icon: icons.wand, text: 'Discover Vardessa App' },
+  { action: 'nearestplaces', icon: icons.pin, text: 'Nearest places' },
+  { action: 'promo', icon: icons.flash, text: 'Promo' },
+  { action: 'events', icon: icons.calendar, text: 'Events' },
+  { action: 'gotomap', icon: icons.map, text: 'Map' },
+];
+
+const logo = new URL('../img/logomenu.jpg', import.meta.url).href;
+
+export interface NavigationBarProps {
+  title: string;
+  canGoBack: boolean;
+  leftButtons: TemplateResult | undefined;
+  menuOpen: boolean;
+  onBack: () => void;
+  onMenu: () => void;
+}
+
+export const navigationBar = (p: NavigationBarProps): TemplateResult => html`
+  <div class="navbar-side navbar-left">
+    ${
+      p.canGoBack
+        ? html`<button type="button" class="nav-button back-button" aria-label="Back" @click=${p.onBack}>
+            ${icons.back}
+          </button>`
+        : nothing
+    }
+    ${p.leftButtons ?? nothing}
+  </div>
+  <h1 class="navbar-title">${p.title}</h1>
+  <div class="navbar-side navbar-right">
+    ${
+      p.canGoBack
+        ? nothing
+        : html`<button
+            type="button"
+            class="nav-button menu-button"
+            aria-label="Menu"
+            aria-haspopup="dialog"
+            aria-controls="side-menu"
+            aria-expanded=${p.menuOpen ? 'true' : 'false'}
+            @click=${p.onMenu}
+          >
+            ${icons.menu}
+          </button>`
+    }
+  </div>
+`;
+
+export const sideMenu = (onChoose: (action: MenuAction) => void): TemplateResult => html`
+  <div class="side-menu-bar"><h2 id="side-menu-title">MENU</h2></div>
+  <img class="side-menu-logo" src=${logo} alt="Vardessa" />
+  <nav aria-label="Main">
+    <ul class="side-menu-entries">
+      ${menuEntries.map(
+        (e) =>
+          html`<li>
+            <button
+              type="button"
+              class="side-menu-entry"
+              data-action=${e.action}
+              @click=${() => onChoose(e.action)}
+            >
+              ${e.icon}<span>${e.text}</span>
+            </button>
+          </li>`,
+      )}
+    </ul>
+  </nav>
+`;

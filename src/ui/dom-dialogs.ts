@@ -1,0 +1,120 @@
+// Alerts, confirmations, the plain message box and the busy overlay on <dialog>.
+// showModal() makes the rest of the page inert, which traps focus; focus goes back to
+// where it was when a popup closes.
+import { html, nothing, render } from 'lit';
+import { DialogQueue } from './dialog-queue';
+import { Busy, type BusyContent } from './busy';
+import type { Dialogs } from './types';
+
+let nextId = 0;
+
+interface PopupSpec {
+  title?: string;
+  message: string;
+  /** Buttons from left to right; the value each one closes the popup with. */
+  buttons: Array<{ label: string; value: string; primary?: boolean }>;
+}
+
+function present(host: HTMLElement, spec: PopupSpec): Promise<string> {
+  return new Promise((resolve) => {
+    const id = `popup-${++nextId}`;
+    const dialog = document.createElement('dialog');
+    dialog.className = 'popup';
+    if (spec.title !== undefined) dialog.setAttribute('aria-labelledby', id + '-title');
+    else dialog.setAttribute('aria-label', spec.message);
+    dialog.setAttribute('aria-describedby', id + '-message');
+    const restoreTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    render(
+      html`${spec.title !== undefined ? html`<h2 id=${id + '-title'}>${spec.title}</h2>` : nothing}
+        <p id=${id + '-message'}>${spec.message}</p>
+        <div class="popup-buttons">
+          ${spec.buttons.map(
+            (b) =>
+              html`<button
+                type="button"
+                class=${b.primary ? 'primary' : ''}
+                ?autofocus=${b.primary}
+                @click=${() => dialog.close(b.value)}
+              >
+                ${b.label}
+              </button>`,
+          )}
+        </div>`,
+      dialog,
+    );
+    dialog.addEventListener('close', () => {
+      const value = dialog.returnValue;
+      dialog.remove();
+      if (restoreTo?.isConnected) restoreTo.focus();
+      resolve(value);
+    });
+    host.append(dialog);
+    dialog.showModal();
+  });
+}
+
+export function createDomDialogs(host: HTMLElement = document.body): Dialogs {
+  const queue = new DialogQueue();
+  return {
+    alert: (title, message, button = 'OK') =>
+      queue
+        .run(() =>
+          present(host, { title, message, buttons: [{ label: button, value: 'ok', primary: true }] }),
+        )
+        .then(() => undefined),
+    confirm: (title, message, [ok, cancel]) =>
+      queue
+        .run(() =>
+          present(host, {
+            title,
+            message,
+            buttons: [
+              { label: cancel, value: 'cancel' },
+              { label: ok, value: 'ok', primary: true },
+            ],
+          }),
+        )
+        .then((value) => value === 'ok'),
+    message: (text) =>
+      queue
+        .run(() => present(host, { message: text, buttons: [{ label: 'OK', value: 'ok', primary: true }] }))
+        .then(() => undefined),
+  };
+}
+
+const spinner = html`<svg class="busy-spinner" viewBox="0 0 50 50" aria-hidden="true">
+  <circle cx="25" cy="25" r="20" fill="none" stroke-width="5" stroke-linecap="round"></circle>
+</svg>`;
+
+/** The busy overlay as a modal <dialog>: it takes every touch and Escape does not close it. */
+export function createDomBusy(host: HTMLElement = document.body): Busy {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'busy';
+  dialog.setAttribute('aria-label', 'Loading');
+  let shown = false;
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  // The browser may close a modal on a repeated Escape despite preventDefault: reopen it.
+  dialog.addEventListener('close', () => {
+    if (shown && dialog.isConnected) dialog.showModal();
+  });
+  host.append(dialog);
+  let restoreTo: HTMLElement | null = null;
+  return new Busy((content: BusyContent) => {
+    shown = content !== null;
+    if (content === null) {
+      render(nothing, dialog);
+      if (dialog.open) dialog.close();
+      if (restoreTo?.isConnected) restoreTo.focus();
+      restoreTo = null;
+      return;
+    }
+    render(
+      content.text === undefined ? spinner : html`<p class="busy-text" role="status">${content.text}</p>`,
+      dialog,
+    );
+    if (!dialog.open) {
+      restoreTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      dialog.showModal();
+    }
+  });
+}

@@ -1,0 +1,89 @@
+// The shell's DOM: navigation bar, content area (`menuContent`) and side menu. The menu
+// opens only from its button and only where no back button is shown; it is a modal
+// <dialog>, so focus stays inside it and Escape closes it.
+import { render } from 'lit';
+import { navigationBar, sideMenu, type MenuAction } from '../templates/shell';
+import type { ScreenRouter } from './router';
+
+export type { MenuAction };
+export type MenuActions = Record<MenuAction, () => void>;
+
+export class Shell {
+  readonly content: HTMLElement;
+  private readonly bar: HTMLElement;
+  private readonly menu: HTMLDialogElement;
+  private router: ScreenRouter | undefined;
+  /** Defined by AppCtrl at platform ready; menu taps do nothing before that. */
+  menuActions: MenuActions | null = null;
+
+  constructor(root: HTMLElement) {
+    root.classList.add('shell');
+    this.bar = document.createElement('header');
+    this.bar.className = 'navbar';
+    this.bar.hidden = true;
+    this.content = document.createElement('main');
+    this.content.id = 'menuContent';
+    this.content.className = 'content';
+    this.menu = document.createElement('dialog');
+    this.menu.id = 'side-menu';
+    this.menu.className = 'side-menu';
+    this.menu.setAttribute('aria-labelledby', 'side-menu-title');
+    // A tap on the backdrop (outside the panel) closes the menu.
+    this.menu.addEventListener('click', (event) => {
+      if (event.target === this.menu) this.closeMenu();
+    });
+    this.menu.addEventListener('close', () => this.renderBar());
+    root.append(this.bar, this.content, this.menu);
+    render(
+      sideMenu((action) => this.choose(action)),
+      this.menu,
+    );
+  }
+
+  connect(router: ScreenRouter): void {
+    this.router = router;
+    router.onChange(() => {
+      if (router.canGoBack()) this.closeMenu();
+      this.renderBar();
+    });
+  }
+
+  isMenuOpen(): boolean {
+    return this.menu.open;
+  }
+
+  openMenu(): void {
+    if (this.menu.open || !this.router || this.router.canGoBack()) return;
+    this.menu.showModal();
+    this.renderBar();
+  }
+
+  closeMenu(): void {
+    if (this.menu.open) this.menu.close();
+  }
+
+  private choose(action: MenuAction): void {
+    this.closeMenu();
+    this.menuActions?.[action]();
+  }
+
+  private renderBar(): void {
+    const router = this.router;
+    if (!router) return;
+    const state = router.navigationBar();
+    this.bar.hidden = state.title === undefined;
+    document.body.dataset.navbar = state.title === undefined ? 'hidden' : 'shown';
+    if (state.title === undefined) return;
+    render(
+      navigationBar({
+        title: state.title,
+        canGoBack: state.canGoBack,
+        leftButtons: state.leftButtons,
+        menuOpen: this.menu.open,
+        onBack: () => router.back(),
+        onMenu: () => (this.menu.open ? this.closeMenu() : this.openMenu()),
+      }),
+      this.bar,
+    );
+  }
+}
