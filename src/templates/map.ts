@@ -88,7 +88,13 @@ export function mapTemplate(ctrl: MapCtrl): TemplateResult {
 }
 
 export function mapSearchButton(ctrl: MapCtrl): TemplateResult {
-  return html`<button type="button" class="map-search" aria-label="Search" title="Search" @click=${() => ctrl.search()}>
+  return html`<button
+    type="button"
+    class="map-search"
+    aria-label="Search"
+    title="Search"
+    @click=${() => ctrl.search()}
+  >
     <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
       <circle cx="10" cy="10" r="6.5" fill="none" stroke="currentColor" stroke-width="2.2" />
       <line x1="15" y1="15" x2="21" y2="21" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />

@@ -1,12 +1,11 @@
-// Stub until this screen lands; its owner replaces this file.
-import { html } from 'lit';
-import { Controller, type ScreenModule, type ScreenDeps } from '../../ui/types';
+// The category place list screen.
+import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
+import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 
-class StubCtrl extends Controller {}
-
-const screen: ScreenModule<StubCtrl> = {
-  create: (deps: ScreenDeps) => new StubCtrl(deps),
-  template: () => html`<p>elencoluoghi</p>`,
-  title: () => 'elencoluoghi',
+const screen: ScreenModule<ElencoLuoghiCtrl> = {
+  create: (deps: ScreenDeps) => new ElencoLuoghiCtrl(deps),
+  template: elencoLuoghiTemplate,
+  title: (ctrl) => ctrl.categoria?.nome_eng || 'Places',
 };
 export default screen;

@@ -2,14 +2,7 @@
 // scaled by one CSS transform, so pan and pinch stay on the compositor. Gestures come
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
-import {
-  clampScroll,
-  clampZoom,
-  revealRect,
-  zoomAbout,
-  type PaneState,
-  type Size,
-} from './paneMath';
+import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
 
 const TAP_SLOP = 10;
@@ -195,7 +188,10 @@ export class DomZoomPane implements ZoomPane {
       const mid = { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 };
       const distance = Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
       const zoomed = zoomAbout(g.start, (g.start.zoom * distance) / g.fromDistance, g.from);
-      this.commit({ zoom: zoomed.zoom, x: zoomed.x - (mid.x - g.from.x), y: zoomed.y - (mid.y - g.from.y) }, true);
+      this.commit(
+        { zoom: zoomed.zoom, x: zoomed.x - (mid.x - g.from.x), y: zoomed.y - (mid.y - g.from.y) },
+        true,
+      );
       return;
     }
     const p = points[0];
@@ -204,7 +200,10 @@ export class DomZoomPane implements ZoomPane {
       g.kind = 'pan';
     }
     if (g.kind === 'pan') {
-      this.commit({ zoom: g.start.zoom, x: g.start.x - (p.x - g.from.x), y: g.start.y - (p.y - g.from.y) }, true);
+      this.commit(
+        { zoom: g.start.zoom, x: g.start.x - (p.x - g.from.x), y: g.start.y - (p.y - g.from.y) },
+        true,
+      );
       const t = e.timeStamp;
       g.samples.push({ t, x: this.state.x, y: this.state.y });
       while (g.samples.length > 2 && t - g.samples[0].t > 100) g.samples.shift();
@@ -226,18 +225,20 @@ export class DomZoomPane implements ZoomPane {
       this.setMoving(false);
       if (released) this.onTap(point.x, point.y);
     } else if (g.kind === 'pan' && released) {
-      this.glide(g.samples);
+      this.glide(g.samples, e.timeStamp);
     } else {
       this.setMoving(false);
     }
   }
 
   /** Momentum after a pan, like native scrolling; stops at the edges. */
-  private glide(samples: Gesture['samples']): void {
+  private glide(samples: Gesture['samples'], releasedAt: number): void {
     const first = samples[0];
     const last = samples[samples.length - 1];
     const dt = last && first ? last.t - first.t : 0;
-    if (!(dt > 0) || typeof requestAnimationFrame === 'undefined') return this.setMoving(false);
+    // A finger that rested before it lifted throws nothing.
+    const rested = last ? releasedAt - last.t > 60 : true;
+    if (!(dt > 0) || rested || typeof requestAnimationFrame === 'undefined') return this.setMoving(false);
     let vx = (last.x - first.x) / dt;
     let vy = (last.y - first.y) / dt;
     if (Math.hypot(vx, vy) < 0.1) return this.setMoving(false);
@@ -263,7 +264,8 @@ export class DomZoomPane implements ZoomPane {
     e.preventDefault();
     this.stopMotion();
     const origin = this.local(e);
-    const lines = e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? 400 : 1;
+    const lines =
+      e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? 400 : 1;
     const dx = e.deltaX * lines;
     const dy = e.deltaY * lines;
     // A trackpad pinch arrives as a wheel with ctrlKey; a mouse wheel notch is a large

@@ -96,7 +96,13 @@ function setup(store: Record<string, string> = {}, orientation: OrientationType 
 
 describe('MapCtrl centering', () => {
   it.each([
-    ['portrait', 'portrait-primary', { naturalHeight: '2000' }, 0.1, { altezzabannertop: 193, marginleft: 0 }],
+    [
+      'portrait',
+      'portrait-primary',
+      { naturalHeight: '2000' },
+      0.1,
+      { altezzabannertop: 193, marginleft: 0 },
+    ],
     ['portrait at 0.3', 'portrait-secondary', { naturalHeight: '2000' }, 0.3, { altezzabannertop: 0 }],
     ['portrait, no natural size yet', 'portrait-primary', {}, 1, { altezzabannertop: 293 }],
     ['portrait, no portrait size', 'portrait-primary', { portraitheight: '' }, 0.1, { altezzabannertop: 0 }],

@@ -77,7 +77,10 @@ export class MapCtrl extends Controller {
 
   /** Opens the place card of a notification that arrived while the app was in the background. */
   openPendingNotification(): void {
-    if (readNumber(this.store, 'notifichebackground') === 1 && this.store.readText('platform') === 'Android') {
+    if (
+      readNumber(this.store, 'notifichebackground') === 1 &&
+      this.store.readText('platform') === 'Android'
+    ) {
       this.deps.nav.open('schedaluogo', {
         idTag: this.store.readText('notificaIdTag') ?? '',
         index: this.store.readText('idluogo') ?? '',
@@ -242,7 +245,8 @@ export class MapCtrl extends Controller {
           store.writeJson('luoghi', luoghi);
           store.writeJson('images', answer.images ?? null);
           // Keep the last known address rather than storing a non-address.
-          if (typeof answer.serveraddress === 'string') store.writeText('serveraddress', answer.serveraddress);
+          if (typeof answer.serveraddress === 'string')
+            store.writeText('serveraddress', answer.serveraddress);
           if (luoghi === null) void dialogs.alert('Warning!', NO_DATA);
           else nav.open('elencoluoghi', { idCategoria: categoryId });
         },

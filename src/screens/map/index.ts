@@ -4,6 +4,7 @@ import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
 import { parseHotspots, type HotspotRow } from './hotspots';
+import { refreshIfDue } from '../../data/sync';
 
 // The table is generated from the picture's image-map export; absent, the map has no areas.
 const tables = import.meta.glob<unknown>('./hotspots.json', { eager: true, import: 'default' });
@@ -17,7 +18,7 @@ const screen: ScreenModule<MapCtrl> = {
       pane,
       picture,
       hotspots: HOTSPOTS,
-      refreshIfDue: () => {},
+      refreshIfDue: (d) => void refreshIfDue(d),
     });
     pane.onTap = (x, y) => ctrl.tapAt(x, y);
     return ctrl;

@@ -1,0 +1,177 @@
+// The map's feel on a throttled phone: frame times while a scripted pinch and pan run
+// over the picture, and timer callbacks on the idle map (the screen it replaces polled
+// with two 10 ms timers). Runs the built app from the real content server in Chromium
+// with 4x CPU throttling.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { buildServer } from '../server/app';
+import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+
+const THROTTLE = 4;
+const FRAME_MS = 16.7;
+const POLLING_BASELINE = 2 * (1000 / 10);
+const IDLE_MS = 3000;
+
+declare global {
+  interface Window {
+    __timerCalls: number;
+    __frames: number[] | null;
+  }
+}
+
+/** Counts every timer callback the page runs, and records frame intervals on demand. */
+function instrument(): void {
+  window.__timerCalls = 0;
+  window.__frames = null;
+  const wrap = <F extends typeof setTimeout | typeof setInterval>(original: F): F =>
+    ((handler: unknown, ...rest: unknown[]) => {
+      const counted =
+        typeof handler === 'function'
+          ? (...args: unknown[]) => {
+              window.__timerCalls++;
+              return (handler as (...a: unknown[]) => unknown)(...args);
+            }
+          : handler;
+      return (original as (...a: unknown[]) => number)(counted, ...rest);
+    }) as F;
+  window.setTimeout = wrap(window.setTimeout);
+  window.setInterval = wrap(window.setInterval);
+}
+
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: number[] = [];
+    window.__frames = frames;
+    let last = performance.now();
+    const tick = (now: number) => {
+      if (window.__frames !== frames) return;
+      frames.push(now - last);
+      last = now;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+}
+
+async function stopFrames(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const frames = window.__frames ?? [];
+    window.__frames = null;
+    return frames;
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type TouchPoint = { x: number; y: number; id: number };
+
+async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) {
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+}
+
+/** Two fingers moving apart (or together) about a point, one step per frame. */
+async function pinch(cdp: CDPSession, cx: number, cy: number, from: number, to: number, steps: number) {
+  const at = (d: number): TouchPoint[] => [
+    { x: cx - d / 2, y: cy, id: 1 },
+    { x: cx + d / 2, y: cy, id: 2 },
+  ];
+  await touch(cdp, 'touchStart', at(from));
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, 'touchMove', at(from + ((to - from) * i) / steps));
+    await pause(FRAME_MS);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+async function drag(cdp: CDPSession, x: number, y: number, dx: number, dy: number, steps: number) {
+  await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
+  for (let i = 1; i <= steps; i++) {
+    await touch(cdp, 'touchMove', [{ x: x + (dx * i) / steps, y: y + (dy * i) / steps, id: 1 }]);
+    await pause(FRAME_MS);
+  }
+  await touch(cdp, 'touchEnd', []);
+}
+
+function share(frames: number[], limit: number): number {
+  return frames.length === 0 ? 0 : frames.filter((f) => f <= limit).length / frames.length;
+}
+
+const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
+
+export default async function mapBench(): Promise<string[]> {
+  if (!existsSync('dist/index.html')) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the app could not be built');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-map-'));
+  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
+    args: CHROMIUM_ARGS,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    });
+    await context.addInitScript(instrument);
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${port}/#/app/splash`);
+    const picture = page.locator('#immaginemappa:not([hidden])');
+    await picture.waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => {
+      const layer = document.querySelector<HTMLElement>('.map-layer');
+      return layer !== null && layer.style.willChange === '' && !document.querySelector('dialog.busy[open]');
+    });
+    await pause(500);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+
+    // Reference: the same page with nothing moving.
+    await recordFrames(page);
+    await pause(1500);
+    const still = await stopFrames(page);
+
+    const pane = await page.locator('#imgContainer').boundingBox();
+    if (!pane) throw new Error('the map pane is not laid out');
+    const cx = pane.x + pane.width / 2;
+    const cy = pane.y + Math.min(pane.height, 667 - pane.y) / 2;
+
+    await recordFrames(page);
+    await pinch(cdp, cx, cy, 60, 300, 40); // zoom in
+    await drag(cdp, cx + 100, cy + 100, -200, -150, 40);
+    await drag(cdp, cx - 100, cy - 50, 180, 200, 30);
+    await pinch(cdp, cx, cy, 300, 80, 40); // zoom out past the fit: the spacer follows
+    await pause(600); // momentum and settling
+    const moving = await stopFrames(page);
+
+    await page.evaluate(() => (window.__timerCalls = 0));
+    await pause(IDLE_MS);
+    const idleCalls = await page.evaluate(() => window.__timerCalls);
+    const perSecond = idleCalls / (IDLE_MS / 1000);
+
+    const goal = share(moving, FRAME_MS);
+    return [
+      `map pinch and pan (${THROTTLE}x CPU throttling): ${pct(goal)} of ${moving.length} frames within ${FRAME_MS} ms ` +
+        `(goal 95%; ${pct(share(moving, 20))} within 20 ms); the still page: ${pct(share(still, FRAME_MS))}`,
+      `map idle: ${perSecond.toFixed(1)} timer callbacks per second (two 10 ms polling timers: ${POLLING_BASELINE}; ` +
+        `ratio ${(perSecond / POLLING_BASELINE).toFixed(3)})`,
+    ];
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

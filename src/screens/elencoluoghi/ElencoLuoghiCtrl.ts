@@ -1,0 +1,70 @@
+// The places of the map area just tapped, one accordion group per tag in ascending
+// tag-id order. Rebuilt from the store on every entry, so every group starts closed.
+import { Controller, type Navigator, type RouteName, type RouteParams } from '../../ui/types';
+import { readJsonOr, readUser } from '../../data/keys';
+import {
+  orderedEntries,
+  type Category,
+  type Id,
+  type IdMap,
+  type Place,
+  type PlaceGroup,
+  type Tag,
+} from '../../data/model';
+
+/** The group name of a tag id that has no stored tag. */
+export const UNNAMED_GROUP = 'Other';
+
+export class ElencoLuoghiCtrl extends Controller {
+  categoria: Category | undefined;
+  groups: PlaceGroup[] = [];
+  user: Record<string, unknown> = {};
+
+  override build(): void {
+    this.deps.platform.orientation.unlock();
+  }
+
+  override enter(params: RouteParams): void {
+    const { store, platform } = this.deps;
+    platform.orientation.unlock();
+    this.user = readUser(store);
+    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag', {});
+    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie', {});
+    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi', {});
+    this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
+    this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
+      idtag,
+      name: tags[idtag]?.nome_eng ?? UNNAMED_GROUP,
+      items: Array.isArray(places) ? places : [],
+      show: false,
+    }));
+    this.render();
+  }
+
+  toggleGroup(group: PlaceGroup): void {
+    group.show = !group.show;
+    this.render();
+  }
+
+  isGroupShown(group: PlaceGroup): boolean {
+    return group.show;
+  }
+
+  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
+    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
+  }
+
+  /**
+   * Back to the map below in the history, adding no entry. A list reached some other
+   * way (a shared address) opens a fresh map instead, when the navigator can tell.
+   */
+  backtomap(): void {
+    const nav = this.deps.nav as Navigator & { previous?: () => { route: RouteName } | undefined };
+    if (!nav.previous || nav.previous()?.route === 'map') {
+      nav.back();
+    } else {
+      nav.noBackNavigation();
+      nav.open('map');
+    }
+  }
+}
