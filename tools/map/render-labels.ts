@@ -7,9 +7,9 @@ export const LABEL_FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSansConde
 export const LABEL_FONT_FAMILY = 'DejaVu Sans Condensed';
 export const LABEL_FONT_WEIGHT = 'bold';
 
-/** Size rule: about 0.7 x the rectangle's height, never above 22 px. */
+/** Size rule: about 0.78 x the rectangle's height, never above 22 px. */
 export const MAX_FONT_PX = 22;
-const HEIGHT_RATIO = 0.7;
+const HEIGHT_RATIO = 0.78;
 /** Below this size or squeeze a label is not legible at zoom 1.0. */
 export const MIN_FONT_PX = 7;
 export const MIN_SQUEEZE = 0.72;

@@ -35,8 +35,8 @@ describe('fitLabel', () => {
   it.each([
     // name, rectangle, expected font size, expect squeezed
     ['Vell', box(120, 50), MAX_FONT_PX, false],
-    ['Vell', box(60, 12), 8.5, false],
-    ['Greenwater Cove', box(150, 30), 21, true],
+    ['Vell', box(60, 12), 9.5, false],
+    ['Greenwater Cove', box(170, 30), MAX_FONT_PX, true],
     ['Greenwater Cove', box(100, 30), null, true],
   ] as const)('"%s" in %o', (name, r, size, squeezed) => {
     const fit = fitLabel(name, r);

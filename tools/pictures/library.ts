@@ -1,29 +1,10 @@
 // The server's picture library: one flat illustrated scene per place theme (three variants each),
 // plus the promotion and event pictures. Names are fixed: the seed content refers to them.
 import type { PictureSpec } from './shipped';
+import { THEMES, type Theme } from '../content/tags';
 import { SANS, SERIF, circle, ellipse, path, poly, rect, rng, svgDoc, text } from './svg';
 
-export const THEMES = [
-  'hotel',
-  'beach',
-  'museum',
-  'restaurant',
-  'church',
-  'diving',
-  'market',
-  'bar',
-  'shop',
-  'park',
-  'fort',
-  'harbour',
-  'viewpoint',
-  'spa',
-  'cafe',
-  'gallery',
-  'winery',
-  'theatre',
-] as const;
-export type Theme = (typeof THEMES)[number];
+export { THEMES, type Theme };
 
 export const W = 640;
 export const H = 400;
