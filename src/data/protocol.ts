@@ -107,7 +107,8 @@ export function isAnswer(value: unknown): value is Answer {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorText(answer: Answer): string {
+/** The text after the prefix in the "Error!" alert of a failing answer. */
+export function answerErrorText(answer: Answer): string {
   const error = answer.error;
   return error === undefined || error === null || error === '' ? UNKNOWN_ERROR_TEXT : String(error);
 }
@@ -139,7 +140,7 @@ export class ServerRequest {
     const { answer } = exchange;
     if (!resultIsTrue(answer)) {
       busy.hide();
-      void dialogs.alert('Error!', options.errorPrefix + errorText(answer));
+      void dialogs.alert('Error!', options.errorPrefix + answerErrorText(answer));
       await this.notifyFailure(options, { kind: 'answer', answer });
       return;
     }

@@ -94,16 +94,16 @@ export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
 
 /**
  * Handles a getBigData.php answer whose result is true: ingests it when it brings a
- * dataset. A malformed dataset hides the overlay and shows the error; false then.
+ * dataset. A malformed dataset hides the overlay and shows the error.
  */
-export function applyBigDataAnswer(deps: SyncDeps, answer: Answer): boolean {
-  if (updateSaysNothingNew(answer.update)) return true;
+export function applyBigDataAnswer(deps: SyncDeps, answer: Answer): IngestResult {
+  if (updateSaysNothingNew(answer.update)) return { ok: true };
   const result = ingestBigData(deps.store, answer);
-  if (result.ok) return true;
+  if (result.ok) return result;
   deps.busy.hide();
   deps.platform.console.log('getBigData.php:', result.error);
   void deps.dialogs.alert('Error!', INIT_ERROR_PREFIX + result.error);
-  return false;
+  return result;
 }
 
 /** The parameters of getBigData.php, in the order they are sent. */
@@ -129,7 +129,7 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
     params: bigDataParams(store, readTextOr(store, 'version', ''), readTextOr(store, 'platform', '')),
     errorPrefix: INIT_ERROR_PREFIX,
     onSuccess: (answer) => {
-      if (applyBigDataAnswer(deps, answer)) deps.busy.hide();
+      if (applyBigDataAnswer(deps, answer).ok) deps.busy.hide();
     },
   });
 }

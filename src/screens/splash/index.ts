@@ -1,12 +1,11 @@
-// Stub until this screen lands; its owner replaces this file.
-import { html } from 'lit';
-import { Controller, type ScreenModule, type ScreenDeps } from '../../ui/types';
+import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import { SplashCtrl } from './SplashCtrl';
+import { splashTemplate } from '../../templates/splash';
 
-class StubCtrl extends Controller {}
-
-const screen: ScreenModule<StubCtrl> = {
-  create: (deps: ScreenDeps) => new StubCtrl(deps),
-  template: () => html`<p>splash</p>`,
-  title: () => 'splash',
+// The navigation bar is hidden on the start-up screen.
+const screen: ScreenModule<SplashCtrl> = {
+  create: (deps: ScreenDeps) => new SplashCtrl(deps),
+  template: splashTemplate,
+  title: () => undefined,
 };
 export default screen;

@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDeps, settle } from '../../ui/fakes';
+import { SplashCtrl } from './SplashCtrl';
+
+const dataset = {
+  result: true,
+  update: 1,
+  tag: { 2: { id_tag: 2, nome_eng: 'Beaches', ordine: 2 }, 1: { id_tag: 1, nome_eng: 'Museums', ordine: 1 } },
+  categorie: { 42: { nome_eng: 'Old town' } },
+  luoghi: { 2: [{ id_luogo: 10 }] },
+  tmpluoghi: { 10: { id_luogo: 10 } },
+  eventi: [],
+  offerte: [],
+  images: null,
+  lastupdate: 'stamp-1',
+  minuticontrollo: '20',
+};
+
+function start(values: Record<string, string> = {}) {
+  const deps = createFakeDeps(values);
+  const ctrl = new SplashCtrl(deps);
+  let renders = 0;
+  ctrl.requestRender = () => void renders++;
+  return { deps, ctrl, renders: () => renders };
+}
+
+describe('SplashCtrl', () => {
+  it('on a first start sends an empty stamp, stores the dataset and hands over to the map', async () => {
+    const { deps, ctrl } = start();
+    deps.platform.facts.width = 390;
+    deps.platform.facts.height = 700;
+    deps.platform.http.answer(dataset);
+    await ctrl.avvio();
+    expect(deps.platform.http.requests.map((r) => r.url)).toEqual([
+      'https://guide.example/APP/getBigData.php?versione=1.2.0&platform=Android&lingua=eng&lastupdate=',
+    ]);
+    expect(deps.busy.log).toEqual(['show:Loading data from server...', 'hide']);
+    expect(deps.platform.orientation.calls).toEqual(['portrait', 'unlock', 'unlock']);
+    expect(deps.store.dump()).toMatchObject({
+      version: '1.2.0',
+      platform: 'Android',
+      userid: '1',
+      mappainizializzata: '0',
+      portraitwidth: '390',
+      portraitheight: '700',
+      lastupdate: 'stamp-1',
+      minuticontrollo: '20',
+    });
+    expect(JSON.parse(deps.store.dump().tagsemplici).map((t: { id_tag: number }) => t.id_tag)).toEqual([
+      1, 2,
+    ]);
+    expect(JSON.parse(deps.store.dump().groups)).toHaveLength(1);
+    expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+    expect(deps.store.dump()).not.toHaveProperty('ultimocontrollo');
+  });
+
+  it.each([false, 0, '0', ''])(
+    'with update %j sends the stored stamp, stores nothing new and hands over',
+    async (update) => {
+      const { deps, ctrl } = start({ lastupdate: 'stamp-1', tag: '{"1":{}}' });
+      deps.platform.http.answer({ ...dataset, update, tag: { 9: {} }, lastupdate: 'stamp-2' });
+      await ctrl.avvio();
+      expect(deps.platform.http.query()).toBe(
+        'versione=1.2.0&platform=Android&lingua=eng&lastupdate=stamp-1',
+      );
+      expect(deps.store.readText('lastupdate')).toBe('stamp-1');
+      expect(deps.store.readText('tag')).toBe('{"1":{}}');
+      expect(deps.nav.last()).toEqual({ route: 'map', params: {}, root: true });
+    },
+  );
+
+  it('waits for the stored dataset before it hands over', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
+    let loaded!: () => void;
+    deps.store.whenLoaded = () => new Promise<void>((resolve) => (loaded = resolve));
+    deps.platform.http.answer({ result: true, update: 0 });
+    const done = ctrl.avvio();
+    await settle();
+    expect(deps.nav.opened).toEqual([]);
+    expect(deps.busy.shown).toBe(true);
+    loaded();
+    await done;
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.nav.opened).toHaveLength(1);
+  });
+
+  it('opens the stored dataset quietly when the server cannot be reached', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{"2":[]}', tag: '{}' });
+    deps.platform.http.fail('network');
+    await ctrl.avvio();
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.dialogs.shown).toEqual([]);
+    expect(deps.nav.last()).toEqual({ route: 'map', params: {}, root: true });
+    expect(deps.store.readText('userid')).toBe('1');
+  });
+
+  it('without a stored dataset shows the failure, and "Try again" starts over', async () => {
+    const { deps, ctrl } = start();
+    deps.platform.http.fail('timeout').answer(dataset);
+    await ctrl.avvio();
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.dialogs.shown).toEqual([
+      {
+        kind: 'alert',
+        title: 'Error!',
+        message: 'Initialization Error: the server could not be reached.',
+        buttons: ['OK'],
+      },
+    ]);
+    expect(ctrl.stato).toBe('failed');
+    expect(ctrl.messaggio).toBe('Initialization Error: the server could not be reached.');
+    expect(deps.nav.opened).toEqual([]);
+
+    ctrl.riprova();
+    expect(ctrl.stato).toBe('loading');
+    await settle();
+    expect(deps.platform.http.requests).toHaveLength(2);
+    expect(deps.nav.last()?.route).toBe('map');
+    expect(deps.store.readText('lastupdate')).toBe('stamp-1');
+  });
+
+  it('on a failing result shows the error, stores nothing and keeps the default portrait size', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{}' });
+    deps.platform.facts.width = 667;
+    deps.platform.http.answer({ result: false, error: 'version too old', tag: { 1: {} } });
+    await ctrl.avvio();
+    expect(deps.dialogs.shown.map((d) => [d.title, d.message])).toEqual([
+      ['Error!', 'Initialization Error: version too old'],
+    ]);
+    expect(deps.busy.shown).toBe(false);
+    expect(ctrl.stato).toBe('failed');
+    expect(deps.nav.opened).toEqual([]);
+    expect(deps.store.dump()).toMatchObject({
+      portraitwidth: '375',
+      portraitheight: '627',
+      lastupdate: 'stamp-1',
+    });
+    expect(deps.store.dump()).not.toHaveProperty('tag');
+    expect(deps.store.dump()).not.toHaveProperty('userid');
+  });
+
+  it('shows a malformed dataset as a failure without storing it', async () => {
+    const { deps, ctrl } = start();
+    deps.platform.http.answer({ ...dataset, luoghi: 'oops' });
+    await ctrl.avvio();
+    expect(deps.busy.shown).toBe(false);
+    expect(ctrl.stato).toBe('failed');
+    expect(ctrl.messaggio).toMatch(/^Initialization Error: the answer is malformed/);
+    expect(deps.store.dump()).not.toHaveProperty('luoghiall');
+    expect(deps.nav.opened).toEqual([]);
+  });
+
+  it('runs the steps on entry and asks for a render', async () => {
+    const { deps, ctrl, renders } = start();
+    deps.platform.http.answer({ result: true, update: 0 });
+    ctrl.enter();
+    await settle();
+    expect(renders()).toBeGreaterThan(0);
+    expect(deps.nav.last()?.route).toBe('map');
+  });
+});

@@ -1,0 +1,102 @@
+// The start-up screen: asks for the whole dataset (or learns that the stored one is
+// current), records the portrait size and hands over to the map as the root.
+import { Controller } from '../../ui/types';
+import { storeLoaded } from '../../data/store';
+import { answerErrorText, ServerRequest, UNREACHABLE_TEXT, type RequestFailure } from '../../data/protocol';
+import {
+  applyBigDataAnswer,
+  bigDataParams,
+  INIT_ERROR_PREFIX,
+  terminainizializzazione,
+} from '../../data/sync';
+
+export const LOADING_TEXT = 'Loading data from server...';
+
+export class SplashCtrl extends Controller {
+  /** "loading" while the steps run; "failed" shows the reason and "Try again". */
+  stato: 'loading' | 'failed' = 'loading';
+  messaggio = '';
+
+  override enter(): void {
+    void this.avvio();
+  }
+
+  riprova(): void {
+    void this.avvio();
+  }
+
+  /** The start-up steps; resolves when the outcome has been handled. */
+  async avvio(): Promise<void> {
+    const { store, platform } = this.deps;
+    this.stato = 'loading';
+    this.messaggio = '';
+    this.render();
+
+    platform.orientation.lockPortrait();
+    store.writeText('portraitwidth', 375);
+    store.writeText('portraitheight', 627);
+    store.writeText('mappainizializzata', 0);
+    platform.orientation.unlock();
+
+    const version = await platform.app.version();
+    store.writeText('version', version);
+    const platformName = await this.platformName();
+    store.writeText('platform', platformName);
+
+    await new ServerRequest(this.deps).send({
+      script: 'getBigData.php',
+      params: bigDataParams(store, version, platformName),
+      overlayText: LOADING_TEXT,
+      errorPrefix: INIT_ERROR_PREFIX,
+      // Offline with a stored dataset the guide still works: no alert then.
+      quietExchangeFailure: true,
+      onSuccess: async (answer) => {
+        const ingested = applyBigDataAnswer(this.deps, answer);
+        if (!ingested.ok) return this.fail(INIT_ERROR_PREFIX + ingested.error);
+        await this.handOver();
+      },
+      onFailure: (failure) => this.failed(failure),
+    });
+  }
+
+  private async platformName(): Promise<string> {
+    try {
+      return await this.deps.platform.device.platformName();
+    } catch (error) {
+      this.deps.platform.console.log('device information unavailable:', String(error));
+      return '';
+    }
+  }
+
+  private async failed(failure: RequestFailure): Promise<void> {
+    if (failure.kind === 'answer') {
+      return this.fail(INIT_ERROR_PREFIX + answerErrorText(failure.answer));
+    }
+    await storeLoaded(this.deps.store);
+    if (this.deps.store.readText('luoghiall') !== undefined) {
+      this.deps.platform.console.log('start-up: the server could not be reached; opening the stored dataset');
+      return this.handOver();
+    }
+    const text = INIT_ERROR_PREFIX + UNREACHABLE_TEXT;
+    void this.deps.dialogs.alert('Error!', text);
+    this.fail(text);
+  }
+
+  private fail(text: string): void {
+    this.stato = 'failed';
+    this.messaggio = text;
+    this.render();
+  }
+
+  /** The end of start-up, once every stored value (the dataset) is in memory. */
+  private async handOver(): Promise<void> {
+    const { store, platform, busy } = this.deps;
+    await storeLoaded(store);
+    busy.hide();
+    store.writeText('userid', 1);
+    store.writeText('portraitwidth', platform.window.innerWidth());
+    store.writeText('portraitheight', platform.window.innerHeight());
+    platform.orientation.unlock();
+    terminainizializzazione(this.deps);
+  }
+}

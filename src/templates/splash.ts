@@ -1,0 +1,40 @@
+// Layout "splashpage": the cover picture over the whole screen; after a failed start
+// the reason and a "Try again" button lie above the cover.
+import { html, nothing } from 'lit';
+import type { SplashCtrl } from '../screens/splash/SplashCtrl';
+
+const COVER = new URL('../img/cover.png', import.meta.url).href;
+
+const styles = `
+.splash-cover {
+  position: fixed; inset: 0; z-index: 20; background: #ffffff;
+  display: flex; align-items: center; justify-content: center;
+}
+.splash-cover img { width: 50vw; height: auto; display: block; }
+.splash-failure {
+  position: fixed; left: 0; right: 0; bottom: calc(24px + env(safe-area-inset-bottom, 0px)); z-index: 21;
+  display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 0 24px; text-align: center;
+}
+.splash-failure p { margin: 0; color: #1c1c1e; }
+.splash-failure button {
+  min-width: 160px; min-height: 44px; padding: 0 20px; border: 0; border-radius: 8px;
+  background: var(--accent, #0a84c6); color: #ffffff; font-weight: 600;
+}
+`;
+
+export function splashTemplate(ctrl: SplashCtrl) {
+  return html`<style>
+      ${styles}
+    </style>
+    <div class="splashpage" title="VARDESSA APP">
+      <div class="splash-cover"><img src=${COVER} alt="Vardessa" /></div>
+      ${
+        ctrl.stato === 'failed'
+          ? html`<div class="splash-failure" role="alert">
+              <p>${ctrl.messaggio}</p>
+              <button type="button" @click=${() => ctrl.riprova()}>Try again</button>
+            </div>`
+          : nothing
+      }
+    </div>`;
+}
