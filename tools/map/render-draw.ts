@@ -493,22 +493,23 @@ function pictograms(g: Drawing, towns: Pt[]): string {
   return out;
 }
 
-/** Lighthouses at the points of the coast that stick out furthest (north, south, east, west). */
+/** Lighthouses on the headlands: the points of each coast that stick out furthest. */
 function lighthouses(g: Drawing): string {
-  const main = g.m.landPolygons[0] ?? [];
   let out = '';
   const pickers: ((p: Pt) => number)[] = [(p) => -p[1], (p) => p[1], (p) => p[0], (p) => -p[0]];
-  for (const score of pickers) {
-    const sorted = [...main].sort((a, b) => score(b) - score(a));
-    for (const [px, py] of sorted.slice(0, 40)) {
-      const b = { x1: px - 20, y1: py - 40, x2: px + 20, y2: py + 22 };
-      if (g.m.isOnLand(px, py + 10) && g.isFree(b, 6)) {
-        g.take(b);
-        out += lighthouse(px, py - 2);
-        break;
+  g.m.landPolygons.forEach((coast, i) => {
+    for (const score of i === 0 ? pickers : pickers.slice(0, 1)) {
+      const sorted = [...coast].sort((a, b) => score(b) - score(a));
+      for (const [px, py] of sorted.slice(0, 40)) {
+        const b = { x1: px - 20, y1: py - 40, x2: px + 20, y2: py + 22 };
+        if (g.m.isOnLand(px, py + 10) && g.isFree(b, 6)) {
+          g.take(b);
+          out += lighthouse(px, py - 2);
+          break;
+        }
       }
     }
-  }
+  });
   return out;
 }
 
