@@ -291,7 +291,7 @@ export class ScreenRouter implements Navigator {
     };
     if (route.retained) {
       this.cache.set(address, held);
-      this.trimCache();
+      this.trimCache(held);
     }
     return held;
   }
@@ -326,12 +326,12 @@ export class ScreenRouter implements Navigator {
     }
   }
 
-  private trimCache(): void {
+  private trimCache(keep: Held): void {
     const max = this.options.maxRetained ?? 24;
     if (this.cache.size <= max) return;
     const onHistory = new Set(this.stack.map((e) => e.address));
     const candidates = [...this.cache.values()]
-      .filter((h) => h !== this.active && !onHistory.has(h.screen.address))
+      .filter((h) => h !== keep && h !== this.active && !onHistory.has(h.screen.address))
       .sort((a, b) => a.lastShown - b.lastShown);
     for (const held of candidates) {
       if (this.cache.size <= max) break;

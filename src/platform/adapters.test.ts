@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import { createWebOrientation, orientationOf, type OrientationWindow } from './orientation-web';
+import { createWebDevice, createWebNetwork } from './web';
+import { platformLabel } from './native';
+
+describe('web orientation', () => {
+  it.each([
+    ['portrait-primary', 375, 667, 'portrait-primary'],
+    ['portrait-secondary', 375, 667, 'portrait-secondary'],
+    // A desktop browser reports landscape for a narrow window: the window wins.
+    ['landscape-primary', 375, 667, 'portrait-primary'],
+    ['portrait-primary', 667, 375, 'landscape-primary'],
+    ['landscape-secondary', 667, 375, 'landscape-secondary'],
+    [undefined, 667, 375, 'landscape-primary'],
+    [undefined, 500, 500, 'portrait-primary'],
+  ])('reported %s in a %ix%i window is %s', (reported, width, height, expected) => {
+    expect(orientationOf(reported, width, height)).toBe(expected);
+  });
+
+  function fakeWindow(type: string) {
+    const listeners: Record<string, Array<() => void>> = { resize: [], change: [] };
+    const locks: string[] = [];
+    const orientation = {
+      type,
+      lock: async (t: string) => {
+        locks.push(t);
+        throw new Error('NotSupportedError');
+      },
+      unlock: () => {
+        throw new Error('NotSupportedError');
+      },
+      addEventListener: (_: 'change', l: () => void) => listeners.change.push(l),
+    };
+    const win: OrientationWindow & { fire(kind: string): void } = {
+      innerWidth: 375,
+      innerHeight: 667,
+      screen: { orientation },
+      addEventListener: (_: 'resize', l: () => void) => listeners.resize.push(l),
+      fire: (kind) => listeners[kind].forEach((l) => l()),
+    };
+    return { win, orientation, locks };
+  }
+
+  it('calls the one change handler once per change of type, from resize or orientation events', () => {
+    const { win, orientation } = fakeWindow('portrait-primary');
+    const port = createWebOrientation(win);
+    let changes = 0;
+    port.setChangeHandler(() => changes++);
+    win.fire('resize'); // same size: no change
+    win.innerWidth = 667;
+    win.innerHeight = 375;
+    win.fire('resize');
+    orientation.type = 'landscape-primary';
+    win.fire('change'); // the screen now agrees: still the same type
+    expect([changes, port.current()]).toEqual([1, 'landscape-primary']);
+    orientation.type = 'landscape-secondary';
+    win.fire('change');
+    expect([changes, port.current()]).toEqual([2, 'landscape-secondary']);
+    port.setChangeHandler(null);
+    win.innerWidth = 375;
+    win.innerHeight = 667;
+    win.fire('resize');
+    expect(changes).toBe(2);
+  });
+
+  it('ignores a refused lock or unlock', async () => {
+    const { win, locks } = fakeWindow('portrait-primary');
+    const port = createWebOrientation(win);
+    expect(() => {
+      port.lockPortrait();
+      port.lockLandscape();
+      port.unlock();
+    }).not.toThrow();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(locks).toEqual(['portrait', 'landscape']);
+  });
+});
+
+describe('web device and network', () => {
+  it('keeps one random device id across starts', async () => {
+    const saved = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => saved.get(k) ?? null,
+      setItem: (k: string, v: string) => saved.set(k, v),
+    };
+    const first = await createWebDevice(storage).deviceId();
+    expect(first).toMatch(/\S{8,}/);
+    expect(await createWebDevice(storage).deviceId()).toBe(first);
+    expect(await createWebDevice(null).deviceId()).not.toBe(first);
+  });
+
+  it.each([
+    [false, undefined, 'none'],
+    [true, undefined, 'unknown'],
+    [true, 'wifi', 'wifi'],
+  ])('online %s with connection type %s reports %s', async (onLine, type, expected) => {
+    const nav = { onLine, connection: type ? { type } : undefined };
+    expect(await createWebNetwork(nav).connectionType()).toBe(expected);
+  });
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+    ['web', 'web'],
+  ])('names the platform %s as %s', (reported, expected) => {
+    expect(platformLabel(reported)).toBe(expected);
+  });
+});

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { Busy, type BusyContent } from './busy';
+import { DialogQueue } from './dialog-queue';
+import { PlatformReady } from './ready';
+import { FakeConsole } from '../platform/fakes';
+
+describe('Busy', () => {
+  it('replaces its content on a show while shown, and one hide removes it', () => {
+    const drawn: BusyContent[] = [];
+    const busy = new Busy((c) => drawn.push(c));
+    busy.show();
+    busy.show('Loading data from server...');
+    busy.show('Loading data from server...');
+    expect(busy.isShown()).toBe(true);
+    busy.hide();
+    expect(busy.isShown()).toBe(false);
+    busy.hide();
+    expect(drawn).toEqual([
+      {},
+      { text: 'Loading data from server...' },
+      { text: 'Loading data from server...' },
+      null,
+    ]);
+  });
+});
+
+describe('DialogQueue', () => {
+  it('shows one popup at a time, in order, also after one fails', async () => {
+    const queue = new DialogQueue();
+    const events: string[] = [];
+    const closers: Array<() => void> = [];
+    const popup = (name: string, fail = false) =>
+      queue.run(
+        () =>
+          new Promise<string>((resolve, reject) => {
+            events.push('open ' + name);
+            closers.push(() => (fail ? reject(new Error(name)) : resolve(name)));
+          }),
+      );
+    const first = popup('first', true);
+    const second = popup('second');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(events).toEqual(['open first']);
+    closers[0]();
+    await expect(first).rejects.toThrow('first');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(events).toEqual(['open first', 'open second']);
+    closers[1]();
+    await expect(second).resolves.toBe('second');
+  });
+});
+
+describe('PlatformReady', () => {
+  it('runs actions in registration order at ready, later ones at once, and survives a failing one', () => {
+    const console = new FakeConsole();
+    const ready = new PlatformReady(console);
+    const order: string[] = [];
+    ready.onReady(() => order.push('keyboard'));
+    ready.onReady(() => {
+      throw new Error('status bar broke');
+    });
+    ready.onReady(() => {
+      order.push('AppCtrl');
+      // Registered while the ready actions run: queued behind the rest.
+      ready.onReady(() => order.push('nested'));
+    });
+    ready.onReady(() => order.push('start-up'));
+    expect(order).toEqual([]);
+    ready.markReady();
+    ready.markReady();
+    expect(order).toEqual(['keyboard', 'AppCtrl', 'start-up', 'nested']);
+    ready.onReady(() => order.push('late'));
+    expect(order.at(-1)).toBe('late');
+    expect(console.lines).toEqual(['platform ready action failed: Error: status bar broke']);
+  });
+});
