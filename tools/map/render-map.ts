@@ -1,5 +1,6 @@
 // Renders the illustrated map picture served as /APP/VardessaApp3573.jpg from the island
 // geometry, the hotspot layout and the area names. Run: npx tsx tools/map/render-map.ts
+import { createHash } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,20 @@ export const mapInput: MapInput = {
   isOnLand,
 };
 
+/**
+ * A digest of everything the picture is drawn from, written into the JPEG's description so a
+ * check can tell a picture that is stale (layout, coast or names changed since it was drawn).
+ */
+export function mapInputDigest(input: MapInput = mapInput): string {
+  const data = JSON.stringify([
+    input.width,
+    input.height,
+    input.landPolygons,
+    input.hotspots.map((h) => [h.row, h.id, h.x1, h.y1, h.x2, h.y2, input.name(h.id)]),
+  ]);
+  return `vardessa-map ${createHash('sha256').update(data).digest('hex').slice(0, 32)}`;
+}
+
 /** Rows whose name cannot be lettered legibly inside their rectangle. */
 export function unfitLabels(input: MapInput = mapInput): string[] {
   return input.hotspots
@@ -35,7 +50,7 @@ async function main(): Promise<void> {
   const bad = unfitLabels();
   if (bad.length) throw new Error(`labels that do not fit their rectangle:\n${bad.join('\n')}`);
   const svg = drawMap(mapInput);
-  const jpeg = await renderJpegWithin(svg, MAP_MAX_BYTES, 80);
+  const jpeg = await renderJpegWithin(svg, MAP_MAX_BYTES, 80, mapInputDigest());
   await writeFile(MAP_PICTURE_FILE, jpeg);
   console.log(
     `${MAP_PICTURE_FILE}: ${PICTURE.width}x${PICTURE.height}, ${(jpeg.length / 1024).toFixed(0)} KB`,

@@ -3,7 +3,8 @@ import { existsSync, statSync } from 'node:fs';
 import sharp from 'sharp';
 import { PICTURE } from '../map/island';
 import { hotspotRows } from '../map/hotspot-layout';
-import { MAP_MAX_BYTES, MAP_PICTURE_FILE, mapInput, unfitLabels } from '../map/render-map';
+import { readFileSync } from 'node:fs';
+import { MAP_MAX_BYTES, MAP_PICTURE_FILE, mapInput, mapInputDigest, unfitLabels } from '../map/render-map';
 import { fitLabel } from '../map/render-labels';
 
 describe('illustrated map picture', () => {
@@ -16,6 +17,11 @@ describe('illustrated map picture', () => {
     expect(meta.width).toBe(3573);
     expect(meta.height).toBe(PICTURE.height);
     expect(meta.height).toBeGreaterThanOrEqual(2200);
+  });
+
+  it('was drawn from the current layout, coast and names', () => {
+    const stamp = readFileSync(MAP_PICTURE_FILE).toString('latin1');
+    expect(stamp.includes(mapInputDigest()), 'stale: re-run npx tsx tools/map/render-map.ts').toBe(true);
   });
 
   it('letters every area name legibly inside its hotspot rectangle', () => {

@@ -88,8 +88,14 @@ export function wobblyLine(
 export type Format = 'png' | 'jpeg';
 
 /** Renders SVG text; JPEGs are always progressive so phones show them while they load. */
-export async function render(svg: string, format: Format, quality = 80): Promise<Buffer> {
-  const img = sharp(Buffer.from(svg), { density: 72, limitInputPixels: false });
+export async function render(
+  svg: string,
+  format: Format,
+  quality = 80,
+  description?: string,
+): Promise<Buffer> {
+  let img = sharp(Buffer.from(svg), { density: 72, limitInputPixels: false });
+  if (description) img = img.withExif({ IFD0: { ImageDescription: description } });
   if (format === 'png') return img.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer();
   return img
     .flatten({ background: '#ffffff' })
@@ -98,9 +104,14 @@ export async function render(svg: string, format: Format, quality = 80): Promise
 }
 
 /** Renders a JPEG at the highest quality that keeps it within maxBytes. */
-export async function renderJpegWithin(svg: string, maxBytes: number, start = 85): Promise<Buffer> {
+export async function renderJpegWithin(
+  svg: string,
+  maxBytes: number,
+  start = 85,
+  description?: string,
+): Promise<Buffer> {
   for (let q = start; q >= 30; q -= 5) {
-    const out = await render(svg, 'jpeg', q);
+    const out = await render(svg, 'jpeg', q, description);
     if (out.length <= maxBytes) return out;
   }
   throw new Error(`picture does not fit ${maxBytes} bytes even at low quality`);
