@@ -42,6 +42,7 @@ function areas(ctrl: MapCtrl): TemplateResult {
         type="button"
         class="map-hotspot"
         data-row=${row}
+        data-category=${id}
         style="left:${x1}px;top:${y1}px;width:${x2 - x1}px;height:${y2 - y1}px"
         aria-label=${ctrl.areaNames.get(id) ?? `Area ${id}`}
         @click=${() => void ctrl.myTrigger(String(id))}
@@ -90,7 +91,7 @@ export function mapTemplate(ctrl: MapCtrl): TemplateResult {
 export function mapSearchButton(ctrl: MapCtrl): TemplateResult {
   return html`<button
     type="button"
-    class="map-search"
+    class="nav-button map-search"
     aria-label="Search"
     title="Search"
     @click=${() => ctrl.search()}
