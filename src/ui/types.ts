@@ -26,7 +26,11 @@ export interface Navigator {
   noBackNavigation(): void;
   /** Pops to the previous screen, when there is one. */
   back(): void;
-  /** Opens the current route again with the same parameters: its entry steps run again. */
+  /**
+   * Opens the current route again with the same parameters: its entry steps run again
+   * (beforeEnter and enter on the same retained screen, without build or leave;
+   * splash and login are built anew).
+   */
   reload(): void;
   /** Discards every retained screen. */
   clearCache(): void;

@@ -1,0 +1,137 @@
+// The application shell in a phone-sized Chromium: start-up hand-over, side menu,
+// navigation history and the browser's back button.
+import type { Page } from '@playwright/test';
+import { test, expect, gotoApp, type TestServer } from './fixtures';
+
+const navbar = (page: Page) => page.locator('header.navbar');
+const backButton = (page: Page) => navbar(page).getByRole('button', { name: 'Back' });
+const menuButton = (page: Page) => navbar(page).getByRole('button', { name: 'Menu' });
+const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'MENU' });
+const title = (page: Page) => navbar(page).locator('h1');
+
+/** Boots the app at the start-up screen and waits until the map is the shown root. */
+async function startOnMap(page: Page, server: TestServer): Promise<void> {
+  await gotoApp(page, server);
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  // The map's picture load brackets itself with the busy overlay; wait for it to go.
+  await expect(page.locator('dialog.busy')).toBeHidden();
+}
+
+test('start-up shows the loading text over the cover, then the map as the root', async ({ page, server }) => {
+  await gotoApp(page, server);
+  await expect(page.getByRole('status')).toHaveText('Loading data from server...');
+  await expect(navbar(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  await expect(menuButton(page)).toBeVisible();
+  await expect(backButton(page)).toHaveCount(0);
+  // Only the shown screen is reachable; the start-up screen is gone.
+  await expect(page.locator('section.screen:not([hidden])')).toHaveCount(1);
+  await expect(page.locator('section.screen[data-route="splash"]')).toHaveCount(0);
+});
+
+test('each side-menu entry opens its screen as a new root', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const entries = [
+    ['Discover Vardessa App', /#\/app\/browse$/, 'DISCOVER VARDESSA APP'],
+    ['Nearest places', /#\/app\/nearestplaces$/, 'Nearest places'],
+    ['Promo', /#\/app\/promoevents\/Promo$/, 'Promo'],
+    ['Events', /#\/app\/promoevents\/Events$/, 'Events'],
+    ['Map', /#\/app\/map$/, 'Map'],
+  ] as const;
+  for (const [entry, address, heading] of entries) {
+    await test.step(entry, async () => {
+      await menuButton(page).click();
+      await expect(sideMenu(page)).toBeVisible();
+      await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+      await sideMenu(page).getByRole('button', { name: entry, exact: true }).click();
+      await expect(sideMenu(page)).toBeHidden();
+      await expect(page).toHaveURL(address);
+      await expect(title(page)).toHaveText(heading);
+      await expect(backButton(page)).toHaveCount(0);
+      await expect(menuButton(page)).toBeVisible();
+    });
+  }
+});
+
+test('the side menu holds the logo and the five entries in order, takes focus and closes on Escape', async ({
+  page,
+  server,
+}) => {
+  await startOnMap(page, server);
+  await menuButton(page).click();
+  const menu = sideMenu(page);
+  await expect(menu.getByRole('heading', { name: 'MENU' })).toBeVisible();
+  const logo = menu.getByRole('img', { name: 'Vardessa' });
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const [logoBox, menuBox] = [await logo.boundingBox(), await menu.boundingBox()];
+  expect(Math.round(logoBox!.width)).toBe(Math.round(menuBox!.width));
+  await expect(menu.getByRole('navigation').getByRole('button')).toHaveText([
+    'Discover Vardessa App',
+    'Nearest places',
+    'Promo',
+    'Events',
+    'Map',
+  ]);
+  await expect(menu.getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(menuButton(page)).toBeFocused();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+});
+
+test('dragging across the screen never opens the menu', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const { width, height } = page.viewportSize()!;
+  for (const [fromX, toX] of [
+    [width - 2, 40],
+    [40, width - 2],
+  ]) {
+    await page.mouse.move(fromX, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(toX, height / 2, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(sideMenu(page)).toBeHidden();
+  await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('a pushed screen shows a back button and no menu; back buttons return to the map', async ({
+  page,
+  server,
+}) => {
+  await startOnMap(page, server);
+  const openSearch = async () => {
+    await navbar(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/#\/app\/searchmap$/);
+    await expect(title(page)).toHaveText('Search');
+    await expect(backButton(page)).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(0);
+  };
+  await openSearch();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  await expect(backButton(page)).toHaveCount(0);
+  await openSearch();
+  await backButton(page).click();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(menuButton(page)).toBeVisible();
+  // The map is the root: the browser's back button leaves it shown.
+  await page.goBack();
+  await expect(title(page)).toHaveText('Map');
+  await expect(page.locator('section.screen[data-route="map"]')).toBeVisible();
+});
+
+test('an unknown address opens the start-up screen, which hands over to the map', async ({
+  page,
+  server,
+}) => {
+  await gotoApp(page, server, '#/app/nowhere/1');
+  await expect(page).toHaveURL(/#\/app\/(splash|map)$/);
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  await expect(backButton(page)).toHaveCount(0);
+});
