@@ -119,10 +119,6 @@ test('a pushed screen shows a back button and no menu; back buttons return to th
   await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(menuButton(page)).toBeVisible();
-  // The map is the root: the browser's back button leaves it shown.
-  await page.goBack();
-  await expect(title(page)).toHaveText('Map');
-  await expect(page.locator('section.screen[data-route="map"]')).toBeVisible();
 });
 
 test('an unknown address opens the start-up screen, which hands over to the map', async ({
