@@ -133,7 +133,7 @@ export const landPolygons: ReadonlyArray<ReadonlyArray<Point>> = [
   ...ISLETS.map(islet),
 ];
 
-function insidePolygon(poly: ReadonlyArray<Point>, x: number, y: number): boolean {
+export function insidePolygon(poly: ReadonlyArray<Point>, x: number, y: number): boolean {
   let inside = false;
   for (let i = 0, j = poly.length - 1; i < poly.length; j = i++) {
     const [xi, yi] = poly[i]!;
@@ -166,4 +166,14 @@ export function latLngToPixel(lat: number, lng: number): { x: number; y: number 
     x: REFERENCE.x + (lng - REFERENCE.lng) / DEG_LNG_PER_PX,
     y: REFERENCE.y - (lat - REFERENCE.lat) / DEG_LAT_PER_PX,
   };
+}
+
+/** Great-circle distance from the reference point, in kilometres. */
+export function kmFromReference(lat: number, lng: number): number {
+  const rad = Math.PI / 180;
+  const lat0 = REFERENCE.lat * rad;
+  const dLat = lat * rad - lat0;
+  const dLng = (lng - REFERENCE.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat0) * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
