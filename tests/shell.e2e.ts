@@ -131,3 +131,23 @@ test('an unknown address opens the start-up screen, which hands over to the map'
   await expect(title(page)).toHaveText('Map');
   await expect(backButton(page)).toHaveCount(0);
 });
+
+test('an alert is modal: it takes the focus and every tap until its button closes it', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/APP/getBigData.php*', (route) => route.abort('connectionrefused'));
+  await gotoApp(page, server);
+  const alert = page.getByRole('dialog', { name: 'Error!' });
+  await expect(alert).toBeVisible();
+  await expect(page.locator('dialog.busy')).toBeHidden();
+  const ok = alert.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  // A tap beside the alert reaches nothing behind it.
+  await page.mouse.click(10, 10);
+  await expect(alert).toBeVisible();
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});

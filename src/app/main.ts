@@ -56,8 +56,15 @@ ready.onReady(() => {
 
 router.start();
 
-// The phone's back key acts as the back button: it closes the menu first; a root screen stays.
-if (isNativePlatform()) onNativeBackButton(() => (shell.isMenuOpen() ? shell.closeMenu() : router.back()));
+// The phone's back key acts as the back button: it closes the menu first, waits while a
+// popup or the busy overlay is up, and leaves a root screen where it is.
+if (isNativePlatform()) {
+  onNativeBackButton(() => {
+    if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
+    if (shell.isMenuOpen()) shell.closeMenu();
+    else router.back();
+  });
+}
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());

@@ -42,6 +42,10 @@ function present(host: HTMLElement, spec: PopupSpec): Promise<string> {
         </div>`,
       dialog,
     );
+    // A tap beside the popup leaves the focus on its main button.
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog) dialog.querySelector<HTMLButtonElement>('button.primary')?.focus();
+    });
     dialog.addEventListener('close', () => {
       const value = dialog.returnValue;
       dialog.remove();
