@@ -54,7 +54,7 @@ test('groups follow ascending tag ids, open independently and are closed again a
 
   await page.locator(`${LIST} .places-item`).first().click();
   await expect(page).toHaveURL(/schedaluogo\/\d+\/\d+$/);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(headers(page)).toHaveText(names);
   expect(await expanded(page)).toEqual(names.map(() => 'false'));
 });
@@ -77,5 +77,5 @@ test('the way back returns to the map below, by keyboard alone', async ({ page, 
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/app\/map$/);
   // The map is the root again: no back button, the menu is offered.
-  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 });

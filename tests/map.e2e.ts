@@ -20,7 +20,7 @@ async function view(page: Page): Promise<View> {
     const layer = document.querySelector<HTMLElement>(`${map} .map-layer`)!;
     const pane = document.querySelector<HTMLElement>(`${map} #imgContainer`)!.getBoundingClientRect();
     const m = new DOMMatrix(getComputedStyle(layer).transform);
-    return { zoom: m.a, x: -m.e, y: -m.f, left: pane.left, top: pane.top };
+    return { zoom: m.a, x: 0 - m.e, y: 0 - m.f, left: pane.left, top: pane.top };
   }, MAP);
 }
 
@@ -182,12 +182,12 @@ test.describe('map area outcomes', () => {
   test('offline: the warning, never the overlay, nothing sent', async ({ page, server, context }) => {
     const sent = categoryRequests(page);
     await openMap(page, server);
+    await pinch(page, 180, 360, 300, 40);
+    await settled(page);
     const overlaySeen = await watchOverlay(page);
     await context.setOffline(true);
     const v = await view(page);
-    await pinch(page, 180, 360, 300, 40);
-    await settled(page);
-    await page.touchscreen.tap(v.left + 300, (await view(page)).top + 102);
+    await page.touchscreen.tap(v.left + 300, v.top + 102);
     const dialog = page.getByRole('dialog', { name: 'Warning!' });
     await expect(dialog).toContainText('No connection available! Function not possible!');
     expect(await overlaySeen()).toBe(false);
@@ -233,8 +233,8 @@ test.describe('map view across returns and rotation', () => {
     await page.locator('section[data-route="elencoluoghi"]:not([hidden]) .places-header').first().click();
     await page.locator('section[data-route="elencoluoghi"]:not([hidden]) .places-item').first().click();
     await expect(page).toHaveURL(/schedaluogo/);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await settled(page);
     expect(await view(page)).toEqual(kept);
 
@@ -289,9 +289,10 @@ test.describe('map by keyboard', () => {
     expect(ring!.y).toBeGreaterThanOrEqual(pane!.y);
     expect(ring!.y + ring!.height).toBeLessThanOrEqual(667);
     await page.keyboard.press('Tab');
-    await expect(page.locator(`${MAP} .map-hotspot`).nth(1)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator(`${MAP} .map-hotspot`).nth(2)).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/elencoluoghi\/14$/);
-    expect(sent).toEqual(['14']);
+    await expect(page).toHaveURL(/elencoluoghi\/13$/);
+    expect(sent).toEqual(['13']);
   });
 });

@@ -121,7 +121,10 @@ export class DomZoomPane implements ZoomPane {
   // --- state ---
 
   private commit(next: PaneState, notify: boolean): void {
-    const clamped = clampScroll(next, this.content, this.innerSize());
+    // The pane is window-high below the spacer and the bar, so its lower part lies off
+    // screen: scrolling is bounded by the visible part, so every edge of the picture
+    // can be brought into view.
+    const clamped = clampScroll(next, this.content, this.visibleSize());
     const zoomChanged = clamped.zoom !== this.state.zoom;
     this.state = clamped;
     this.apply();
@@ -323,8 +326,9 @@ export class DomZoomPane implements ZoomPane {
   /** The part of the pane inside the window (the pane is window-high below the spacer). */
   private visibleSize(): Size {
     const size = this.innerSize();
-    const rect = this.viewport!.getBoundingClientRect();
-    const win = this.viewport!.ownerDocument.defaultView;
+    if (!this.viewport) return size;
+    const rect = this.viewport.getBoundingClientRect();
+    const win = this.viewport.ownerDocument.defaultView;
     const visibleHeight = win ? Math.min(size.height, win.innerHeight - Math.max(0, rect.top)) : size.height;
     return { width: size.width, height: Math.max(1, visibleHeight) };
   }
