@@ -50,6 +50,8 @@ describe('aggiustamappa', () => {
 
   it('gives exactly the committed table from the committed export', () => {
     const rows = aggiustamappa(read('../server/seed/imagemap-export.html'));
-    expect(formatHotspotTable(rows)).toBe(read('../src/screens/map/hotspots.json'));
+    const committed = read('../src/screens/map/hotspots.json');
+    expect(rows).toEqual(JSON.parse(committed));
+    expect(formatHotspotTable(rows)).toBe(committed);
   });
 });

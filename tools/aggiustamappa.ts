@@ -83,9 +83,9 @@ export function aggiustamappa(exportHtml: string): HotspotTableRow[] {
   return rows;
 }
 
-/** One row per line, so a changed rectangle shows as a one-line diff. */
+/** One row per line, so a changed rectangle shows as a one-line diff; laid out as Prettier would. */
 export function formatHotspotTable(rows: readonly HotspotTableRow[]): string {
-  return `[\n${rows.map((r) => JSON.stringify(r)).join(',\n')}\n]\n`;
+  return `[\n${rows.map((r) => `  [${r.join(', ')}]`).join(',\n')}\n]\n`;
 }
 
 function main(args: string[]): void {
