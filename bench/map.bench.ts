@@ -22,41 +22,42 @@ declare global {
   }
 }
 
-/** Counts every timer callback the page runs, and records frame intervals on demand. */
-function instrument(): void {
+// Page scripts are plain text: the bundler that runs this file renames functions it
+// compiles, and those helpers do not exist in the page.
+
+/** Counts every timer callback the page runs. */
+const INSTRUMENT = `
   window.__timerCalls = 0;
   window.__frames = null;
-  const wrap = <F extends typeof setTimeout | typeof setInterval>(original: F): F =>
-    ((handler: unknown, ...rest: unknown[]) => {
-      const counted =
-        typeof handler === 'function'
-          ? (...args: unknown[]) => {
-              window.__timerCalls++;
-              return (handler as (...a: unknown[]) => unknown)(...args);
-            }
-          : handler;
-      return (original as (...a: unknown[]) => number)(counted, ...rest);
-    }) as F;
-  window.setTimeout = wrap(window.setTimeout);
-  window.setInterval = wrap(window.setInterval);
-}
+  for (const name of ['setTimeout', 'setInterval']) {
+    const original = window[name];
+    window[name] = function (handler, ...rest) {
+      const counted = typeof handler === 'function'
+        ? function (...args) { window.__timerCalls++; return handler.apply(this, args); }
+        : handler;
+      return original.call(window, counted, ...rest);
+    };
+  }
+`;
 
-async function recordFrames(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const frames: number[] = [];
+/** Records the interval between animation frames until stopped. */
+const RECORD_FRAMES = `
+  (() => {
+    const frames = [];
     window.__frames = frames;
-    let last = performance.now();
-    const tick = (now: number) => {
+    let last = 0;
+    const tick = (now) => {
       if (window.__frames !== frames) return;
-      frames.push(now - last);
+      if (last) frames.push(now - last);
       last = now;
       requestAnimationFrame(tick);
     };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
+    requestAnimationFrame(tick);
+  })()
+`;
+
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(RECORD_FRAMES);
 }
 
 async function stopFrames(page: Page): Promise<number[]> {
@@ -102,6 +103,17 @@ function share(frames: number[], limit: number): number {
   return frames.length === 0 ? 0 : frames.filter((f) => f <= limit).length / frames.length;
 }
 
+/**
+ * rAF intervals jitter by a fraction of a millisecond around the 16.7 ms refresh, so a
+ * frame counts as on time when its interval shows no missed refresh (under 1.5 of it).
+ */
+const ON_TIME_MS = FRAME_MS * 1.5;
+
+function percentile(frames: number[], p: number): number {
+  const sorted = [...frames].sort((a, b) => a - b);
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 
 export default async function mapBench(): Promise<string[]> {
@@ -125,7 +137,7 @@ export default async function mapBench(): Promise<string[]> {
       hasTouch: true,
       deviceScaleFactor: 2,
     });
-    await context.addInitScript(instrument);
+    await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/#/app/splash`);
     const picture = page.locator('#immaginemappa:not([hidden])');
@@ -149,8 +161,13 @@ export default async function mapBench(): Promise<string[]> {
     const cx = pane.x + pane.width / 2;
     const cy = pane.y + Math.min(pane.height, 667 - pane.y) / 2;
 
+    const zoom = () =>
+      page.evaluate(() => new DOMMatrix(getComputedStyle(document.querySelector('.map-layer')!).transform).a);
+    const fitted = await zoom();
     await recordFrames(page);
     await pinch(cdp, cx, cy, 60, 300, 40); // zoom in
+    const zoomedIn = await zoom();
+    if (!(zoomedIn > fitted * 2)) throw new Error(`the pinch did not zoom (${fitted} to ${zoomedIn})`);
     await drag(cdp, cx + 100, cy + 100, -200, -150, 40);
     await drag(cdp, cx - 100, cy - 50, 180, 200, 30);
     await pinch(cdp, cx, cy, 300, 80, 40); // zoom out past the fit: the spacer follows
@@ -162,10 +179,11 @@ export default async function mapBench(): Promise<string[]> {
     const idleCalls = await page.evaluate(() => window.__timerCalls);
     const perSecond = idleCalls / (IDLE_MS / 1000);
 
-    const goal = share(moving, FRAME_MS);
     return [
-      `map pinch and pan (${THROTTLE}x CPU throttling): ${pct(goal)} of ${moving.length} frames within ${FRAME_MS} ms ` +
-        `(goal 95%; ${pct(share(moving, 20))} within 20 ms); the still page: ${pct(share(still, FRAME_MS))}`,
+      `map pinch and pan (${THROTTLE}x CPU throttling): ${pct(share(moving, ON_TIME_MS))} of ${moving.length} frames ` +
+        `on time, no refresh missed (goal 95%); the still page: ${pct(share(still, ON_TIME_MS))}; ` +
+        `intervals <= ${FRAME_MS} ms exactly: ${pct(share(moving, FRAME_MS))} (still page ${pct(share(still, FRAME_MS))}, ` +
+        `rAF jitter); p99 ${percentile(moving, 0.99).toFixed(1)} ms, longest ${Math.max(0, ...moving).toFixed(1)} ms`,
       `map idle: ${perSecond.toFixed(1)} timer callbacks per second (two 10 ms polling timers: ${POLLING_BASELINE}; ` +
         `ratio ${(perSecond / POLLING_BASELINE).toFixed(3)})`,
     ];
