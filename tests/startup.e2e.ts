@@ -1,0 +1,113 @@
+// The start-up screen against the real content server: the first start stores the
+// whole dataset, the next one learns that it is current, and a start without the
+// server opens the stored dataset or offers "Try again".
+import type { Page } from '@playwright/test';
+import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+
+const MAP = 'section[data-route="map"]:not([hidden])';
+const SPLASH = 'section[data-route="splash"]:not([hidden])';
+const BIG_DATA = '**/APP/getBigData.php*';
+
+/** The query texts of the getBigData.php requests the page sends from now on. */
+function bigDataQueries(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/APP/getBigData.php')) sent.push(url.search.slice(1));
+  });
+  return sent;
+}
+
+/** A first start that has stored its dataset. */
+async function firstStart(page: Page, server: TestServer): Promise<void> {
+  await gotoApp(page, server);
+  await page.locator(MAP).waitFor();
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+}
+
+// The server is taken down for the dataset request only, by refusing its connection:
+// the app itself is served by the same server, and stopping it waits for the browser's
+// idle keep-alive connections.
+const serverDown = (page: Page) => page.route(BIG_DATA, (route) => route.abort('connectionrefused'));
+const serverBack = (page: Page) => page.unroute(BIG_DATA);
+
+test('the first start stores the whole dataset; the next start learns that it is current', async ({
+  page,
+  server,
+}) => {
+  const sent = bigDataQueries(page);
+  await firstStart(page, server);
+  expect(sent[0]).toBe('versione=1.2.0&platform=web&lingua=eng&lastupdate=');
+  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+
+  const tag = JSON.parse((await readStoredKey(page, 'tag'))!) as Record<string, { ordine: number }>;
+  const luoghiall = JSON.parse((await readStoredKey(page, 'luoghiall'))!) as Record<string, unknown[]>;
+  const sorted = JSON.parse((await readStoredKey(page, 'tagsemplici'))!) as Array<{
+    id_tag: unknown;
+    ordine: number;
+  }>;
+  const groups = JSON.parse((await readStoredKey(page, 'groups'))!) as Array<{
+    idtag: unknown;
+    show: boolean;
+  }>;
+  expect(sorted).toHaveLength(Object.keys(tag).length);
+  expect(sorted.map((t) => Number(t.ordine))).toEqual(
+    sorted.map((t) => Number(t.ordine)).sort((a, b) => a - b),
+  );
+  expect(groups.map((g) => String(g.idtag))).toEqual(
+    sorted.map((t) => String(t.id_tag)).filter((id) => id in luoghiall),
+  );
+  expect(groups.every((g) => g.show === false)).toBe(true);
+  for (const key of ['categorie', 'tmpluoghi', 'eventi', 'offerte', 'images', 'minuticontrollo']) {
+    expect(await readStoredKey(page, key), key).toBeDefined();
+  }
+  expect(await readStoredKey(page, 'userid')).toBe('1');
+  expect(await readStoredKey(page, 'portraitwidth')).toBe('375');
+  const stamp = (await readStoredKey(page, 'lastupdate'))!;
+  expect(stamp).not.toBe('');
+
+  // The next start sends the stored stamp and gets no new dataset.
+  const answer = page.waitForResponse((r) => r.url().includes('/APP/getBigData.php'));
+  await page.goto(server.url + '/#/app/splash');
+  const body = (await (await answer).json()) as { result: unknown; update: unknown };
+  expect(body.update === 0 || body.update === '0' || body.update === false).toBe(true);
+  await page.locator(MAP).waitFor();
+  // The start-up sends the stored stamp; the map's own check (the first map entry ever
+  // refreshes at once) sent the same stamp just after the first start.
+  const withStamp = `versione=1.2.0&platform=web&lingua=eng&lastupdate=${encodeURIComponent(stamp)}`;
+  expect(sent.slice(1)).toEqual([withStamp, withStamp]);
+  expect(await readStoredKey(page, 'lastupdate')).toBe(stamp);
+});
+
+test('with the server down, a stored dataset opens the map', async ({ page, server }) => {
+  await firstStart(page, server);
+  const stored = await readStoredKey(page, 'luoghiall');
+
+  await serverDown(page);
+  await page.goto(server.url + '/#/app/splash');
+
+  await page.locator(MAP).waitFor();
+  await expect(page.locator('dialog.popup[open]', { hasText: 'Initialization Error' })).toHaveCount(0);
+  expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+});
+
+test('with the server down and nothing stored, the failure and "Try again"', async ({ page, server }) => {
+  await serverDown(page);
+  await gotoApp(page, server);
+
+  const alert = page.locator('dialog.popup[open]');
+  await expect(alert).toContainText('Error!');
+  await expect(alert).toContainText('Initialization Error: the server could not be reached.');
+  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await alert.getByRole('button').click();
+  await expect(alert).toHaveCount(0);
+
+  const splash = page.locator(SPLASH);
+  await expect(splash.getByRole('alert')).toContainText('the server could not be reached');
+  await expect(splash.locator('.splash-cover img')).toBeVisible();
+
+  await serverBack(page);
+  await splash.getByRole('button', { name: 'Try again' }).click();
+  await page.locator(MAP).waitFor();
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+});
