@@ -3,7 +3,7 @@
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
-import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
+import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
 const TAP_SLOP = 10;
 const ZOOM_ANIMATION_MS = 300;
@@ -33,7 +33,7 @@ export class DomZoomPane implements ZoomPane {
   private viewport: HTMLElement | null = null;
   private layer: HTMLElement | null = null;
   private ring: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
   private readonly pointers = new Map<number, Point>();
   private gesture: Gesture | null = null;
   private frame = 0;
@@ -114,8 +114,7 @@ export class DomZoomPane implements ZoomPane {
   }
 
   onZoomChange(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   // --- state ---
@@ -128,7 +127,7 @@ export class DomZoomPane implements ZoomPane {
     const zoomChanged = clamped.zoom !== this.state.zoom;
     this.state = clamped;
     this.apply();
-    if (notify && zoomChanged) for (const listener of [...this.listeners]) listener();
+    if (notify && zoomChanged) this.listeners.notify();
   }
 
   private apply(): void {
@@ -354,7 +353,7 @@ export class DomMapPicture implements MapPicture {
   private width = 0;
   private height = 0;
   private current: HTMLImageElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   /** sized runs before the listeners, so the pane knows its content size when they run. */
   constructor(private readonly sized: (width: number, height: number) => void = () => {}) {}
@@ -373,15 +372,14 @@ export class DomMapPicture implements MapPicture {
           this.width = image.naturalWidth;
           this.height = image.naturalHeight;
           this.sized(this.width, this.height);
-          for (const listener of [...this.listeners]) listener();
+          this.listeners.notify();
         });
     };
     image.src = address;
   }
 
   onLoaded(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   naturalWidth(): number {

@@ -4,13 +4,13 @@ import type { OrientationType } from '../../platform/ports';
 import { MapCtrl, NO_CONNECTION, NO_DATA } from './MapCtrl';
 import type { HotspotRow } from './hotspots';
 import { clampZoom } from './paneMath';
-import type { MapPicture, Point, ZoomPane } from './view';
+import { Listeners, type MapPicture, type Point, type ZoomPane } from './view';
 
 class FakePane implements ZoomPane {
   z = 1;
   offset: Point = { x: 0, y: 0 };
   size = { width: 375, height: 667 };
-  listeners = new Set<() => void>();
+  listeners = new Listeners();
   zoomCalls: Array<{ ratio: number; origin: Point; animated: boolean }> = [];
   zoomTo(ratio: number, origin: Point, animated: boolean): void {
     this.zoomCalls.push({ ratio, origin, animated });
@@ -19,7 +19,7 @@ class FakePane implements ZoomPane {
   /** A pinch by the user. */
   setZoom(z: number): void {
     this.z = z;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
   zoom(): number {
     return this.z;
@@ -31,28 +31,26 @@ class FakePane implements ZoomPane {
     return this.size;
   }
   onZoomChange(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 }
 
 class FakePicture implements MapPicture {
   loads: string[] = [];
-  listeners = new Set<() => void>();
+  listeners = new Listeners();
   width = 0;
   height = 0;
   load(address: string): void {
     this.loads.push(address);
   }
   onLoaded(listener: () => void) {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
   /** Completes the current load with a picture of the given size. */
   finish(width: number, height: number): void {
     this.width = width;
     this.height = height;
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
   naturalWidth(): number {
     return this.width;

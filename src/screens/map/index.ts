@@ -5,10 +5,10 @@ import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
 import { parseHotspots, type HotspotRow } from './hotspots';
 import { refreshIfDue } from '../../data/sync';
+import table from './hotspots.json';
 
-// The table is generated from the picture's image-map export; absent, the map has no areas.
-const tables = import.meta.glob<unknown>('./hotspots.json', { eager: true, import: 'default' });
-const HOTSPOTS: readonly HotspotRow[] = parseHotspots(Object.values(tables)[0] ?? []);
+// Generated from the picture's image-map export by aggiustamappa; checked once at load.
+const HOTSPOTS: readonly HotspotRow[] = parseHotspots(table);
 
 const screen: ScreenModule<MapCtrl> = {
   create(deps: ScreenDeps) {

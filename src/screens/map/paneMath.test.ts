@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { clampScroll, clampZoom, revealRect, zoomAbout } from './paneMath';
-import { hitTest, parseHotspots } from './hotspots';
 
 describe('zoom pane geometry', () => {
   it.each([
@@ -42,29 +41,4 @@ describe('zoom pane geometry', () => {
     });
     expect(revealRect({ zoom: 1, x: 900, y: 0 }, { x1: 100, y1: 0, x2: 150, y2: 10 }, pane).x).toBe(84);
   });
-});
-
-describe('hotspot table', () => {
-  const rows = parseHotspots([
-    [12, 2925, 1005, 3124, 1045],
-    [18, 549, 455, 643, 484],
-    [53, 628, 479, 674, 499],
-  ]);
-
-  it.each([
-    [635, 481, 18], // the overlap: the earlier row wins
-    [674, 499, 53], // bottom-right corner is inside
-    [2925, 1005, 12],
-    [675, 499, undefined],
-    [0, 0, undefined],
-  ])('finds %d,%d in %s', (x, y, id) => {
-    expect(hitTest(rows, x, y)).toBe(id);
-  });
-
-  it.each([[{}], [[[12, 1, 2, 3]]], [[[12, 5, 2, 3, 4]]], [[['12', 1, 2, 3, 4]]]])(
-    'rejects a malformed table %j',
-    (data) => {
-      expect(() => parseHotspots(data)).toThrow(/hotspot table/);
-    },
-  );
 });

@@ -31,3 +31,18 @@ export interface MapPicture {
   naturalWidth(): number;
   naturalHeight(): number;
 }
+
+/** A set of listeners notified in the order they subscribed. */
+export class Listeners {
+  private readonly set = new Set<() => void>();
+  get size(): number {
+    return this.set.size;
+  }
+  add(listener: () => void): Unsubscribe {
+    this.set.add(listener);
+    return () => void this.set.delete(listener);
+  }
+  notify(): void {
+    for (const listener of [...this.set]) listener();
+  }
+}
