@@ -119,6 +119,8 @@ test('a pushed screen shows a back button and no menu; back buttons return to th
   await backButton(page).click();
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(menuButton(page)).toBeVisible();
+  // The back button went with the search screen; the focus is not lost with it.
+  await expect(title(page)).toBeFocused();
 });
 
 test('an unknown address opens the start-up screen, which hands over to the map', async ({

@@ -34,7 +34,7 @@ export const navigationBar = (p: NavigationBarProps): TemplateResult => html`
     }
     ${p.leftButtons ?? nothing}
   </div>
-  <h1 class="navbar-title">${p.title}</h1>
+  <h1 class="navbar-title" tabindex="-1">${p.title}</h1>
   <div class="navbar-side navbar-right">
     ${
       p.canGoBack

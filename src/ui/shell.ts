@@ -45,6 +45,12 @@ export class Shell {
     router.onChange(() => {
       if (router.canGoBack()) this.closeMenu();
       this.renderBar();
+      // The control that had the focus may have gone with the last screen (the back button):
+      // give it to the new screen's title, so keyboard and screen-reader users are not lost.
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) {
+        this.bar.querySelector<HTMLElement>('.navbar-title')?.focus({ preventScroll: true });
+      }
     });
   }
 
@@ -72,6 +78,7 @@ export class Shell {
     if (!router) return;
     const state = router.navigationBar();
     this.bar.hidden = state.title === undefined;
+    document.title = state.title === undefined ? 'Vardessa guide' : `${state.title} · Vardessa guide`;
     document.body.dataset.navbar = state.title === undefined ? 'hidden' : 'shown';
     if (state.title === undefined) return;
     render(
