@@ -296,3 +296,40 @@ test.describe('map by keyboard', () => {
     expect(sent).toEqual(['13']);
   });
 });
+
+test.describe('map on a desktop', () => {
+  test('the wheel zooms about the pointer, a drag pans and a click opens an area', async ({
+    page,
+    server,
+  }) => {
+    const sent = categoryRequests(page);
+    await openMap(page, server);
+    const pointer = { x: 150, y: 350 };
+    const under = (v: View) => ({
+      x: (pointer.x - v.left + v.x) / v.zoom,
+      y: (pointer.y - v.top + v.y) / v.zoom,
+    });
+    const fitted = await view(page);
+    await page.mouse.move(pointer.x, pointer.y);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -100);
+    await settled(page);
+    const zoomed = await view(page);
+    expect(zoomed.zoom).toBeGreaterThan(fitted.zoom * 1.5);
+    expect(under(zoomed).x).toBeCloseTo(under(fitted).x, 0);
+
+    await page.mouse.down();
+    await page.mouse.move(pointer.x - 80, pointer.y - 60, { steps: 8 });
+    await page.waitForTimeout(120);
+    await page.mouse.up();
+    await settled(page);
+    const dragged = await view(page);
+    expect(dragged.x - zoomed.x).toBeCloseTo(80, 0);
+    expect(dragged.y).toBe(0); // the picture is still lower than the screen: nothing to scroll
+    expect(sent).toEqual([]);
+
+    await showAtFullSize(page, 480, 300);
+    const at = await onScreen(page, 635.5, 481.5);
+    await page.mouse.click(at.x, at.y);
+    await expect(page).toHaveURL(/elencoluoghi\/18$/);
+  });
+});

@@ -270,14 +270,16 @@ export class DomZoomPane implements ZoomPane {
       e.deltaMode === WheelEvent.DOM_DELTA_LINE ? 16 : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? 400 : 1;
     const dx = e.deltaX * lines;
     const dy = e.deltaY * lines;
-    // A trackpad pinch arrives as a wheel with ctrlKey; a mouse wheel notch is a large
-    // vertical step; everything else is two-finger scrolling, which pans.
-    const isMouseNotch = e.deltaMode !== WheelEvent.DOM_DELTA_PIXEL || (dx === 0 && Math.abs(dy) >= 50);
-    if (e.ctrlKey || e.metaKey || isMouseNotch) {
+    // The wheel zooms, as on web maps (a trackpad pinch arrives as a wheel with ctrlKey,
+    // in finer steps); a sideways swipe or shift+wheel pans. Dragging pans as well.
+    if (e.shiftKey || Math.abs(dx) > Math.abs(dy)) {
+      this.commit(
+        { zoom: this.state.zoom, x: this.state.x + (e.shiftKey && dx === 0 ? dy : dx), y: this.state.y },
+        true,
+      );
+    } else {
       const factor = Math.exp(-dy * (e.ctrlKey ? 0.01 : 0.002));
       this.commit(zoomAbout(this.state, this.state.zoom * factor, origin), true);
-    } else {
-      this.commit({ zoom: this.state.zoom, x: this.state.x + dx, y: this.state.y + dy }, true);
     }
   }
 
