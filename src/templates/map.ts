@@ -14,7 +14,7 @@ export const mapStyles = `
 }
 .map-bannertop { width: 100%; background: ${MAP_SEA}; position: relative; z-index: 0; }
 .map-pane {
-  position: relative; z-index: 1; overflow: hidden; height: 100vh; touch-action: none;
+  position: relative; z-index: 1; overflow: hidden; height: 100vh; height: 100dvh; touch-action: none;
   user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none;
   -webkit-tap-highlight-color: transparent; cursor: grab;
 }

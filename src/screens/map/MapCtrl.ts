@@ -163,19 +163,20 @@ export class MapCtrl extends Controller {
     this.store.writeText('imgContainerWidth', inner.width);
     this.store.writeText('naturalWidth', width);
     this.imageUrl = this.deps.settings.MapImageAddress;
-    this.render();
     if (readNumber(this.store, 'mappainizializzata') !== 1) {
       this.store.writeText('mappainizializzata', 1);
       const fit = variant === 'portrait' ? inner.width / width : inner.height / height;
       this.pane.zoomTo(fit, { x: 0, y: 0 }, true);
       this.altezzabannertop = 0;
     }
-    // The stored natural size changed what the centering computes.
+    // The picture shows from this render on, with the spacer as the steps above left it;
+    // the stored natural size then changes what the centering computes.
+    this.render();
     this.center(variant);
   }
 
   /** The centering tick: spacer in portrait, left margin in landscape, in whole pixels. */
-  center(variant: Variant): void {
+  private center(variant: Variant): void {
     const type = this.deps.platform.orientation.current();
     if (isPortrait(type) !== (variant === 'portrait') || !this.isActive()) return;
     const z = this.pane.zoom();
