@@ -123,15 +123,27 @@ test('a pushed screen shows a back button and no menu; back buttons return to th
   await expect(title(page)).toBeFocused();
 });
 
-test('an unknown address opens the start-up screen, which hands over to the map', async ({
-  page,
-  server,
-}) => {
-  await gotoApp(page, server, '#/app/nowhere/1');
-  await expect(page).toHaveURL(/#\/app\/(splash|map)$/);
+for (const address of ['#/app/nowhere/1', '#/app/promoevents/Promo']) {
+  test(`a start at ${address} begins at the start-up screen, which hands over to the map`, async ({
+    page,
+    server,
+  }) => {
+    const startUp = page.waitForRequest('**/APP/getBigData.php*');
+    await gotoApp(page, server, address);
+    await startUp;
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(title(page)).toHaveText('Map');
+    await expect(backButton(page)).toHaveCount(0);
+  });
+}
+
+test('an unknown address followed while the app runs opens the start-up screen', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const startUp = page.waitForRequest('**/APP/getBigData.php*');
+  await page.evaluate(() => (location.hash = '#/app/nowhere'));
+  await startUp;
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(title(page)).toHaveText('Map');
-  await expect(backButton(page)).toHaveCount(0);
 });
 
 test('an alert is modal: it takes the focus and every tap until its button closes it', async ({

@@ -54,7 +54,9 @@ ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
 
-router.start();
+// Every start begins at the start-up screen, whatever address the page was loaded with:
+// it brings the dataset in and hands over to the map. Addresses followed later open as usual.
+router.start('');
 
 // The phone's back key acts as the back button: it closes the menu first, waits while a
 // popup or the busy overlay is up, and leaves a root screen where it is.
