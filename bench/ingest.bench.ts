@@ -1,13 +1,30 @@
 // Storing a whole dataset (ingestBigData) against the cost that cannot be avoided:
 // writing the answer's fields as JSON text once. Goal: at most 2.0 times that.
+// The answers are the content server's own, made from the generated content: the
+// demo set and a 10,000-place set.
 import { performance } from 'node:perf_hooks';
+import { generateContent, DEFAULT_PLACES } from '../tools/generate';
+import { openDatabase } from '../server/db';
+import { parseSeed } from '../server/seed';
+import { loadContent, wholeDataset } from '../server/content';
 import { createMemoryStore } from '../src/data/store';
 import { ingestBigData } from '../src/data/sync';
-import { generateDataset } from './dataset';
+import type { Answer } from '../src/data/protocol';
 
 const FIELDS = ['tag', 'categorie', 'luoghi', 'tmpluoghi', 'eventi', 'offerte', 'images'] as const;
 const RUNS = 7;
 const GOAL = 2.0;
+
+/** The getBigData.php answer for generated content, as the app parses it off the wire. */
+function answerFor(places: number): Answer {
+  const db = openDatabase(':memory:');
+  try {
+    db.replaceContent(parseSeed(JSON.parse(JSON.stringify(generateContent({ places })))), {});
+    return JSON.parse(JSON.stringify(wholeDataset(loadContent(db, 'bench')))) as Answer;
+  } finally {
+    db.close();
+  }
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,16 +37,16 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
-export default async function ingestBench(): Promise<string[]> {
-  const answer = generateDataset(10_000);
+function measure(label: string, answer: Answer): string[] {
   let size = 0;
   const baseline = () => {
     size = 0;
     for (const field of FIELDS) size += JSON.stringify(answer[field]).length;
   };
-  // Each run stores into a fresh store, as a phone does; the store's texts are kept
-  // until the run is timed, so none is freed early.
-  const ingest = () => ingestBigData(createMemoryStore(), answer);
+  // Each run stores into a fresh store, as a first start does.
+  const ingest = () => {
+    if (!ingestBigData(createMemoryStore(), answer).ok) throw new Error('the generated answer was refused');
+  };
   baseline();
   ingest(); // warm-up
   const base: number[] = [];
@@ -42,8 +59,16 @@ export default async function ingestBench(): Promise<string[]> {
   const o = median(ours);
   const ratio = o / b;
   return [
-    `ingest: 10,000 places, ${(size / 1e6).toFixed(1)} M characters of JSON, median of ${RUNS} runs`,
-    `ingest: JSON.stringify of the answer fields ${b.toFixed(1)} ms (baseline)`,
-    `ingest: ingestBigData ${o.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(1)}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`,
+    `ingest ${label}: ${(size / 1e6).toFixed(1)} M characters of JSON, median of ${RUNS} runs`,
+    `ingest ${label}: JSON.stringify of the answer fields ${b.toFixed(1)} ms (baseline)`,
+    `ingest ${label}: ingestBigData ${o.toFixed(1)} ms, ratio ${ratio.toFixed(2)} ` +
+      `(goal <= ${GOAL.toFixed(1)}) ${ratio <= GOAL ? 'ok' : 'OVER GOAL'}`,
+  ];
+}
+
+export default async function ingestBench(): Promise<string[]> {
+  return [
+    ...measure(`demo set (${DEFAULT_PLACES} places)`, answerFor(DEFAULT_PLACES)),
+    ...measure('10,000 places', answerFor(10_000)),
   ];
 }
