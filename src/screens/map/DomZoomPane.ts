@@ -320,7 +320,8 @@ export class DomZoomPane implements ZoomPane {
       x2: target.offsetLeft + target.offsetWidth,
       y2: target.offsetTop + target.offsetHeight,
     };
-    this.stopMotion();
+    // A running zoom (the first fit) is not cut short: it ends where it was going.
+    if (this.frame) return;
     this.commit(revealRect(this.state, rect, this.visibleSize()), false);
   }
 
