@@ -9,6 +9,12 @@ const menuButton = (page: Page) => navbar(page).getByRole('button', { name: 'Men
 const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'MENU' });
 const title = (page: Page) => navbar(page).locator('h1');
 
+// Close the page before the server fixture stops: a download still running (the map
+// picture) would otherwise keep the server's close waiting.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
 /** Boots the app at the start-up screen and waits until the map is the shown root. */
 async function startOnMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
