@@ -150,6 +150,16 @@ describe('SplashCtrl', () => {
     expect(deps.nav.opened).toEqual([]);
   });
 
+  it('sends empty texts when the version or the platform cannot be queried', async () => {
+    const { deps, ctrl } = start();
+    deps.platform.app.version = () => Promise.reject(new Error('no plugin'));
+    deps.platform.device.platformName = () => Promise.reject(new Error('no plugin'));
+    deps.platform.http.answer({ result: true, update: 0 });
+    await ctrl.avvio();
+    expect(deps.platform.http.query()).toBe('versione=&platform=&lingua=eng&lastupdate=');
+    expect(deps.nav.last()?.route).toBe('map');
+  });
+
   it('runs the steps on entry and asks for a render', async () => {
     const { deps, ctrl, renders } = start();
     deps.platform.http.answer({ result: true, update: 0 });

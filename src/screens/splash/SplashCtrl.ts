@@ -38,9 +38,9 @@ export class SplashCtrl extends Controller {
     store.writeText('mappainizializzata', 0);
     platform.orientation.unlock();
 
-    const version = await platform.app.version();
+    const version = await this.ask('app version', () => platform.app.version());
     store.writeText('version', version);
-    const platformName = await this.platformName();
+    const platformName = await this.ask('device information', () => platform.device.platformName());
     store.writeText('platform', platformName);
 
     await new ServerRequest(this.deps).send({
@@ -59,11 +59,12 @@ export class SplashCtrl extends Controller {
     });
   }
 
-  private async platformName(): Promise<string> {
+  /** A platform query that fails is sent as the empty text, as an absent stored value would be. */
+  private async ask(what: string, query: () => Promise<string>): Promise<string> {
     try {
-      return await this.deps.platform.device.platformName();
+      return await query();
     } catch (error) {
-      this.deps.platform.console.log('device information unavailable:', String(error));
+      this.deps.platform.console.log(`${what} unavailable:`, String(error));
       return '';
     }
   }
