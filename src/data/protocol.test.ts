@@ -223,8 +223,12 @@ describe('ServerRequest', () => {
 
   it('never writes a login address to the console', async () => {
     const { deps, send } = requestSetup();
-    deps.platform.http.answer({ result: false, error: 'x' }).answer({ result: false, error: 'x' });
+    deps.platform.http.responder = (request) =>
+      request.url.includes('Password=boom')
+        ? { ok: false, reason: 'network', detail: 'could not fetch ' + request.url }
+        : { ok: true, status: 200, body: { result: false, error: 'x' } };
     await send({ script: 'login.php', params: { User: 'a@b.c', Password: 'secret+1' } });
+    await send({ script: 'login.php', params: { User: 'a@b.c', Password: 'boom secret' } });
     await send();
     const lines = deps.platform.console.lines.join('\n');
     expect(lines).not.toContain('secret');

@@ -127,12 +127,14 @@ export class ServerRequest {
     const { busy, dialogs } = this.deps;
     const url = scriptAddress(this.deps.settings, options.script) + '?' + serializeData(options.params);
     busy.show(options.overlayText);
-    if (!SECRET_SCRIPTS.has(options.script)) this.log('GET', url);
+    // An error text may quote the address: for scripts that carry a password, neither is logged.
+    const secret = SECRET_SCRIPTS.has(options.script);
+    if (!secret) this.log('GET', url);
 
     const exchange = await this.exchange(url);
     if (!exchange.ok) {
       busy.hide();
-      this.log(options.script + ': no answer:', exchange.detail);
+      this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));
       if (!options.quietExchangeFailure) void dialogs.alert('Error!', options.errorPrefix + UNREACHABLE_TEXT);
       await this.notifyFailure(options, { kind: 'exchange', detail: exchange.detail });
       return;
