@@ -54,7 +54,11 @@ export const test = base.extend<{ server: TestServer }, { templateDb: string }>(
       port,
       db,
       async stop() {
-        if (running) await running.close();
+        if (!running) return;
+        // A page may still hold a download (the map picture); drop it rather than wait.
+        const closing = running.close();
+        running.server.closeAllConnections();
+        await closing;
         running = null;
       },
       async start() {

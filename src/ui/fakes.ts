@@ -38,6 +38,9 @@ export class FakeNavigator implements Navigator {
   current(): { route: RouteName; params: RouteParams } | undefined {
     return this.history[this.history.length - 1];
   }
+  previous(): { route: RouteName; params: RouteParams } | undefined {
+    return this.history[this.history.length - 2];
+  }
   last(): Opened | undefined {
     return this.opened[this.opened.length - 1];
   }

@@ -152,6 +152,11 @@ export class ScreenRouter implements Navigator {
     return top && { route: top.route, params: { ...top.params } };
   }
 
+  previous(): { route: RouteName; params: RouteParams } | undefined {
+    const below = this.stack[this.stack.length - 2];
+    return below && { route: below.route, params: { ...below.params } };
+  }
+
   canGoBack(): boolean {
     return this.stack.length > 1;
   }

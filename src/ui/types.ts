@@ -36,6 +36,8 @@ export interface Navigator {
   clearCache(): void;
   /** The route and parameters of the screen shown now (undefined before the first screen). */
   current(): { route: RouteName; params: RouteParams } | undefined;
+  /** The screen below the current one in the history (where back leads), if any. */
+  previous(): { route: RouteName; params: RouteParams } | undefined;
 }
 
 export interface BusyOverlay {

@@ -76,19 +76,13 @@ describe('ElencoLuoghiCtrl', () => {
     expect(deps.platform.orientation.calls).toEqual(['unlock', 'unlock', 'unlock']);
   });
 
-  class HistoryNavigator extends FakeNavigator {
-    previous() {
-      return this.history[this.history.length - 2];
-    }
-  }
-
   it.each([
     ['the map below', ['map', 'elencoluoghi'], ['map'], false],
     ['a list opened as the root', ['elencoluoghi'], ['map'], true],
     ['a list above another screen', ['searchmap', 'elencoluoghi'], ['map'], true],
   ] as const)('returns to %s', (_name, stack, after, freshRoot) => {
     const { ctrl, deps } = entered({});
-    const nav = new HistoryNavigator();
+    const nav = new FakeNavigator();
     stack.forEach((route, i) => {
       if (i === 0) nav.noBackNavigation();
       nav.open(route);

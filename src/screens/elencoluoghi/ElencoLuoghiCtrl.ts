@@ -1,6 +1,6 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller, type Navigator, type RouteName, type RouteParams } from '../../ui/types';
+import { Controller, type RouteParams } from '../../ui/types';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
   orderedEntries,
@@ -59,8 +59,8 @@ export class ElencoLuoghiCtrl extends Controller {
    * way (a shared address) opens a fresh map instead, when the navigator can tell.
    */
   backtomap(): void {
-    const nav = this.deps.nav as Navigator & { previous?: () => { route: RouteName } | undefined };
-    if (!nav.previous || nav.previous()?.route === 'map') {
+    const nav = this.deps.nav;
+    if (nav.previous()?.route === 'map') {
       nav.back();
     } else {
       nav.noBackNavigation();
