@@ -25,7 +25,12 @@ function inPlaywrightCache() {
     .sort()
     .reverse();
   for (const dir of dirs) {
-    for (const rel of ['chrome-linux64/chrome', 'chrome-linux/chrome', 'chrome-mac/Chromium.app/Contents/MacOS/Chromium', 'chrome-win/chrome.exe']) {
+    for (const rel of [
+      'chrome-linux64/chrome',
+      'chrome-linux/chrome',
+      'chrome-mac/Chromium.app/Contents/MacOS/Chromium',
+      'chrome-win/chrome.exe',
+    ]) {
       const candidate = join(root, dir, rel);
       if (existsSync(candidate)) return candidate;
     }

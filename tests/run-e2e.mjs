@@ -12,7 +12,8 @@ if (!chrome) {
 if (process.argv.includes('--check')) process.exit(0);
 
 const env = { ...process.env, CHROME_PATH: chrome };
-const run = (cmd, args) => spawnSync(cmd, args, { stdio: 'inherit', env, shell: process.platform === 'win32' });
+const run = (cmd, args) =>
+  spawnSync(cmd, args, { stdio: 'inherit', env, shell: process.platform === 'win32' });
 
 if (!process.env.E2E_SKIP_BUILD) {
   const build = run('npx', ['vite', 'build', '--logLevel', 'warn']);

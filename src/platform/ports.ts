@@ -3,10 +3,7 @@
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
 
 export type OrientationType =
-  | 'portrait-primary'
-  | 'portrait-secondary'
-  | 'landscape-primary'
-  | 'landscape-secondary';
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 export function isPortrait(type: OrientationType | string): boolean {
   return type === 'portrait-primary' || type === 'portrait-secondary';
