@@ -25,11 +25,20 @@ async function firstStart(page: Page, server: TestServer): Promise<void> {
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
 }
 
-// The server is taken down for the dataset request only, by refusing its connection:
-// the app itself is served by the same server, and stopping it waits for the browser's
-// idle keep-alive connections.
-const serverDown = (page: Page) => page.route(BIG_DATA, (route) => route.abort('connectionrefused'));
-const serverBack = (page: Page) => page.unroute(BIG_DATA);
+/**
+ * Stops the real server as the next dataset request leaves the page. The app itself
+ * comes from the same server, so the page is loaded first and the server goes just
+ * before the request reaches it; stop() drops the page's open connections.
+ */
+const stopServerOnDatasetRequest = (page: Page, server: TestServer) =>
+  page.route(
+    BIG_DATA,
+    async (route) => {
+      await server.stop();
+      await route.continue();
+    },
+    { times: 1 },
+  );
 
 test('the first start stores the whole dataset; the next start learns that it is current', async ({
   page,
@@ -83,16 +92,19 @@ test('with the server down, a stored dataset opens the map', async ({ page, serv
   await firstStart(page, server);
   const stored = await readStoredKey(page, 'luoghiall');
 
-  await serverDown(page);
+  await stopServerOnDatasetRequest(page, server);
+  const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/APP/getBigData.php'));
   await page.goto(server.url + '/#/app/splash');
+  await refused;
 
   await page.locator(MAP).waitFor();
+  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
   await expect(page.locator('dialog.popup[open]', { hasText: 'Initialization Error' })).toHaveCount(0);
   expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
 });
 
 test('with the server down and nothing stored, the failure and "Try again"', async ({ page, server }) => {
-  await serverDown(page);
+  await stopServerOnDatasetRequest(page, server);
   await gotoApp(page, server);
 
   const alert = page.locator('dialog.popup[open]');
@@ -106,7 +118,7 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   await expect(splash.getByRole('alert')).toContainText('the server could not be reached');
   await expect(splash.locator('.splash-cover img')).toBeVisible();
 
-  await serverBack(page);
+  await server.start();
   await splash.getByRole('button', { name: 'Try again' }).click();
   await page.locator(MAP).waitFor();
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
