@@ -151,12 +151,28 @@ test.describe('map areas by touch', () => {
     expect(sent).toEqual(['12']);
   });
 
-  test('a drag is not a tap, and a pinch zooms about the fingers', async ({ page, server }) => {
+  test('a wobbling finger still taps, a drag is not a tap, and a pinch zooms about the fingers', async ({
+    page,
+    server,
+  }) => {
     const sent = categoryRequests(page);
     await openMap(page, server);
     await showAtFullSize(page, 480, 300);
     const start = await onScreen(page, 635.5, 481.5); // on an area
     const cdp = await page.context().newCDPSession(page);
+
+    // A real fingertip moves a few pixels between down and up: still a tap, and the pane stays.
+    await touch(cdp, 'touchStart', [{ ...start, id: 1 }]);
+    await touch(cdp, 'touchMove', [{ x: start.x + 3, y: start.y + 2, id: 1 }]);
+    await touch(cdp, 'touchMove', [{ x: start.x + 6, y: start.y - 3, id: 1 }]);
+    await touch(cdp, 'touchEnd', []);
+    await expect(page).toHaveURL(/elencoluoghi\/18$/);
+    expect(sent).toEqual(['18']);
+    await page.goBack();
+    await settled(page);
+    expect(await view(page)).toMatchObject({ zoom: 1, x: 480, y: 300 });
+    sent.length = 0;
+
     await touch(cdp, 'touchStart', [{ ...start, id: 1 }]);
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: start.x - 5 * i, y: start.y, id: 1 }]);
     await page.waitForTimeout(120); // rest before lifting: no momentum
