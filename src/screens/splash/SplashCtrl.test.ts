@@ -57,7 +57,7 @@ describe('SplashCtrl', () => {
   it.each([false, 0, '0', ''])(
     'with update %j sends the stored stamp, stores nothing new and hands over',
     async (update) => {
-      const { deps, ctrl } = start({ lastupdate: 'stamp-1', tag: '{"1":{}}' });
+      const { deps, ctrl } = start({ lastupdate: 'stamp-1', tag: '{"1":{}}', luoghiall: '{}' });
       deps.platform.http.answer({ ...dataset, update, tag: { 9: {} }, lastupdate: 'stamp-2' });
       await ctrl.avvio();
       expect(deps.platform.http.query()).toBe(
@@ -70,9 +70,10 @@ describe('SplashCtrl', () => {
   );
 
   it('waits for the stored dataset before it hands over', async () => {
-    const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{}' });
     let loaded!: () => void;
-    deps.store.whenLoaded = () => new Promise<void>((resolve) => (loaded = resolve));
+    const stored = new Promise<void>((resolve) => (loaded = resolve));
+    deps.store.whenLoaded = () => stored;
     deps.platform.http.answer({ result: true, update: 0 });
     const done = ctrl.avvio();
     await settle();
@@ -82,6 +83,17 @@ describe('SplashCtrl', () => {
     await done;
     expect(deps.busy.shown).toBe(false);
     expect(deps.nav.opened).toHaveLength(1);
+  });
+
+  it('asks for the whole dataset again when the stored stamp has lost its dataset', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
+    deps.platform.http.answer({ result: true, update: 0 }).answer(dataset);
+    await ctrl.avvio();
+    expect(deps.platform.http.requests.map((r) => r.url.split('lastupdate=')[1])).toEqual(['stamp-1', '']);
+    expect(deps.store.readText('lastupdate')).toBe('stamp-1');
+    expect(JSON.parse(deps.store.dump().luoghiall)).toEqual(dataset.luoghi);
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
   });
 
   it('opens the stored dataset quietly when the server cannot be reached', async () => {

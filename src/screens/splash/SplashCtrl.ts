@@ -2,7 +2,13 @@
 // current), records the portrait size and hands over to the map as the root.
 import { Controller } from '../../ui/types';
 import { storeLoaded } from '../../data/store';
-import { answerErrorText, ServerRequest, UNREACHABLE_TEXT, type RequestFailure } from '../../data/protocol';
+import {
+  answerErrorText,
+  ServerRequest,
+  UNREACHABLE_TEXT,
+  updateSaysNothingNew,
+  type RequestFailure,
+} from '../../data/protocol';
 import {
   applyBigDataAnswer,
   bigDataParams,
@@ -43,14 +49,26 @@ export class SplashCtrl extends Controller {
     const platformName = await this.ask('device information', () => platform.device.platformName());
     store.writeText('platform', platformName);
 
+    const params = bigDataParams(store, version, platformName);
     await new ServerRequest(this.deps).send({
       script: 'getBigData.php',
-      params: bigDataParams(store, version, platformName),
+      params,
       overlayText: LOADING_TEXT,
       errorPrefix: INIT_ERROR_PREFIX,
       // Offline with a stored dataset the guide still works: no alert then.
       quietExchangeFailure: true,
       onSuccess: async (answer) => {
+        if (
+          params.lastupdate !== '' &&
+          updateSaysNothingNew(answer.update) &&
+          !(await this.datasetStored())
+        ) {
+          // The stamp is stored but its dataset could not be read back: without the
+          // stamp the server sends the whole dataset again.
+          platform.console.log('start-up: the stored dataset is missing; asking for the whole dataset');
+          store.erase('lastupdate');
+          return this.avvio();
+        }
         const ingested = applyBigDataAnswer(this.deps, answer);
         if (!ingested.ok) return this.fail(INIT_ERROR_PREFIX + ingested.error);
         await this.handOver();
@@ -73,14 +91,18 @@ export class SplashCtrl extends Controller {
     if (failure.kind === 'answer') {
       return this.fail(INIT_ERROR_PREFIX + answerErrorText(failure.answer));
     }
-    await storeLoaded(this.deps.store);
-    if (this.deps.store.readText('luoghiall') !== undefined) {
+    if (await this.datasetStored()) {
       this.deps.platform.console.log('start-up: the server could not be reached; opening the stored dataset');
       return this.handOver();
     }
     const text = INIT_ERROR_PREFIX + UNREACHABLE_TEXT;
     void this.deps.dialogs.alert('Error!', text);
     this.fail(text);
+  }
+
+  private async datasetStored(): Promise<boolean> {
+    await storeLoaded(this.deps.store);
+    return this.deps.store.readText('luoghiall') !== undefined;
   }
 
   private fail(text: string): void {
