@@ -1,6 +1,6 @@
 // The application shell in a phone-sized Chromium: start-up hand-over, side menu,
 // navigation history and the browser's back button.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, gotoApp, type TestServer } from './fixtures';
 
 const navbar = (page: Page) => page.locator('header.navbar');
@@ -170,4 +170,29 @@ test('an alert is modal: it takes the focus and every tap until its button close
   await page.keyboard.press('Enter');
   await expect(alert).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('the busy spinner sits centred in a box of its own size', async ({ page, server }) => {
+  // Hold the map's refresh request (the second dataset request) and the map picture, whose
+  // load would hide the overlay: the refresh's spinner stays up meanwhile.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = async (route: Route) => {
+    await held;
+    await route.continue();
+  };
+  await page.route(/getBigData\.php\?.*lastupdate=[^&]+/, hold);
+  await page.route('**/APP/VardessaApp3573.jpg', hold);
+  await gotoApp(page, server);
+  const busy = page.locator('dialog.busy');
+  const spinner = busy.locator('.busy-spinner');
+  await expect(spinner).toBeVisible();
+  const [outer, inner] = [await busy.boundingBox(), await spinner.boundingBox()];
+  const { width, height } = page.viewportSize()!;
+  expect(outer!.width).toBeLessThan(100);
+  expect(Math.abs(outer!.x + outer!.width / 2 - width / 2)).toBeLessThan(2);
+  expect(Math.abs(outer!.y + outer!.height / 2 - height / 2)).toBeLessThan(2);
+  expect(Math.abs(inner!.x + inner!.width / 2 - width / 2)).toBeLessThan(2);
+  release();
+  await expect(busy).toBeHidden();
 });
