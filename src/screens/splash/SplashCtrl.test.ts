@@ -124,6 +124,7 @@ describe('SplashCtrl', () => {
     expect(deps.nav.opened).toEqual([]);
 
     ctrl.riprova();
+    ctrl.riprova();
     expect(ctrl.stato).toBe('loading');
     await settle();
     expect(deps.platform.http.requests).toHaveLength(2);

@@ -28,6 +28,8 @@ export class SplashCtrl extends Controller {
   }
 
   riprova(): void {
+    // A second tap before the screen has redrawn must not start a second request.
+    if (this.stato !== 'failed') return;
     void this.avvio();
   }
 
