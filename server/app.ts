@@ -149,12 +149,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // Protocol answers describe the moment: never cached by the phone or a proxy.
+  // Protocol answers describe the moment: never cached by the phone or a proxy. The app
+  // wrapped for a phone runs at an origin of its own (capacitor://localhost and the like),
+  // so the answers are open to every origin; they carry no cookies and no credentials.
   app.addHook('onSend', async (request, reply) => {
-    if (isProtocolPath(request.url) && request.url.split('?')[0]!.endsWith('.php')) {
-      reply.header('Cache-Control', 'no-store');
-    }
+    if (!isProtocolPath(request.url)) return;
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (request.url.split('?')[0]!.endsWith('.php')) reply.header('Cache-Control', 'no-store');
   });
+
+  // The preflight of the statistics POST, whose JSON content type is not a simple one.
+  app.options('/APP/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .send(),
+  );
 
   const serverAddress = (request: FastifyRequest): string => {
     if (options.publicAddress) return options.publicAddress.replace(/\/+$/, '');

@@ -217,6 +217,43 @@ describe('salvastatisticheapp.php', () => {
   });
 });
 
+describe('answers to the wrapped app, whose pages have an origin of their own', () => {
+  const origin = { origin: 'capacitor://localhost' };
+
+  it('lets the statistics POST through its preflight', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/APP/salvastatisticheapp.php',
+      headers: {
+        ...origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'access-control-allow-methods': expect.stringContaining('POST'),
+      'access-control-allow-headers': expect.stringMatching(/content-type/i),
+    });
+  });
+
+  it.each([
+    ['GET', '/APP/getData.php?idcategoria=12'],
+    ['GET', '/APP/getData.php?idcategoria=x'],
+    ['GET', '/APP/getBigData.php?lastupdate='],
+    ['POST', '/APP/salvastatisticheapp.php'],
+  ] as const)('opens %s %s, success or failure, to every origin', async (method, url) => {
+    const response = await server.app.inject({
+      method,
+      url,
+      headers: origin,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
 describe('pictures and files', () => {
   it.each([
     ['/file/tb_luoghi_1/harbour-01.jpg', 200],
