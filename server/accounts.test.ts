@@ -90,13 +90,18 @@ describe('Facebook sign-in', () => {
     expect((second.user as { id: number }).id).toBe((first.user as { id: number }).id);
   });
 
-  it('links a registered e-mail address once, and refuses it to another Facebook account', async () => {
-    const registered = await login('User=bo%40example.com&Password=pw&registration=1');
-    const linked = await facebook(SOCIAL_PASSWORD, '2002', 'bo@example.com');
-    expect((linked.user as { id: number }).id).toBe((registered.user as { id: number }).id);
-    expect(await facebook(SOCIAL_PASSWORD, '3003', 'bo@example.com')).toMatchObject({
-      result: 0,
-      error: expect.any(String),
+  it('never takes over an account by its e-mail address, and leaves that account as it was', async () => {
+    await login('User=bo%40example.com&Password=pw&registration=1');
+    await facebook(SOCIAL_PASSWORD, '2002', 'ada2@example.com');
+    for (const facebookid of ['3003', '2002']) {
+      expect(await facebook(SOCIAL_PASSWORD, facebookid, 'bo@example.com')).toMatchObject(
+        facebookid === '3003' ? { result: 0, error: expect.stringMatching(/registered/) } : { result: 1 },
+      );
+    }
+    const own = await login('User=bo%40example.com&Password=pw');
+    expect(own).toMatchObject({ result: 1, user: { email: 'bo@example.com', nome: '', facebookid: '' } });
+    expect(await facebook(SOCIAL_PASSWORD, '2002', '')).toMatchObject({
+      user: { email: 'ada2@example.com' },
     });
   });
 

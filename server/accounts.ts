@@ -140,13 +140,10 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
       db.updateFacebookProfile({ ...profile, id: known.id });
       return signedIn(known, fields);
     }
-    const byEmail = address ? db.userByEmail(address) : undefined;
-    if (byEmail) {
-      if (byEmail.facebook_id) {
-        return { result: 0, error: 'This e-mail address belongs to another Facebook account.' };
-      }
-      db.updateFacebookProfile({ ...profile, id: byEmail.id });
-      return signedIn(byEmail, fields);
+    // The e-mail address of a Facebook sign-in is unverified (the shared password ships in
+    // the app), so it never takes over an account that already uses that address.
+    if (address && db.userByEmail(address)) {
+      return { result: 0, error: 'This e-mail address is already registered: sign in with it.' };
     }
     const id = db.insertUser({
       ...fields,
