@@ -38,15 +38,19 @@ describe('createFetchHttp', () => {
     expect(aborted).toBe(true);
   });
 
-  it('posts the body as UTF-8 JSON', async () => {
+  it('sends a GET without body or headers of its own, and posts the body as UTF-8 JSON', async () => {
     let seen: RequestInit | undefined;
     const http = createFetchHttp(async (_url, init) => {
       seen = init;
       return new Response('{"result":1}', { status: 200 });
     });
+    await http.getJson('https://guide.example/APP/getData.php?idcategoria=1', 1000);
+    expect(seen?.method).toBe('GET');
+    expect(seen?.body).toBeUndefined();
+    expect([...new Headers(seen?.headers).keys()]).toEqual([]);
     await http.postJson('https://guide.example/APP/login.php', { email: 'è@x' }, 1000);
     expect(seen?.method).toBe('POST');
     expect(seen?.body).toBe('{"email":"è@x"}');
-    expect(new Headers(seen?.headers).get('content-type')).toBe('application/json; charset=UTF-8');
+    expect([...new Headers(seen?.headers)]).toEqual([['content-type', 'application/json; charset=UTF-8']]);
   });
 });

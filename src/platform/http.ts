@@ -63,15 +63,15 @@ function describe(error: unknown): string {
 
 export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
-    getJson: (url, timeoutMs) =>
-      exchange(fetchFn, url, { method: 'GET', headers: { Accept: 'application/json' } }, timeoutMs),
+    // The protocol's GET carries no headers of the app's own.
+    getJson: (url, timeoutMs) => exchange(fetchFn, url, { method: 'GET' }, timeoutMs),
     postJson: (url, body, timeoutMs) =>
       exchange(
         fetchFn,
         url,
         {
           method: 'POST',
-          headers: { Accept: 'application/json', 'Content-Type': 'application/json; charset=UTF-8' },
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
           body: JSON.stringify(body),
         },
         timeoutMs,
