@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeDeps, settle } from '../ui/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../ui/fakes';
 import {
   connectionAvailable,
   looseEquals,
@@ -161,7 +161,7 @@ describe('ServerRequest', () => {
     expect(failures).toEqual([{ kind: 'answer', answer: body }]);
   });
 
-  it.each(['network', 'timeout', 'status', 'body'] as const)(
+  it.each(['network', 'timeout', 'status'] as const)(
     'hides the overlay and says the server could not be reached on a %s failure',
     async (reason) => {
       const { deps, send, failures } = requestSetup();
@@ -175,15 +175,20 @@ describe('ServerRequest', () => {
   );
 
   it.each([
-    ['a list', [1, 2]],
-    ['a text', 'OK'],
-    ['null', null],
-  ])('treats a body that is %s as a failed exchange', async (_case, body) => {
-    const { deps, send, failures } = requestSetup();
-    deps.platform.http.answer(body);
-    await send();
+    ['a list', (d: FakeDeps) => d.platform.http.answer([1, 2])],
+    ['a text', (d: FakeDeps) => d.platform.http.answer('OK')],
+    ['null', (d: FakeDeps) => d.platform.http.answer(null)],
+    ['no JSON at all', (d: FakeDeps) => d.platform.http.fail('body')],
+  ])('treats a success status whose body is %s as a failing answer', async (_case, reply) => {
+    const { deps, send, successes, failures } = requestSetup();
+    reply(deps);
+    await send({ quietExchangeFailure: true });
     expect(deps.busy.shown).toBe(false);
-    expect(failures.map((f) => f.kind)).toEqual(['exchange']);
+    expect(deps.dialogs.shown).toEqual([
+      { kind: 'alert', title: 'Error!', message: 'Login Error unknown error', buttons: ['OK'] },
+    ]);
+    expect(successes).toEqual([]);
+    expect(failures.map((f) => f.kind)).toEqual(['answer']);
   });
 
   it('leaves a quiet exchange failure to the caller', async () => {

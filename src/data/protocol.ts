@@ -167,16 +167,16 @@ export class ServerRequest {
     });
     try {
       const outcome = await Promise.race([
-        this.deps.platform.http.getJson(url, timeoutMs).then((o): Exchange =>
-          !o.ok
-            ? {
-                ok: false,
-                detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
-              }
-            : isAnswer(o.body)
-              ? { ok: true, answer: o.body }
-              : { ok: false, detail: 'the answer is not a JSON object' },
-        ),
+        this.deps.platform.http.getJson(url, timeoutMs).then((o): Exchange => {
+          // The server did answer, but not with a JSON object: a failing answer, not a
+          // failed exchange (its text carries no error, so the alert says "unknown error").
+          if (o.ok) return { ok: true, answer: isAnswer(o.body) ? o.body : {} };
+          if (o.reason === 'body') return { ok: true, answer: {} };
+          return {
+            ok: false,
+            detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
+          };
+        }),
         guard,
       ]);
       return outcome;
