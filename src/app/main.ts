@@ -6,6 +6,7 @@ import { AppCtrl } from './AppCtrl';
 import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
+import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, onNativeBackButton } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
@@ -53,6 +54,9 @@ ready.onReady(() => {
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
+
+// The road-map service starts loading at once, in the background; nothing waits for it.
+startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.
