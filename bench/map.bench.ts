@@ -3,7 +3,7 @@
 // with two 10 ms timers). Runs the built app from the real content server in Chromium
 // with 4x CPU throttling.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
@@ -117,10 +117,9 @@ function percentile(frames: number[], p: number): number {
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 
 export default async function mapBench(): Promise<string[]> {
-  if (!existsSync('dist/index.html')) {
-    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the app could not be built');
-  }
+  // Always measure the app as the sources are now, never a stale build.
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the app could not be built');
   const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-map-'));
   const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
