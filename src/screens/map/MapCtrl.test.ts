@@ -402,11 +402,24 @@ describe('MapCtrl myTrigger', () => {
     expect(s.deps.platform.http.requests).toEqual([]);
   });
 
-  it('shows the server error and stores nothing for a failing answer', async () => {
+  it.each([
+    ['a failing answer', { result: false, error: 'bad category', luoghi: null }, 'Login Error bad category'],
+    [
+      'places that are no map',
+      { result: true, luoghi: 'none', images: [] },
+      'Login Error the answer is malformed',
+    ],
+    [
+      'a tag whose places are no list',
+      { result: 1, luoghi: { 7: 3 } },
+      'Login Error the answer is malformed',
+    ],
+  ])('shows the error and stores nothing for %s', async (_case, answer, message) => {
     const s = entered({ luoghi: '{"1":[]}' });
-    s.deps.platform.http.answer({ result: false, error: 'bad category', luoghi: null });
+    s.deps.platform.http.answer(answer);
     await s.ctrl.myTrigger('42');
-    expect(s.deps.dialogs.last()).toMatchObject({ title: 'Error!', message: 'Login Error bad category' });
+    expect(s.deps.dialogs.last()?.title).toBe('Error!');
+    expect(s.deps.dialogs.last()?.message).toContain(message);
     expect(s.deps.store.readText('luoghi')).toBe('{"1":[]}');
     expect(s.deps.store.readText('images')).toBeUndefined();
     expect(s.deps.busy.isShown()).toBe(false);

@@ -10,11 +10,13 @@ import { Controller, type RouteParams, type ScreenDeps } from '../../ui/types';
 import { isPortrait } from '../../platform/ports';
 import { ServerRequest, connectionAvailable, type Answer } from '../../data/protocol';
 import { readJsonOr, readNumber, readNumberOr, userIsSignedIn } from '../../data/keys';
+import { parseCategoryAnswer } from '../../data/model';
 import { hitTest, type HotspotRow } from './hotspots';
 import type { MapPicture, Unsubscribe, ZoomPane } from './view';
 
 export const NO_CONNECTION = 'No connection available! Function not possible!';
 export const NO_DATA = 'No data available for this location!';
+const ERROR_PREFIX = 'Login Error ';
 
 /** Portrait rows the navigation bar and status line take from the stored portrait height. */
 const PORTRAIT_CHROME = 40;
@@ -239,15 +241,17 @@ export class MapCtrl extends Controller {
       const request = new ServerRequest(this.deps).send({
         script: 'getData.php',
         params,
-        errorPrefix: 'Login Error ',
+        errorPrefix: ERROR_PREFIX,
         onSuccess: (answer: Answer) => {
           busy.hide();
-          const luoghi = answer.luoghi ?? null;
+          const parsed = parseCategoryAnswer(answer);
+          // An answer of the wrong shape is refused whole: nothing of it is stored.
+          if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
+          const { luoghi, images, serveraddress } = parsed.value;
           store.writeJson('luoghi', luoghi);
-          store.writeJson('images', answer.images ?? null);
+          store.writeJson('images', images);
           // Keep the last known address rather than storing a non-address.
-          if (typeof answer.serveraddress === 'string')
-            store.writeText('serveraddress', answer.serveraddress);
+          if (serveraddress !== null) store.writeText('serveraddress', serveraddress);
           if (luoghi === null) void dialogs.alert('Warning!', NO_DATA);
           else nav.open('elencoluoghi', { idCategoria: categoryId });
         },
