@@ -56,7 +56,7 @@ export class ElencoLuoghiCtrl extends Controller {
 
   /**
    * Back to the map below in the history, adding no entry. A list reached some other
-   * way (a shared address) opens a fresh map instead, when the navigator can tell.
+   * way (an address followed while the app runs) opens a fresh map as the root instead.
    */
   backtomap(): void {
     const nav = this.deps.nav;
