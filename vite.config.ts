@@ -1,14 +1,66 @@
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * Builds the offline worker (src/sw/sw.ts) as dist/sw.js, at the root so that it controls
+ * the whole app, with the app shell's list and a version hashed from the shell's contents:
+ * the page itself, the files it names (entry script, style sheet, manifest, icons) and the
+ * entry's static imports. Lazy chunks stay out; the worker stores them when first fetched.
+ */
+function offlineWorker(): Plugin {
+  const source = fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url));
+  return {
+    name: 'vardessa-offline-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: source, fileName: 'sw.js' });
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const worker = bundle['sw.js'];
+        const page = bundle['index.html'];
+        if (worker?.type !== 'chunk' || page?.type !== 'asset') {
+          this.error('the offline worker needs both sw.js and index.html in the bundle');
+        }
+        const html = String(page.source);
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName) || !(fileName in bundle)) return;
+          files.add(fileName);
+          const item = bundle[fileName]!;
+          if (item.type === 'chunk') item.imports.forEach(add);
+        };
+        for (const [, address] of html.matchAll(/\s(?:src|href)="\/([^"?#]+)"/g)) add(address!);
+        const hash = createHash('sha256').update(html);
+        for (const fileName of [...files].sort()) {
+          const item = bundle[fileName]!;
+          hash.update(`\0${fileName}\0`).update(item.type === 'chunk' ? item.code : item.source);
+        }
+        const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
+        const placeholders = { __PRECACHE_LIST__: JSON.stringify(list), __CACHE_VERSION__: '' };
+        placeholders.__CACHE_VERSION__ = JSON.stringify(hash.digest('hex').slice(0, 12));
+        for (const [name, value] of Object.entries(placeholders)) {
+          if (!worker.code.includes(name)) this.error(`the offline worker lost its ${name}`);
+          worker.code = worker.code.replaceAll(name, value);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
+  plugins: [offlineWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -14,6 +14,7 @@ import { Shell } from '../ui/shell';
 import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
+import { registerOfflineWorker } from '../sw/register';
 
 const persistence = createIdbPersistence();
 const platform = createWebPlatform(persistence);
@@ -71,6 +72,9 @@ if (isNativePlatform()) {
     else router.back();
   });
 }
+
+// The installed web app starts offline from the worker's copies. Dev serves no worker.
+if (import.meta.env.PROD && !isNativePlatform()) registerOfflineWorker(log);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());

@@ -1,0 +1,150 @@
+/// <reference lib="webworker" />
+// The offline worker: keeps the app shell and what the app fetched, so that an installed
+// web app starts without a network. The data protocol (/APP/*.php) and every request that
+// is not a GET are never answered here: they reach the network exactly as without a worker.
+import { cacheNames, chooseStrategy, staleCaches } from './routing';
+
+// Filled in by the build (vite.config.ts): the shell's addresses and a hash of their contents.
+declare const __PRECACHE_LIST__: string[];
+declare const __CACHE_VERSION__: string;
+
+const worker = self as unknown as ServiceWorkerGlobalScope;
+const CACHES = cacheNames(__CACHE_VERSION__);
+const SHELL_ADDRESS = '/';
+const NAVIGATION_TIMEOUT_MS = 3000;
+
+/** A copy worth keeping: a whole, successful same-origin answer. */
+const storable = (response: Response) => response.status === 200 && response.type === 'basic';
+
+// The addresses of the stored pictures, so that a fetch event can tell at once whether it
+// has a copy to answer with. Until the index is read, or on a miss, the page's own request
+// goes out untouched; the page then reports the loaded picture and a copy is kept (below).
+let storedPictures: Set<string> | undefined;
+const pictureIndex: Promise<void> = caches
+  .open(CACHES.pictures)
+  .then((cache) => cache.keys())
+  .then((keys) => {
+    storedPictures = new Set(keys.map((key) => key.url));
+  })
+  .catch(() => {
+    storedPictures = new Set();
+  });
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHES.shell);
+      await cache.addAll(__PRECACHE_LIST__.map((address) => new Request(address, { cache: 'no-cache' })));
+      await worker.skipWaiting();
+    })(),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const stale = staleCaches(await caches.keys(), CACHES);
+      await Promise.all(stale.map((name) => caches.delete(name)));
+      await worker.clients.claim();
+    })(),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  switch (chooseStrategy(request, worker.location.origin)) {
+    case 'navigation':
+      event.respondWith(networkFirst(request));
+      return;
+    case 'cache-first':
+      event.respondWith(cacheFirst(event));
+      return;
+    case 'stale-while-revalidate':
+      if (storedPictures?.has(request.url)) staleWhileRevalidate(event);
+      return;
+    case 'network':
+      return;
+  }
+});
+
+/** The network's page when it answers in time (a new version is picked up), else the stored shell. */
+async function networkFirst(request: Request): Promise<Response> {
+  const network = fetch(request);
+  network.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, NAVIGATION_TIMEOUT_MS)));
+  try {
+    const answer = await Promise.race([network, late]);
+    if (answer) return answer;
+  } catch {
+    // No network: the stored shell below.
+  } finally {
+    clearTimeout(timer);
+    // The page's pictures follow at once: let their decisions see the index.
+    await pictureIndex;
+  }
+  // The stored shell always matches this worker's precache, so it is never replaced by a
+  // network answer here: a new version arrives with its own worker.
+  const shell = await caches.match(SHELL_ADDRESS, { cacheName: CACHES.shell });
+  return shell ?? network;
+}
+
+async function cacheFirst(event: FetchEvent): Promise<Response> {
+  const stored = await caches.match(event.request);
+  if (stored) return stored;
+  const response = await fetch(event.request);
+  if (storable(response)) {
+    const copy = response.clone();
+    event.waitUntil(caches.open(CACHES.assets).then((cache) => cache.put(event.request, copy)));
+  }
+  return response;
+}
+
+function staleWhileRevalidate(event: FetchEvent): void {
+  const { request } = event;
+  const fresh = fetch(request).then(async (response) => {
+    if (storable(response)) await (await caches.open(CACHES.pictures)).put(request, response.clone());
+    return response;
+  });
+  // Offline the refresh fails; the stored copy has already answered.
+  event.waitUntil(
+    fresh.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  event.respondWith(
+    caches
+      .open(CACHES.pictures)
+      .then((cache) => cache.match(request))
+      .then((stored) => stored ?? fresh),
+  );
+}
+
+// The page reports the same-origin files it has loaded: those fetched before this worker
+// controlled it, and the pictures it let through. Copies come from the HTTP cache.
+worker.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown; urls?: unknown } | null;
+  if (data?.type !== 'store' || !Array.isArray(data.urls)) return;
+  const urls = data.urls.filter((url): url is string => typeof url === 'string');
+  event.waitUntil(Promise.all(urls.map((url) => keepCopy(url).catch(() => undefined))));
+});
+
+async function keepCopy(url: string): Promise<void> {
+  const strategy = chooseStrategy({ method: 'GET', url, mode: 'no-cors' }, worker.location.origin);
+  if (strategy === 'cache-first') {
+    if (await caches.match(url)) return;
+    await storeFetched(url, CACHES.assets);
+  } else if (strategy === 'stale-while-revalidate') {
+    await pictureIndex;
+    if (storedPictures?.has(url)) return;
+    if (await storeFetched(url, CACHES.pictures)) storedPictures?.add(url);
+  }
+}
+
+async function storeFetched(url: string, cacheName: string): Promise<boolean> {
+  const response = await fetch(url, { cache: 'force-cache' });
+  if (!storable(response)) return false;
+  await (await caches.open(cacheName)).put(url, response);
+  return true;
+}
