@@ -1,10 +1,20 @@
 // The installed web app without a network: after one online start the offline worker
 // holds the app, its lazy parts and the map picture, and the stored dataset does the rest.
-import type { Page } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
 const MAP_PICTURE = '/APP/VardessaApp3573.jpg';
+
+/** An online start that leaves the worker in control of the page with its copies stored. */
+async function startOnline(page: Page, server: TestServer): Promise<void> {
+  await gotoApp(page, server);
+  await page.locator(MAP).waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+  await expect.poll(() => allLoadedFilesStored(page)).toBe(true);
+}
 
 /** Whether every app file and the map picture the page has loaded is in the worker's caches. */
 function allLoadedFilesStored(page: Page): Promise<boolean> {
@@ -34,12 +44,7 @@ test('after one online start, the app starts and shows the map with no network',
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await gotoApp(page, server);
-  await page.locator(MAP).waitFor();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 10_000,
-  });
-  await expect.poll(() => allLoadedFilesStored(page)).toBe(true);
+  await startOnline(page, server);
   const stored = await readStoredKey(page, 'luoghiall');
   expect(stored).toBeDefined();
 
@@ -65,4 +70,35 @@ test('after one online start, the app starts and shows the map with no network',
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3573);
   expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
   expect(errors).toEqual([]);
+});
+
+test('online the page comes from the network; one that takes over 3 s gives way to the stored shell', async ({
+  page,
+  server,
+  context,
+}) => {
+  await startOnline(page, server);
+  // context.route also sees the worker's own requests: it stands in for a new version, then a slow one.
+  const marker = page.locator('meta[name="served-by"]');
+  await context.route(`${server.url}/`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace('<head>', '<head><meta name="served-by" content="network">');
+    await route.fulfill({ response, body });
+  });
+  await page.reload();
+  await expect(marker).toHaveAttribute('content', 'network');
+  await page.locator(MAP).waitFor();
+
+  const held: Route[] = [];
+  await context.unrouteAll();
+  await context.route(`${server.url}/`, (route) => void held.push(route));
+  const started = Date.now();
+  await page.reload();
+  const waited = Date.now() - started;
+  expect(held).toHaveLength(1);
+  expect(waited).toBeGreaterThanOrEqual(2900);
+  expect(waited).toBeLessThan(8000);
+  await expect(marker).toHaveCount(0);
+  await page.locator(MAP).waitFor();
+  await Promise.all(held.map((route) => route.abort()));
 });
