@@ -4,6 +4,7 @@
 import type { BusyOverlay, Dialogs } from '../ui/types';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../app/settings';
+import { textToNumber } from './keys';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
 export type RequestParams =
@@ -76,13 +77,10 @@ export function serializeData(data: unknown): string {
 }
 
 /** A JSON value's number in the loose comparison, or undefined where it equals no number. */
-function looseNumber(value: unknown): number | undefined {
+export function looseNumber(value: unknown): number | undefined {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const trimmed = value.trim();
-    return trimmed === '' ? 0 : Number(trimmed);
-  }
+  if (typeof value === 'string') return textToNumber(value);
   return undefined;
 }
 

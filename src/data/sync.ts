@@ -2,9 +2,9 @@
 // and the hand-over at the end of start-up.
 import type { Navigator } from '../ui/types';
 import type { LocalStore } from './store';
-import { readMinutiControllo, readTextOr, readUltimoControllo, textToNumber, userIsSignedIn } from './keys';
+import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type Tag } from './model';
-import { ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
+import { looseNumber, ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -16,10 +16,7 @@ export type IngestResult = { ok: true } | { ok: false; error: string };
 
 /** An ordine as a number: texts by their value; absent or no number is NaN (sorted last). */
 function ordineNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return textToNumber(value);
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return NaN;
+  return looseNumber(value) ?? NaN;
 }
 
 /** Two texts compare as texts ("10" before "9"); otherwise both compare as numbers. */
