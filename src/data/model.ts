@@ -4,7 +4,7 @@
 import type { Settings } from '../app/settings';
 import type { LocalStore } from './store';
 import { readJsonOr } from './keys';
-import type { Answer } from './protocol';
+import { isAnswer as isRecord, type Answer } from './protocol';
 
 /** Ids arrive as JSON numbers or digit texts. */
 export type Id = number | string;
@@ -137,10 +137,6 @@ export function placeImageUrl(
 // ---- parsing answers ----------------------------------------------------------
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; error: string };
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const fail = (error: string): { ok: false; error: string } => ({ ok: false, error });
 
