@@ -1,21 +1,15 @@
 // Small SVG building blocks shared by every generated picture.
 import sharp from 'sharp';
+import { createRandom } from '../content/random';
 
 /** Fonts librsvg finds on the build machine; the family list falls back if one is missing. */
 export const SANS = "'DejaVu Sans', 'Liberation Sans', sans-serif";
 export const SANS_CONDENSED = "'DejaVu Sans Condensed', 'Liberation Sans Narrow', sans-serif";
 export const SERIF = "'DejaVu Serif', 'Liberation Serif', serif";
 
-/** Deterministic generator (mulberry32), so reruns give byte-identical scenes. */
+/** Deterministic generator, so reruns give byte-identical scenes. */
 export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return createRandom(seed).next;
 }
 
 export function esc(text: string): string {
