@@ -4,7 +4,6 @@ import { createRandom } from '../content/random';
 
 /** Fonts librsvg finds on the build machine; the family list falls back if one is missing. */
 export const SANS = "'DejaVu Sans', 'Liberation Sans', sans-serif";
-export const SANS_CONDENSED = "'DejaVu Sans Condensed', 'Liberation Sans Narrow', sans-serif";
 export const SERIF = "'DejaVu Serif', 'Liberation Serif', serif";
 
 /** Deterministic generator, so reruns give byte-identical scenes. */
