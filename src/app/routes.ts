@@ -13,7 +13,7 @@ export const routes: RouteDef[] = [
     title: null,
     load: () => import('../screens/splash/index'),
   },
-  { name: 'map', path: '/map', retained: true, title: 'Map', load: () => import('../screens/map/index') },
+  { name: 'map', path: '/map', retained: true, load: () => import('../screens/map/index') },
   {
     name: 'elencoluoghi',
     path: '/elencoluoghi/:idCategoria',
@@ -30,14 +30,12 @@ export const routes: RouteDef[] = [
     name: 'searchmap',
     path: '/searchmap',
     retained: true,
-    title: 'Search',
     load: () => import('../screens/searchmap/index'),
   },
   {
     name: 'nearestplaces',
     path: '/nearestplaces',
     retained: true,
-    title: 'Nearest places',
     load: () => import('../screens/nearestplaces/index'),
   },
   {
@@ -56,7 +54,6 @@ export const routes: RouteDef[] = [
     name: 'browse',
     path: '/browse',
     retained: true,
-    title: 'DISCOVER VARDESSA APP',
     load: () => import('../screens/browse/index'),
   },
   {
