@@ -2,31 +2,17 @@
 // registration and defines the side menu's actions (every one starts a fresh history).
 import type { Navigator } from '../ui/types';
 import type { MenuActions } from '../ui/shell';
-import type { LocalStore } from '../data/store';
-import type { ConsolePort, PushNotificationData, PushPort } from '../platform/ports';
-import type { Settings } from './settings';
-import { startPushRegistration } from './push';
+import { startPushRegistration, type PushDeps } from './push';
 
-export interface AppCtrlDeps {
-  store: LocalStore;
+export interface AppCtrlDeps extends PushDeps {
   nav: Navigator;
-  push: PushPort;
-  console: ConsolePort;
-  settings: Settings;
-  onNotification?: (data: PushNotificationData) => void;
 }
 
 export class AppCtrl implements MenuActions {
   constructor(private readonly deps: AppCtrlDeps) {
     // Sign-in is not required: every start records user 1.
     deps.store.writeText('userid', 1);
-    void startPushRegistration({
-      push: deps.push,
-      store: deps.store,
-      console: deps.console,
-      settings: deps.settings,
-      onNotification: deps.onNotification,
-    });
+    void startPushRegistration(deps);
   }
 
   private openAsRoot(...args: Parameters<Navigator['open']>): void {
