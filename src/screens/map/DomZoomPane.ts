@@ -24,6 +24,11 @@ interface Gesture {
 
 const ease = (t: number): number => 1 - Math.pow(1 - t, 3);
 
+/** The midpoint of two fingers and how far apart they are. */
+function spread([a, b]: Point[]): { mid: Point; distance: number } {
+  return { mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, distance: Math.hypot(a.x - b.x, a.y - b.y) };
+}
+
 export class DomZoomPane implements ZoomPane {
   /** Called with the pane-relative point of a tap. */
   onTap: (x: number, y: number) => void = () => {};
@@ -172,12 +177,8 @@ export class DomZoomPane implements ZoomPane {
 
   private begin(kind: Gesture['kind']): void {
     const points = [...this.pointers.values()];
-    const from =
-      points.length === 2
-        ? { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 }
-        : points[0];
-    const fromDistance =
-      points.length === 2 ? Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y) : 0;
+    const { mid: from, distance: fromDistance } =
+      points.length === 2 ? spread(points) : { mid: points[0], distance: 0 };
     this.gesture = { kind, start: this.state, from, fromDistance, samples: [] };
   }
 
@@ -187,8 +188,7 @@ export class DomZoomPane implements ZoomPane {
     this.pointers.set(e.pointerId, this.local(e));
     const points = [...this.pointers.values()];
     if (g.kind === 'pinch' && points.length === 2 && g.fromDistance > 0) {
-      const mid = { x: (points[0].x + points[1].x) / 2, y: (points[0].y + points[1].y) / 2 };
-      const distance = Math.hypot(points[0].x - points[1].x, points[0].y - points[1].y);
+      const { mid, distance } = spread(points);
       const zoomed = zoomAbout(g.start, (g.start.zoom * distance) / g.fromDistance, g.from);
       this.commit(
         { zoom: zoomed.zoom, x: zoomed.x - (mid.x - g.from.x), y: zoomed.y - (mid.y - g.from.y) },
