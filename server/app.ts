@@ -246,7 +246,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { result: 1 };
   });
 
-  registerPictures(app, { content: () => current, picturesDir, mapPicturePath });
+  registerPictures(app, { content: current, picturesDir, mapPicturePath });
   await registerApp(app, distDir);
   return app;
 }

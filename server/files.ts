@@ -31,12 +31,12 @@ function listed(content: Content, kind: string, id: number, name: string): boole
 
 export function registerPictures(
   app: FastifyInstance,
-  options: { content: () => Content; picturesDir: string; mapPicturePath: string },
+  options: { content: Content; picturesDir: string; mapPicturePath: string },
 ) {
   app.get<{ Params: { folder: string; name: string } }>('/file/:folder/:name', (request, reply) => {
     const { folder, name } = request.params;
     const match = PICTURE_FOLDER.exec(folder);
-    if (!match || !isPictureName(name) || !listed(options.content(), match[1]!, Number(match[2]), name)) {
+    if (!match || !isPictureName(name) || !listed(options.content, match[1]!, Number(match[2]), name)) {
       return reply.code(404).send('Not found');
     }
     // Pictures keep their names across content revisions only when unchanged: a week is safe.
