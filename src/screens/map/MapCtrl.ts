@@ -107,14 +107,14 @@ export class MapCtrl extends Controller {
     const variant: Variant = isPortrait(platform.orientation.current()) ? 'portrait' : 'landscape';
     if (variant === 'portrait') {
       this.scrolldimension = 'width';
-      this.dev_width = this.storedOrAbsent('portraitwidth');
+      this.dev_width = readNumber(this.store, 'portraitwidth');
       this.marginleft = 0;
       this.altezzabannertop = -1;
     } else {
       this.marginleft = -1;
       this.scrolldimension = 'height';
       this.altezzabannertop = 0;
-      this.dev_width = this.storedOrAbsent('portraitheight');
+      this.dev_width = readNumber(this.store, 'portraitheight');
     }
     this.render();
     this.stopLoadWait = this.picture.onLoaded(() => this.pictureLoaded(variant));
@@ -134,10 +134,6 @@ export class MapCtrl extends Controller {
     this.stopLoadWait = null;
     this.stopCentering?.();
     this.stopCentering = null;
-  }
-
-  private storedOrAbsent(key: string): number | undefined {
-    return readNumber(this.store, key);
   }
 
   private readAreaNames(): Map<number, string> {
