@@ -6,7 +6,9 @@ import type {
   OrientationPort,
   OrientationType,
   PersistencePort,
+  GeolocationPort,
   Platform,
+  Position,
   PushPort,
 } from './ports';
 
@@ -124,11 +126,35 @@ export class FakePersistence implements PersistencePort {
   }
 }
 
+/** Answers position requests with a set fix, or fails them; records every request. */
+export class FakeGeolocation implements GeolocationPort {
+  position: Position | null = { lat: 35.9, lng: 14.45 };
+  failure: Error = new Error('User denied Geolocation');
+  requests: Array<{ highAccuracy: boolean; timeoutMs: number }> = [];
+  /** When set, requests wait until release() is called. */
+  held: Array<() => void> | null = null;
+  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<Position> {
+    this.requests.push(options);
+    const settle = (): Promise<Position> =>
+      this.position ? Promise.resolve({ ...this.position }) : Promise.reject(this.failure);
+    if (!this.held) return settle();
+    const held = this.held;
+    return new Promise<void>((resolve) => held.push(resolve)).then(settle);
+  }
+  /** Lets held requests settle, oldest first. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const resolve of held) resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   http: FakeHttp;
   console: FakeConsole;
   persistence: FakePersistence;
+  geolocation: FakeGeolocation;
   /** Mutable facts the fakes report. */
   facts: {
     version: string;
@@ -172,5 +198,6 @@ export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {
     console: new FakeConsole(),
     push,
     persistence: new FakePersistence(),
+    geolocation: new FakeGeolocation(),
   };
 }

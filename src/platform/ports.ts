@@ -112,6 +112,19 @@ export interface PushPort {
   init(options: { senderId: string }): Promise<PushClient>;
 }
 
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+export interface GeolocationPort {
+  /**
+   * One current position fix. Rejects on a refused permission, a time-out or a
+   * missing service; callers log the failure and carry on without a position.
+   */
+  currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -125,4 +138,5 @@ export interface Platform {
   console: ConsolePort;
   push: PushPort;
   persistence: PersistencePort;
+  geolocation: GeolocationPort;
 }

@@ -12,7 +12,7 @@ import {
   nativePush,
   nativeStatusBar,
 } from './native';
-import type { DevicePort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
+import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -63,6 +63,26 @@ export function createWebNetwork(nav: Pick<Navigator, 'onLine'> = navigator): Ne
   };
 }
 
+export function createWebGeolocation(
+  nav: Pick<Navigator, 'geolocation'> | undefined = globalThis.navigator,
+): GeolocationPort {
+  return {
+    currentPosition: ({ highAccuracy, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const geo = nav?.geolocation;
+        if (!geo) {
+          reject(new Error('geolocation is not available'));
+          return;
+        }
+        geo.getCurrentPosition(
+          (fix) => resolve({ lat: fix.coords.latitude, lng: fix.coords.longitude }),
+          (error) => reject(new Error(error.message || 'position error ' + error.code)),
+          { enableHighAccuracy: highAccuracy, timeout: timeoutMs, maximumAge: 0 },
+        );
+      }),
+  };
+}
+
 const webPush: PushPort = {
   init: () => Promise.reject(new Error('push notifications are not available in a browser')),
 };
@@ -82,5 +102,6 @@ export function createWebPlatform(persistence: PersistencePort): Platform {
     console: { log: (...parts: unknown[]) => console.log(...parts) },
     push: native ? nativePush : webPush,
     persistence,
+    geolocation: createWebGeolocation(),
   };
 }
