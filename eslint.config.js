@@ -12,6 +12,8 @@ export default tseslint.config(
       'playwright-report/',
       'tools/out/',
       'bench/out/',
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,
