@@ -218,6 +218,14 @@ async function accessToken(account: ServiceAccount, tokenUrl: URL): Promise<stri
   return token;
 }
 
+/**
+ * The iOS push plugin reports the phone's APNs device token (64 hex digits), which FCM
+ * cannot address; only an iOS project with Firebase Messaging reports FCM tokens (README).
+ */
+export function isApnsToken(registration: string): boolean {
+  return /^[0-9a-f]{64}$/i.test(registration);
+}
+
 /** FCM's word for a registration that no longer reaches an installed app. */
 function isUnregistered(status: number, body: unknown): boolean {
   const details = (body as { error?: { details?: { errorCode?: unknown }[] } } | null)?.error?.details;
@@ -304,11 +312,16 @@ export async function notify(
   const sendUrl = new URL(`/v1/projects/${account.projectId}/messages:send`, sendBase);
   const token = await accessToken(account, tokenUrl);
 
-  const results = await sendAll(notification, devices, sendUrl, token);
+  const apns = devices.filter((device) => isApnsToken(device.resultreg)).length;
+  const reachable = devices.filter((device) => !isApnsToken(device.resultreg));
+  const results = await sendAll(notification, reachable, sendUrl, token);
   const count = (outcome: SendResult['outcome']) => results.filter((r) => r.outcome === outcome).length;
   print(
     `Sent the notification about place ${notification.place} (${placeName}) to ${count('sent')} of ${devices.length} devices` +
       (count('unregistered') > 0 ? `; ${count('unregistered')} registrations no longer reach an app` : '') +
+      (apns > 0
+        ? `; ${apns} iPhones registered an APNs token, which FCM cannot address (see the README)`
+        : '') +
       '.',
   );
   for (const result of results) {
