@@ -84,7 +84,16 @@ export function checkProjects(root: string): string[] {
     const path = join(root, PLUGIN_LISTS[platform]);
     listed[platform] = existsSync(path) ? listedPlugins(readFileSync(path, 'utf8')) : undefined;
   }
-  const problems = pluginDifferences(expected, listed);
+  // cap sync leaves an iOS plugin without a Swift package out of the project, with a warning only.
+  const noSwiftPackage = expected.ios.filter(
+    (name) => !existsSync(join(root, 'node_modules', name, 'Package.swift')),
+  );
+  const problems = pluginDifferences(expected, listed).map((problem) => {
+    const name = /^ios: (\S+) is in package\.json/.exec(problem)?.[1];
+    return name && noSwiftPackage.includes(name)
+      ? `${problem} (it has no Package.swift, so cap sync cannot add it: use a release with Swift Package support)`
+      : problem;
+  });
   if (expected.notInstalled.length > 0)
     problems.unshift(`not installed: ${expected.notInstalled.join(', ')} (run npm install)`);
   return problems;
