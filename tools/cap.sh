@@ -7,7 +7,7 @@ cd "$(dirname "$0")/.."
 
 node_bin="$(command -v node || true)"
 if [ -z "$node_bin" ] || [ "$("$node_bin" -p 'process.versions.node.split(".")[0]')" -lt 24 ]; then
-  node_bin="$(.ci/node24.sh)"
+  node_bin="$(bash .ci/node24.sh)/bin/node"
 fi
 export CAP_TELEMETRY_DISABLED=1
 exec "$node_bin" node_modules/@capacitor/cli/bin/capacitor "$@"
