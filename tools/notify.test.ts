@@ -149,6 +149,7 @@ describe('sending a notification', () => {
       ['phone-a', 'token-a2'],
       ['phone-c', 'stale-c1'],
       ['iphone-d', 'ab'.repeat(32)],
+      ['browser-e', '{"endpoint":"https://push.example/1","keys":{}}'],
     ]);
     expect(await run([...ARGS, ...extra])).toBe(0);
     const sent = fcm.sent();
@@ -159,8 +160,9 @@ describe('sending a notification', () => {
     }
     expect(fcm.received.filter((r) => r.path === '/token')).toHaveLength(1);
     expect(lines[0]).toBe(
-      'Sent the notification about place 5 (Place 5) to 2 of 4 devices; 1 registrations no longer reach an app;' +
-        ' 1 iPhones registered an APNs token, which FCM cannot address (see the README).',
+      'Sent the notification about place 5 (Place 5) to 2 of 5 devices; 1 registrations no longer reach an app;' +
+        ' 1 iPhones registered an APNs token, which FCM cannot address (see the README);' +
+        ' 1 browsers subscribed through Web Push, which this tool does not send.',
     );
   });
 

@@ -219,11 +219,28 @@ async function accessToken(account: ServiceAccount, tokenUrl: URL): Promise<stri
 }
 
 /**
- * The iOS push plugin reports the phone's APNs device token (64 hex digits), which FCM
- * cannot address; only an iOS project with Firebase Messaging reports FCM tokens (README).
+ * What a reported registration is. The iOS push plugin reports the phone's APNs device
+ * token (64 hex digits), which FCM cannot address (only an iOS project with Firebase
+ * Messaging reports FCM tokens, see the README); a browser reports its Web Push
+ * subscription as JSON, which needs the Web Push protocol instead.
  */
-export function isApnsToken(registration: string): boolean {
-  return /^[0-9a-f]{64}$/i.test(registration);
+export function registrationKind(registration: string): 'fcm' | 'apns' | 'webpush' {
+  if (/^[0-9a-f]{64}$/i.test(registration)) return 'apns';
+  if (registration.trimStart().startsWith('{')) return 'webpush';
+  return 'fcm';
+}
+
+/** The registrations this tool cannot reach, as a clause of its summary. */
+function notReached(devices: DeviceRegistration[]): string {
+  const count = (kind: string) => devices.filter((d) => registrationKind(d.resultreg) === kind).length;
+  const apns = count('apns');
+  const webpush = count('webpush');
+  return (
+    (apns > 0
+      ? `; ${apns} iPhones registered an APNs token, which FCM cannot address (see the README)`
+      : '') +
+    (webpush > 0 ? `; ${webpush} browsers subscribed through Web Push, which this tool does not send` : '')
+  );
 }
 
 /** FCM's word for a registration that no longer reaches an installed app. */
@@ -295,15 +312,19 @@ export async function notify(
   if (placeName === undefined) throw new NotifyError(`there is no place ${request.place}: nothing was sent`);
   const { dryRun, ...notification } = request;
 
+  const reachable = devices.filter((device) => registrationKind(device.resultreg) === 'fcm');
   if (dryRun) {
     print(
-      `Dry run: the notification about place ${notification.place} (${placeName}) would go to ${devices.length} devices.`,
+      `Dry run: the notification about place ${notification.place} (${placeName}) would go to ${reachable.length} devices` +
+        `${notReached(devices)}.`,
     );
     print(JSON.stringify(fcmMessage(notification, '<registration id of each device>'), null, 2));
     return 0;
   }
-  if (devices.length === 0) {
-    print('No device has registered for notifications yet: nothing was sent.');
+  if (reachable.length === 0) {
+    print(
+      `No device has registered for notifications through FCM yet${notReached(devices)}: nothing was sent.`,
+    );
     return 0;
   }
   const account = readServiceAccount(env.FCM_CREDENTIALS);
@@ -312,17 +333,12 @@ export async function notify(
   const sendUrl = new URL(`/v1/projects/${account.projectId}/messages:send`, sendBase);
   const token = await accessToken(account, tokenUrl);
 
-  const apns = devices.filter((device) => isApnsToken(device.resultreg)).length;
-  const reachable = devices.filter((device) => !isApnsToken(device.resultreg));
   const results = await sendAll(notification, reachable, sendUrl, token);
   const count = (outcome: SendResult['outcome']) => results.filter((r) => r.outcome === outcome).length;
   print(
     `Sent the notification about place ${notification.place} (${placeName}) to ${count('sent')} of ${devices.length} devices` +
       (count('unregistered') > 0 ? `; ${count('unregistered')} registrations no longer reach an app` : '') +
-      (apns > 0
-        ? `; ${apns} iPhones registered an APNs token, which FCM cannot address (see the README)`
-        : '') +
-      '.',
+      `${notReached(devices)}.`,
   );
   for (const result of results) {
     if (result.outcome === 'failed') print(`  device ${printable(result.device.uuid)}: ${result.reason}`);
