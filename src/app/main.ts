@@ -3,6 +3,7 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
+import { applyKeyboardSettings, applyStatusBarSettings } from './phone-shell';
 import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
@@ -39,19 +40,8 @@ const router: ScreenRouter = new ScreenRouter({
 shell.connect(router);
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
-ready.onReady(() => {
-  const keyboard = platform.keyboard;
-  if (!keyboard) return;
-  keyboard.hideFormAccessoryBar(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-  keyboard.disableScroll(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-});
-ready.onReady(() => {
-  const statusBar = platform.statusBar;
-  if (!statusBar) return;
-  statusBar.setOverlaysWebView(false).catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setBackgroundColor('#ffffff').catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
-});
+ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
+ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
