@@ -2,6 +2,8 @@
 // the page's own origin, so the app works against the server that serves it.
 // No key or password is committed: they come from the build environment.
 
+import { MAP_PICTURE_PATH } from '../../wire';
+
 export interface Settings {
   /** Scheme and host of the content server, no path. */
   ServiceBaseAddress: string;
@@ -30,7 +32,7 @@ export function loadSettings(
   return {
     ServiceBaseAddress: service,
     PublicWebAddress: web,
-    MapImageAddress: web + '/APP/VardessaApp3573.jpg',
+    MapImageAddress: web + MAP_PICTURE_PATH,
     MapsApiKey: env.VITE_MAPS_API_KEY ?? '',
     TaxiLink: env.VITE_TAXI_LINK ?? '',
     PushSenderId: env.VITE_PUSH_SENDER_ID ?? '',

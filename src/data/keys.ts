@@ -4,6 +4,7 @@
 // Value forms: text as is; numbers as their shortest decimal text; switches as
 // "true"/"false"; records, lists and maps as JSON text.
 import type { LocalStore } from './store';
+import { textToNumber } from '../../wire';
 
 export type KeyForm = 'text' | 'number' | 'switch' | 'json';
 
@@ -71,15 +72,6 @@ export const LARGE_KEYS: ReadonlySet<string> = new Set(
     .filter(([, spec]) => (spec as KeySpec).large)
     .map(([key]) => key),
 );
-
-/**
- * A text's numeric value as the loose comparison sees it: blanks around it are
- * ignored, the empty text is 0, anything that is not a number is NaN.
- */
-export function textToNumber(text: string): number {
-  const trimmed = text.trim();
-  return trimmed === '' ? 0 : Number(trimmed);
-}
 
 /** Text with a default: the default when the key is absent or holds the empty text. */
 export function readTextOr(store: LocalStore, key: string, fallback: string): string {

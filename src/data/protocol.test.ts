@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeDeps, settle, type FakeDeps } from '../ui/fakes';
 import {
   connectionAvailable,
-  looseEquals,
   postStatistics,
   resultIsTrue,
   serializeData,
@@ -10,6 +9,7 @@ import {
   updateSaysNothingNew,
   type RequestFailure,
 } from './protocol';
+import { looseEquals } from '../../wire';
 
 describe('serializeData', () => {
   it.each([

@@ -4,7 +4,8 @@ import type { Navigator } from '../ui/types';
 import type { LocalStore } from './store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type Tag } from './model';
-import { looseNumber, ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
+import { looseNumber } from '../../wire';
+import { ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
