@@ -3,21 +3,7 @@
 // No key or password is committed: they come from the build environment.
 
 import { MAP_PICTURE_PATH } from '../../wire';
-
-export interface Settings {
-  /** Scheme and host of the content server, no path. */
-  ServiceBaseAddress: string;
-  /** Public web address of the same server; image fallback and map picture base. */
-  PublicWebAddress: string;
-  /** Address of the illustrated map picture. */
-  MapImageAddress: string;
-  MapsApiKey: string;
-  TaxiLink: string;
-  PushSenderId: string;
-  SocialLoginPassword: string;
-  /** Time-out of one request to the content server, in milliseconds. */
-  requestTimeoutMs: number;
-}
+import type { Settings } from '../core/settings';
 
 function trimSlash(address: string): string {
   return address.replace(/\/+$/, '');

@@ -1,8 +1,8 @@
 // The content records the server sends, the lookups several screens share, and one
 // parse function per answer shape. Parsing checks the containers (maps, lists,
 // records), not every field: any field may be missing and readers cope with that.
-import type { Settings } from '../app/settings';
-import type { LocalStore } from './store';
+import type { Settings } from '../core/settings';
+import type { LocalStore } from '../core/store';
 import { readJsonOr } from './keys';
 import type { Answer } from './protocol';
 import {
@@ -63,7 +63,7 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
 
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
 export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
-  const all = readJsonOr<unknown>(store, 'luoghiall', {});
+  const all = readJsonOr<unknown>(store, 'luoghiall');
   if (!isRecord(all)) return -1;
   for (const [tagId, places] of orderedEntries(all)) {
     if (!Array.isArray(places)) continue;

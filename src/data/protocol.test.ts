@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../ui/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../testing/fakes';
 import {
   connectionAvailable,
   postStatistics,

@@ -1,9 +1,9 @@
 // The wire protocol with the content server: query encoding, the loose comparison of
 // answer values, one GET exchange bracketed by the busy overlay, the connection
 // pre-check and the device statistics POST.
-import type { BusyOverlay, Dialogs } from '../ui/types';
-import type { Platform } from '../platform/ports';
-import type { Settings } from '../app/settings';
+import type { BusyOverlay, Dialogs } from '../core/overlays';
+import type { Platform } from '../core/ports';
+import type { Settings } from '../core/settings';
 import { isPlainObject, looseEquals, type StatisticsReport } from '../../wire';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */

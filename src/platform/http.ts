@@ -1,7 +1,7 @@
 // HTTP over fetch. Failures are values: no answer ("network"), no answer in time
 // ("timeout"), a non-2xx status ("status"), or a body that is not a JSON object ("body").
 // Addresses are never logged here: some carry a password.
-import type { HttpOutcome, HttpPort } from './ports';
+import type { HttpOutcome, HttpPort } from '../core/ports';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 

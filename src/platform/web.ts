@@ -12,7 +12,14 @@ import {
   nativePush,
   nativeStatusBar,
 } from './native';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
+import type {
+  DevicePort,
+  GeolocationPort,
+  NetworkPort,
+  PersistencePort,
+  Platform,
+  PushPort,
+} from '../core/ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
