@@ -1,5 +1,5 @@
-// The content server: the app's /APP/ scripts, the pictures, the map picture and the
-// built app, over the SQLite database seeded from the generated content.
+// The content server: the hooks, the error policy, CORS and logging around the route
+// modules (routes/), over the SQLite database seeded from the generated content.
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -8,20 +8,10 @@ import Fastify, {
 } from 'fastify';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accounts } from './accounts';
-import { CompressedJson, pickEncoding } from './compressed';
-import {
-  categoryMap,
-  IMAGES_VALUE,
-  loadContent,
-  placesNear,
-  placesOfCategory,
-  tagMap,
-  wholeDataset,
-} from './content';
-import { openDatabase, type StatisticsReport } from './db';
-import { registerApp, registerPictures } from './files';
-import { BadInput, id, MAX_VALUE_LENGTH, number, parseQuery, queryOf, text } from './input';
+import { loadContent } from './content';
+import { openDatabase } from './db';
+import { BadInput, parseQuery } from './input';
+import { ROUTES, type RouteContext } from './routes';
 import { syncSeed } from './seed';
 
 export interface ServerOptions {
@@ -38,8 +28,6 @@ export interface ServerOptions {
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Longest distance between two points of the earth, in km: any larger radius adds nothing. */
-const MAX_RADIUS_KM = 20038;
 const BODY_LIMIT = 16 * 1024;
 
 /** A request address as it may be logged: login.php carries passwords in its query. */
@@ -110,9 +98,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw error;
     }
   })();
-  let dataset: CompressedJson | undefined;
-  const catalogue = () => ({ tag: tagMap(current), categorie: categoryMap(current) });
-  const signIn = accounts({ db, socialLoginPassword: options.socialLoginPassword, catalogue });
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
@@ -168,85 +153,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(),
   );
 
-  const serverAddress = (request: FastifyRequest): string => {
-    if (options.publicAddress) return options.publicAddress.replace(/\/+$/, '');
-    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)) {
-      throw new BadInput('The Host header is not valid.');
-    }
-    return `${request.protocol}://${request.host}`;
+  const context: RouteContext = {
+    db,
+    content: current,
+    publicAddress: options.publicAddress,
+    socialLoginPassword: options.socialLoginPassword,
+    picturesDir,
+    mapPicturePath,
+    distDir,
   };
-
-  app.get('/APP/getBigData.php', async (request, reply) => {
-    const query = queryOf(request);
-    for (const name of ['versione', 'platform', 'lingua']) text(query, name);
-    const lastupdate = text(query, 'lastupdate').trim();
-    reply.header('Vary', 'Accept-Encoding');
-    if (lastupdate === current.revision) {
-      return { result: 1, update: 0, lastupdate: current.revision, minuticontrollo: current.minuticontrollo };
-    }
-    dataset ??= new CompressedJson(wholeDataset(current));
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const body = await dataset.body(encoding);
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
-
-  app.get('/APP/getData.php', async (request) => {
-    const query = queryOf(request);
-    const categoryId = id(query, 'idcategoria');
-    for (const name of ['versione', 'platform']) text(query, name);
-    if (!current.categoryIds.has(categoryId)) throw new BadInput(`Unknown category ${categoryId}.`);
-    return {
-      result: 1,
-      luoghi: placesOfCategory(current, categoryId),
-      images: IMAGES_VALUE,
-      serveraddress: serverAddress(request),
-    };
-  });
-
-  app.get('/APP/getDataByDistance.php', async (request) => {
-    const query = queryOf(request);
-    const lat = number(query, 'lat', -90, 90);
-    const lng = number(query, 'lng', -180, 180);
-    const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
-    for (const name of ['versione', 'platform']) text(query, name);
-    return {
-      result: 1,
-      ...placesNear(current, lat, lng, distance),
-      images: IMAGES_VALUE,
-      serveraddress: serverAddress(request),
-    };
-  });
-
-  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
-
-  app.post('/APP/salvastatisticheapp.php', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadInput('The request body must be a JSON object.');
-    }
-    const member = (name: keyof StatisticsReport, required: boolean): string => {
-      const value = (body as Record<string, unknown>)[name];
-      if (value === undefined || value === null || value === '') {
-        if (required) throw new BadInput(`The member ${name} is missing.`);
-        return '';
-      }
-      if (typeof value !== 'string' && typeof value !== 'number')
-        throw new BadInput(`The member ${name} must be a text.`);
-      const textValue = String(value);
-      if (textValue.length > MAX_VALUE_LENGTH) throw new BadInput(`The member ${name} is too long.`);
-      return textValue;
-    };
-    db.insertStatistics({
-      resultreg: member('resultreg', true),
-      versione: member('versione', false),
-      uuid: member('uuid', true),
-      platform: member('platform', false),
-    });
-    return { result: 1 };
-  });
-
-  registerPictures(app, { content: current, picturesDir, mapPicturePath });
-  await registerApp(app, distDir);
+  for (const route of ROUTES) await route(app, context);
   return app;
 }

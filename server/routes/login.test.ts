@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { Writable } from 'node:stream';
-import { loggableUrl } from './app';
-import { SOCIAL_PASSWORD, startTestServer, type TestServer } from './testing';
+import { loggableUrl } from '../app';
+import { SOCIAL_PASSWORD, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {

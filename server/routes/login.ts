@@ -1,7 +1,9 @@
-// Registration, e-mail login and Facebook sign-in for login.php.
+// login.php: registration, e-mail login and Facebook sign-in.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DeviceFields, UserRow, VardessaDb } from './db';
-import { BadInput, device, text, type Query } from './input';
+import { categoryMap, tagMap } from '../content';
+import type { DeviceFields, UserRow, VardessaDb } from '../db';
+import { BadInput, queryOf, text, type Query } from '../input';
+import type { Route } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -51,6 +53,16 @@ export function sameSecret(given: string, expected: string): boolean {
 // Verified against when the e-mail is unknown, so that the answer time does not tell
 // whether an address is registered.
 const decoyHash = hashPassword(randomBytes(16).toString('hex'));
+
+/** The informational parameters that every app request carries. */
+function device(query: Query): DeviceFields {
+  return {
+    versione: text(query, 'versione'),
+    platform: text(query, 'platform'),
+    uuid: text(query, 'uuid'),
+    reg_id: text(query, 'regId'),
+  };
+}
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -164,3 +176,12 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
     },
   };
 }
+
+export const login: Route = (app, { db, content, socialLoginPassword }) => {
+  const signIn = accounts({
+    db,
+    socialLoginPassword,
+    catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
+  });
+  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
+};
