@@ -1,14 +1,16 @@
 // The content server: the hooks, the error policy, CORS and logging around the route
 // modules (routes/), over the SQLite database seeded from the generated content.
 import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { dirname, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadContent } from './content';
+import { loadContent, type Content } from './content';
 import { openDatabase } from './db';
 import { BadInput, parseQuery } from './input';
 import { ROUTES, type RouteContext } from './routes';
@@ -61,6 +63,48 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
   };
 }
 
+/**
+ * One log line per request, written when it completes, and no line per listening
+ * address: the start line names them all.
+ */
+class ServerLog extends LogController {
+  readonly addresses: string[] = [];
+
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = `${request.method} ${loggableUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, line);
+    else reply.log.info(fields, line);
+  }
+
+  override serverListening(_logger: FastifyBaseLogger, _server: FastifyInstance, address: string) {
+    this.addresses.push(address);
+  }
+}
+
+/** A path as the start line shows it: relative when it lies under the working directory. */
+function shownPath(path: string): string {
+  const shown = relative(process.cwd(), path);
+  return shown === '' || shown.startsWith('..') || isAbsolute(shown) ? path : shown;
+}
+
+/** What a newcomer reads first: where the server answers and what it serves. */
+export function startLine(addresses: readonly string[], databasePath: string, content: Content): string {
+  const [first = '?', ...others] = addresses;
+  const also = others.length > 0 ? ` (also ${others.join(', ')})` : '';
+  const database = databasePath === ':memory:' ? 'in memory' : shownPath(resolve(databasePath));
+  return (
+    `Vardessa content server at ${first}${also}: database ${database}, ` +
+    `${content.places.length} places in ${content.categories.length} areas, content revision ${content.revision}`
+  );
+}
+
+export const NO_SOCIAL_LOGIN =
+  "Facebook sign-in is refused while SOCIAL_LOGIN_PASSWORD is not set (the app's VITE_SOCIAL_LOGIN_PASSWORD); e-mail sign-in works";
+
 function envelope(error: string) {
   return { result: 0, error };
 }
@@ -99,8 +143,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   })();
 
+  const log = new ServerLog();
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: log,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (_error, request, rawReply) => {
@@ -111,6 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onListen', async () => {
+    app.log.info(startLine(log.addresses, options.databasePath, current));
+    if (!options.socialLoginPassword) app.log.info(NO_SOCIAL_LOGIN);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
