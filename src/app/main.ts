@@ -90,7 +90,13 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
-Promise.all([openLocalStore(persistence, log), domReady])
+const lifecycle = {
+  addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
+    window.addEventListener(type, listener),
+  isHidden: () => document.visibilityState === 'hidden',
+};
+
+Promise.all([openLocalStore(persistence, log, { lifecycle }), domReady])
   .then(([opened]) => {
     store = opened;
   })

@@ -61,17 +61,21 @@ export function createMemoryStore(initial: Partial<Record<StoreKey, string>> = {
   };
 }
 
+/** The page's lifecycle: where pagehide and visibilitychange are heard, and whether it is hidden now. */
+export interface PageLifecycle {
+  addEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
+  isHidden(): boolean;
+}
+
 export interface LocalStoreOptions {
-  /** Where pagehide/visibilitychange are heard; the page's window by default. */
-  lifecycle?: Pick<EventTarget, 'addEventListener'> | null;
-  /** Tells whether the page is hidden now (document.visibilityState). */
-  isHidden?: () => boolean;
+  /** null: nothing flushes on hiding (unit tests). */
+  lifecycle: PageLifecycle | null;
 }
 
 export async function openLocalStore(
   persistence: PersistencePort,
   console: ConsolePort,
-  options: LocalStoreOptions = {},
+  options: LocalStoreOptions,
 ): Promise<PersistentStore> {
   const values = new Map<string, string>();
   /** Keys changed in this session: their stored values must not overwrite them. */
@@ -149,14 +153,11 @@ export async function openLocalStore(
     flush,
   };
 
-  const target =
-    options.lifecycle === undefined ? (typeof window === 'undefined' ? null : window) : options.lifecycle;
-  const isHidden =
-    options.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
-  if (target) {
-    target.addEventListener('pagehide', () => void flush());
-    target.addEventListener('visibilitychange', () => {
-      if (isHidden()) void flush();
+  const { lifecycle } = options;
+  if (lifecycle) {
+    lifecycle.addEventListener('pagehide', () => void flush());
+    lifecycle.addEventListener('visibilitychange', () => {
+      if (lifecycle.isHidden()) void flush();
     });
   }
   return store;
