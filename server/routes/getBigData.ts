@@ -1,4 +1,5 @@
 // getBigData.php: the whole dataset, or only the stamp when the phone already has it.
+import type { BigDataAnswer } from '../../wire';
 import { CompressedJson, pickEncoding } from '../compressed';
 import { wholeDataset } from '../content';
 import { queryOf, text } from '../input';
@@ -14,9 +15,14 @@ export const getBigData: Route = (app, { content }) => {
     const lastupdate = text(query, 'lastupdate').trim();
     reply.header('Vary', 'Accept-Encoding');
     if (lastupdate === content.revision) {
-      return { result: 1, update: 0, lastupdate: content.revision, minuticontrollo: content.minuticontrollo };
+      return {
+        result: 1,
+        update: 0,
+        lastupdate: content.revision,
+        minuticontrollo: content.minuticontrollo,
+      } satisfies BigDataAnswer;
     }
-    dataset ??= new CompressedJson(wholeDataset(content));
+    dataset ??= new CompressedJson(wholeDataset(content) satisfies BigDataAnswer);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     const body = await dataset.body(encoding);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

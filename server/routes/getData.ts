@@ -1,4 +1,5 @@
 // getData.php: the places of one map category, grouped by tag.
+import type { CategoryAnswer } from '../../wire';
 import { IMAGES_VALUE, placesOfCategory } from '../content';
 import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
 import type { Route } from './context';
@@ -20,6 +21,6 @@ export const getData: Route = (app, { content, publicAddress }) => {
       luoghi: placesOfCategory(content, categoryId),
       images: IMAGES_VALUE,
       serveraddress: serverAddress(request, publicAddress),
-    };
+    } satisfies CategoryAnswer;
   });
 };

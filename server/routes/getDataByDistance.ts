@@ -1,4 +1,5 @@
 // getDataByDistance.php: the places within a distance of a point, nearest first.
+import type { NearestAnswer } from '../../wire';
 import { IMAGES_VALUE, placesNear } from '../content';
 import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
 import type { Route } from './context';
@@ -30,6 +31,6 @@ export const getDataByDistance: Route = (app, { content, publicAddress }) => {
       ...placesNear(content, lat, lng, distance),
       images: IMAGES_VALUE,
       serveraddress: serverAddress(request, publicAddress),
-    };
+    } satisfies NearestAnswer;
   });
 };

@@ -2,6 +2,7 @@
 import type { FastifyReply } from 'fastify';
 import { createReadStream, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { MAP_PICTURE_PATH } from '../../wire';
 import type { Content } from '../content';
 import { isPictureName, PICTURE_FOLDER, PICTURE_TYPES } from '../picture-names';
 import type { Route } from './context';
@@ -40,7 +41,5 @@ export const pictures: Route = (app, { content, picturesDir, mapPicturePath }) =
     return sendFile(reply, join(picturesDir, name), 'public, max-age=604800');
   });
 
-  app.get('/APP/VardessaApp3573.jpg', (_request, reply) =>
-    sendFile(reply, mapPicturePath, 'public, max-age=86400'),
-  );
+  app.get(MAP_PICTURE_PATH, (_request, reply) => sendFile(reply, mapPicturePath, 'public, max-age=86400'));
 };

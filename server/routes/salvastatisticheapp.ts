@@ -1,15 +1,13 @@
 // salvastatisticheapp.php: the device statistics report, a JSON POST.
-import type { StatisticsReport } from '../db';
+import { isPlainObject, type StatisticsAnswer, type StatisticsReport } from '../../wire';
 import { BadInput, MAX_VALUE_LENGTH } from '../input';
 import type { Route } from './context';
 
 /** The report's members as texts; numbers are taken as their text. */
 function report(body: unknown): StatisticsReport {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new BadInput('The request body must be a JSON object.');
-  }
+  if (!isPlainObject(body)) throw new BadInput('The request body must be a JSON object.');
   const member = (name: keyof StatisticsReport, required: boolean): string => {
-    const value = (body as Record<string, unknown>)[name];
+    const value = body[name];
     if (value === undefined || value === null || value === '') {
       if (required) throw new BadInput(`The member ${name} is missing.`);
       return '';
@@ -31,6 +29,6 @@ function report(body: unknown): StatisticsReport {
 export const salvastatisticheapp: Route = (app, { db }) => {
   app.post('/APP/salvastatisticheapp.php', async (request) => {
     db.insertStatistics(report(request.body));
-    return { result: 1 };
+    return { result: 1 } satisfies StatisticsAnswer;
   });
 };
