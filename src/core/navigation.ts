@@ -34,3 +34,9 @@ export interface Navigator {
   /** The screen below the current one in the history (where back leads), if any. */
   previous(): { route: RouteName; params: RouteParams } | undefined;
 }
+
+/** The side menu's entries. */
+export type MenuAction = 'browse' | 'nearestplaces' | 'promo' | 'events' | 'gotomap';
+
+/** What each side-menu entry does (the app's controller provides it). */
+export type MenuActions = Record<MenuAction, () => void>;
