@@ -15,7 +15,8 @@ export interface KeySpec {
   large?: true;
 }
 
-const emptyRecord: Record<string, never> = {};
+// Frozen: readers hand out copies of it, never the table's own.
+const emptyRecord: Record<string, never> = Object.freeze({});
 
 export const STORE_KEYS = {
   // identity and device
