@@ -5,6 +5,7 @@
 import type { CategoryRow, ContentRows, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
 import { haversineKm, parseImages, tagsByPlace } from './content';
 import { isPictureName, isPicturePath } from './picture-names';
+import { isPlainObject } from '../wire';
 
 export interface ContentProblem {
   /** The record, e.g. "places[3] (id_luogo 17)", or "file" for the file's own fields. */
@@ -38,10 +39,6 @@ export type ContentFile = {
 };
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Field readers of one record; a bad field is noted and read as a harmless stand-in. */
 class Fields {
@@ -113,9 +110,9 @@ function records(file: Json, list: string, idField: string, problems: ContentPro
     return [];
   }
   return items.flatMap((item, index) => {
-    const id = isObject(item) ? item[idField] : undefined;
+    const id = isPlainObject(item) ? item[idField] : undefined;
     const record = `${list}[${index}]` + (typeof id === 'number' ? ` (${idField} ${id})` : '');
-    if (!isObject(item)) {
+    if (!isPlainObject(item)) {
       problems.push({ record, field: '(record)', problem: 'must be an object' });
       return [];
     }
@@ -162,7 +159,7 @@ export function checkContentFile(
   options: CheckOptions = {},
 ): { file?: ContentFile; problems: ContentProblem[] } {
   const problems: ContentProblem[] = [];
-  if (!isObject(json))
+  if (!isPlainObject(json))
     return { problems: [{ record: 'file', field: '(file)', problem: 'must be a JSON object' }] };
   const top = new Fields(json, 'file', problems);
   const minuticontrollo = top.number('minuticontrollo', 1, 10080);

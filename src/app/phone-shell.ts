@@ -1,7 +1,7 @@
 // The phone's own controls: the keyboard and status-bar settings made at platform ready,
 // and what the Android back key does. Each service is a port that is absent on the web,
 // where its settings are skipped without a word.
-import type { ConsolePort, KeyboardPort, StatusBarPort } from '../platform/ports';
+import type { ConsolePort, KeyboardPort, StatusBarPort } from '../core/ports';
 
 /** Each setting on its own: one the platform refuses is logged and the others still apply. */
 function apply(log: ConsolePort, what: string, settings: (() => Promise<void>)[]): void {
