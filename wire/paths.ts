@@ -2,3 +2,26 @@
 
 /** The illustrated map picture; it sits under /APP/ beside the protocol's scripts. */
 export const MAP_PICTURE_PATH = '/APP/VardessaApp3573.jpg';
+
+/**
+ * Share addresses: real paths, not hashes, so the server sees which record a link
+ * names and can answer with that record's link preview.
+ */
+export const SHARE_KINDS = ['place', 'promo', 'event'] as const;
+export type ShareKind = (typeof SHARE_KINDS)[number];
+
+/** Record ids are whole numbers; a longer text is no id of ours. */
+const SHARE_ID = /^\d{1,15}$/;
+
+export function sharePath(kind: ShareKind, id: string | number): string {
+  return `/share/${kind}/${encodeURIComponent(String(id))}`;
+}
+
+/** The record a share path names, or undefined when the path is none or its id is malformed. */
+export function parseSharePath(pathname: string): { kind: ShareKind; id: string } | undefined {
+  const match = /^\/share\/([a-z]+)\/([^/]+)\/?$/.exec(pathname);
+  if (!match) return undefined;
+  const kind = SHARE_KINDS.find((k) => k === match[1]);
+  if (!kind || !SHARE_ID.test(match[2]!)) return undefined;
+  return { kind, id: match[2]! };
+}

@@ -3,6 +3,7 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
+import { openAfterHandOver, startTargetOf } from './start-address';
 import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
 import { createMemoryStore, openLocalStore } from '../data/store';
 import type { LocalStore } from '../core/store';
@@ -54,7 +55,17 @@ ready.onReady(() => {
 startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
-// it brings the dataset in and hands over to the map. Addresses followed later open as usual.
+// it brings the dataset in and hands over to the map, over which the loaded address then
+// opens. A share path gives way to the app's own address once its card is on the way.
+const startTarget = startTargetOf(location, routes);
+openAfterHandOver(
+  router,
+  startTarget,
+  () => store,
+  () => {
+    if (startTarget?.kind === 'share') history.replaceState(history.state, '', '/' + location.hash);
+  },
+);
 router.start('');
 
 // The phone's back key acts as the back button (see backKeyStep for what comes first).

@@ -8,6 +8,7 @@ describe('chooseStrategy', () => {
     ['the start address', 'GET', `${ORIGIN}/`, 'navigate', 'navigation'],
     ['the start address with a query', 'GET', `${ORIGIN}/?from=home#/app/splash`, 'navigate', 'navigation'],
     ['index.html', 'GET', `${ORIGIN}/index.html`, 'navigate', 'navigation'],
+    ['a share address', 'GET', `${ORIGIN}/share/place/5`, 'navigate', 'navigation'],
     ['a navigation to a picture', 'GET', `${ORIGIN}/file/tb_luoghi_3/a.jpg`, 'navigate', 'network'],
     ['a navigation to another site', 'GET', 'https://other.example/', 'navigate', 'network'],
     ['a lazy chunk', 'GET', `${ORIGIN}/assets/map-jNQOgx1l.js`, 'cors', 'cache-first'],

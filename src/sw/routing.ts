@@ -22,7 +22,11 @@ export function chooseStrategy(request: RequestFacts, origin: string): Strategy 
   }
   if (url.origin !== origin) return 'network';
   const path = url.pathname;
-  if (request.mode === 'navigate') return path === '/' || path === '/index.html' ? 'navigation' : 'network';
+  if (request.mode === 'navigate') {
+    // A share address is the app page too (with a link preview): offline, the stored shell.
+    const page = path === '/' || path === '/index.html' || path.startsWith('/share/');
+    return page ? 'navigation' : 'network';
+  }
   // The data protocol lives under /APP/ too: only the map picture there is ours.
   if (path === MAP_PICTURE_PATH || path.startsWith('/file/')) return 'stale-while-revalidate';
   // Vite names everything under assets/ by its content hash: a stored copy never goes stale.
