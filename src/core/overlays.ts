@@ -15,4 +15,6 @@ export interface Dialogs {
   confirm(title: string, message: string, buttons: [ok: string, cancel: string]): Promise<boolean>;
   /** The plain message box without title. */
   message(text: string): Promise<void>;
+  /** A short note that goes by itself: no button, no focus, read out by screen readers. */
+  notice(text: string): void;
 }

@@ -133,6 +133,25 @@ export interface GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
 }
 
+/** What a card hands to the share sheet: a title, one line of text and the share address. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * "shared": a share sheet took it; "copied": the address is on the clipboard instead;
+ * "cancelled": the user closed the sheet, or a share was already under way; "failed":
+ * neither a sheet nor the clipboard could take it.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+export interface SharePort {
+  /** Never throws: failures are outcomes. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -147,4 +166,5 @@ export interface Platform {
   push: PushPort;
   persistence: PersistencePort;
   geolocation: GeolocationPort;
+  share: SharePort;
 }

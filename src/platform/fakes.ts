@@ -10,6 +10,9 @@ import type {
   Platform,
   Position,
   PushPort,
+  ShareContent,
+  ShareOutcome,
+  SharePort,
 } from '../core/ports';
 
 export class FakeOrientation implements OrientationPort {
@@ -149,12 +152,23 @@ export class FakeGeolocation implements GeolocationPort {
   }
 }
 
+/** Records what was shared and answers with a set outcome. */
+export class FakeShare implements SharePort {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content });
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   http: FakeHttp;
   console: FakeConsole;
   persistence: FakePersistence;
   geolocation: FakeGeolocation;
+  share: FakeShare;
   /** Mutable facts the fakes report. */
   facts: {
     version: string;
@@ -199,5 +213,6 @@ export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {
     push,
     persistence: new FakePersistence(),
     geolocation: new FakeGeolocation(),
+    share: new FakeShare(),
   };
 }

@@ -10,6 +10,7 @@ import type {
   PushClient,
   PushNotificationData,
   PushPort,
+  SharePort,
   StatusBarPort,
 } from '../core/ports';
 import type { OrientationLocks } from './orientation-web';
@@ -136,3 +137,27 @@ export const nativeBackKey: BackKeyPort = {
     import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => {});
   },
 };
+
+/**
+ * The phone's share sheet (@capacitor/share). Closing the sheet rejects with a
+ * "canceled" error; any other failure falls back to the web view's own way.
+ */
+export function createNativeShare(fallback: SharePort): SharePort {
+  return {
+    async share(content) {
+      try {
+        const { Share } = await import('@capacitor/share');
+        await Share.share({
+          title: content.title,
+          text: content.text,
+          url: content.url,
+          dialogTitle: content.title,
+        });
+        return 'shared';
+      } catch (error) {
+        if (/cancel/i.test(String(error))) return 'cancelled';
+        return fallback.share(content);
+      }
+    },
+  };
+}

@@ -2,6 +2,7 @@
 // Capacitor plugins (loaded when first used) for the rest.
 import type { PersistencePort, Platform } from '../core/ports';
 import {
+  createNativeShare,
   nativeAppInfo,
   nativeDevice,
   nativeKeyboard,
@@ -11,6 +12,7 @@ import {
   nativeStatusBar,
 } from './native';
 import { createWebOrientation } from './orientation-web';
+import { createWebShare } from './share-web';
 import { createSharedAdapters } from './web';
 
 export function createPhonePlatform(persistence: PersistencePort): Platform {
@@ -23,5 +25,6 @@ export function createPhonePlatform(persistence: PersistencePort): Platform {
     statusBar: nativeStatusBar,
     keyboard: nativeKeyboard,
     push: nativePush,
+    share: createNativeShare(createWebShare(navigator, (...parts) => console.log(...parts))),
   };
 }

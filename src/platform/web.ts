@@ -1,6 +1,7 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
+import { createWebShare } from './share-web';
 import type {
   DevicePort,
   GeolocationPort,
@@ -108,5 +109,6 @@ export function createWebPlatform(persistence: PersistencePort): Platform {
     statusBar: null,
     keyboard: null,
     push: webPush,
+    share: createWebShare(navigator, (...parts) => console.log(...parts)),
   };
 }

@@ -68,7 +68,7 @@ export class FakeBusy implements BusyOverlay {
 }
 
 export interface ShownDialog {
-  kind: 'alert' | 'confirm' | 'message';
+  kind: 'alert' | 'confirm' | 'message' | 'notice';
   title?: string;
   message: string;
   buttons?: string[];
@@ -87,6 +87,9 @@ export class FakeDialogs implements Dialogs {
   }
   async message(text: string): Promise<void> {
     this.shown.push({ kind: 'message', message: text });
+  }
+  notice(text: string): void {
+    this.shown.push({ kind: 'notice', message: text });
   }
   last(): ShownDialog | undefined {
     return this.shown[this.shown.length - 1];

@@ -57,9 +57,24 @@ function present(host: HTMLElement, spec: PopupSpec): Promise<string> {
   });
 }
 
+/** How long a notice stays: long enough to read two words, short enough not to be in the way. */
+export const NOTICE_MS = 2500;
+
 export function createDomDialogs(host: HTMLElement = document.body): Dialogs {
   const queue = new DialogQueue();
+  // One live region, there (and empty, so unseen) from the start: screen readers
+  // announce a change of its text, not an element that appears.
+  const note = document.createElement('div');
+  note.className = 'notice';
+  note.setAttribute('role', 'status');
+  host.append(note);
+  let noteTimer: ReturnType<typeof setTimeout> | undefined;
   return {
+    notice(text) {
+      clearTimeout(noteTimer);
+      note.textContent = text;
+      noteTimer = setTimeout(() => (note.textContent = ''), NOTICE_MS);
+    },
     alert: (title, message, button = 'OK') =>
       queue
         .run(() =>

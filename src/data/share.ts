@@ -1,0 +1,108 @@
+// Sharing a card: its share address under PublicWebAddress (a path the server sees, so a
+// link preview can name the record), a title and one line of text, handed to the
+// platform's share sheet; where there is none the address is copied instead.
+import { parseSharePath, sharePath, type Dated, type ShareKind } from '../../wire';
+import type { Dialogs } from '../core/overlays';
+import type { Platform, ShareOutcome } from '../core/ports';
+import type { Settings } from '../core/settings';
+import type { Event, Place, Promo } from './model';
+
+export const COPIED_TEXT = 'Link copied';
+export const NOT_SHAREABLE_TEXT = 'This card cannot be shared.';
+export const COPY_BY_HAND_PREFIX = 'Copy this link to share it: ';
+
+const TITLE_LENGTH = 100;
+const TEXT_LENGTH = 200;
+
+/** The address of a card that anyone can open: the app page, which then opens the card. */
+export function shareAddress(
+  settings: Pick<Settings, 'PublicWebAddress'>,
+  kind: ShareKind,
+  id: string | number,
+): string {
+  return settings.PublicWebAddress + sharePath(kind, id);
+}
+
+/** A stored value as one bounded line of text; anything that is not a text or a number is empty. */
+export function shareLine(value: unknown, max = TEXT_LENGTH): string {
+  const text =
+    typeof value === 'string'
+      ? value.slice(0, max * 4)
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
+  // Control characters and line breaks would split the line (the share sheet shows one).
+  // eslint-disable-next-line no-control-regex
+  const line = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  return line.length <= max ? line : line.slice(0, max - 1).trimEnd() + '…';
+}
+
+export interface ShareCard {
+  kind: ShareKind;
+  id: unknown;
+  title: string;
+  text: string;
+}
+
+function joined(...parts: unknown[]): string {
+  return parts
+    .map((part) => shareLine(part))
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+/** A promotion's or event's line: its short description, else its dates as the card shows them. */
+function datedText(record: Dated): string {
+  const short = shareLine(record.descrizione_breve_eng);
+  if (short !== '') return short;
+  const [from, to] = [shareLine(record.data_inizio_f), shareLine(record.data_fine_f)];
+  return from === '' && to === '' ? '' : `From ${from} To ${to}`;
+}
+
+export function placeShare(place: Place): ShareCard {
+  return {
+    kind: 'place',
+    id: place.id_luogo,
+    title: shareLine(place.nome_eng, TITLE_LENGTH),
+    text: joined(place.indirizzo, place.citta),
+  };
+}
+
+export function promoShare(promo: Promo): ShareCard {
+  return {
+    kind: 'promo',
+    id: promo.id_promozione,
+    title: shareLine(promo.nome_eng, TITLE_LENGTH),
+    text: datedText(promo),
+  };
+}
+
+export function eventShare(event: Event): ShareCard {
+  return {
+    kind: 'event',
+    id: event.id_evento,
+    title: shareLine(event.nome_eng, TITLE_LENGTH),
+    text: datedText(event),
+  };
+}
+
+export interface ShareDeps {
+  platform: Pick<Platform, 'share' | 'console'>;
+  dialogs: Pick<Dialogs, 'message' | 'notice'>;
+  settings: Pick<Settings, 'PublicWebAddress'>;
+}
+
+/** The share button's action: the share sheet, else the clipboard with a note, else the address shown. */
+export async function shareCardAction(deps: ShareDeps, card: ShareCard): Promise<ShareOutcome> {
+  const id = typeof card.id === 'number' || typeof card.id === 'string' ? String(card.id).trim() : '';
+  if (!parseSharePath(sharePath(card.kind, id))) {
+    deps.platform.console.log('share: no share address for id', id.slice(0, 40));
+    void deps.dialogs.message(NOT_SHAREABLE_TEXT);
+    return 'failed';
+  }
+  const url = shareAddress(deps.settings, card.kind, id);
+  const outcome = await deps.platform.share.share({ title: card.title, text: card.text, url });
+  if (outcome === 'copied') deps.dialogs.notice(COPIED_TEXT);
+  else if (outcome === 'failed') void deps.dialogs.message(COPY_BY_HAND_PREFIX + url);
+  return outcome;
+}
