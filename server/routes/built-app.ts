@@ -11,10 +11,11 @@ const NOT_BUILT = `<!doctype html>
 <p>The content server is running, but there is no built app to serve. Run <code>npm run build</code>
 (or <code>npm start</code>, which builds and serves) and reload this page.</p></body></html>`;
 
+export const notBuilt = (_request: unknown, reply: FastifyReply) =>
+  reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
+
 export const builtApp: Route = async (app, { distDir }) => {
   if (!existsSync(join(distDir, 'index.html'))) {
-    const notBuilt = (_request: unknown, reply: FastifyReply) =>
-      reply.code(503).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT);
     app.get('/', notBuilt);
     app.get('/index.html', notBuilt);
     return;
