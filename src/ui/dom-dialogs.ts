@@ -62,18 +62,27 @@ export const NOTICE_MS = 2500;
 
 export function createDomDialogs(host: HTMLElement = document.body): Dialogs {
   const queue = new DialogQueue();
-  // One live region, there (and empty, so unseen) from the start: screen readers
-  // announce a change of its text, not an element that appears.
-  const note = document.createElement('div');
-  note.className = 'notice';
-  note.setAttribute('role', 'status');
-  host.append(note);
+  // One live region, made at the first notice and kept (empty, so unseen) after it.
+  // Screen readers announce a change of its text, not an element that appears: the
+  // first text goes in a frame after the region.
+  let note: HTMLElement | undefined;
+  let noteText = '';
   let noteTimer: ReturnType<typeof setTimeout> | undefined;
+  const showNote = (region: HTMLElement) => {
+    clearTimeout(noteTimer);
+    region.textContent = noteText;
+    noteTimer = setTimeout(() => (region.textContent = ''), NOTICE_MS);
+  };
   return {
     notice(text) {
-      clearTimeout(noteTimer);
-      note.textContent = text;
-      noteTimer = setTimeout(() => (note.textContent = ''), NOTICE_MS);
+      noteText = text;
+      if (note) return showNote(note);
+      const region = document.createElement('div');
+      region.className = 'notice';
+      region.setAttribute('role', 'status');
+      host.append(region);
+      note = region;
+      requestAnimationFrame(() => showNote(region));
     },
     alert: (title, message, button = 'OK') =>
       queue
