@@ -6,7 +6,6 @@ import { AppCtrl } from './AppCtrl';
 import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
-import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, onNativeBackButton } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
@@ -17,9 +16,10 @@ import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 
 const persistence = createIdbPersistence();
-const platform = createWebPlatform(persistence);
-const log = platform.console;
 const settings = loadSettings();
+// The road-map service starts loading here, in the background; nothing waits for it.
+const platform = createWebPlatform(persistence, settings.MapsApiKey);
+const log = platform.console;
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -55,9 +55,6 @@ ready.onReady(() => {
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
-
-// The road-map service starts loading at once, in the background; nothing waits for it.
-startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.

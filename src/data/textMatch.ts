@@ -72,3 +72,69 @@ export function matchesSearchable(searchable: string, search: PreparedSearch): b
 export function textMatch(record: unknown, text: string | null | undefined): boolean {
   return matchesSearchable(searchableText(record), prepareSearch(text));
 }
+
+// Many records searched again and again (the place search over the whole dataset): their
+// searchable texts are built once, laid end to end in one text, and each search is one
+// scan of it with indexOf, jumping to the next record after a hit.
+
+/** Separates two records in the joined text; like the value separator, no typed text has it. */
+const RECORD_SEPARATOR = '\u0001';
+
+export interface SearchIndex {
+  /** How many records the index holds. */
+  readonly size: number;
+  /** Whether each record matches (1) or not (0), in the order the records were given. */
+  match(search: PreparedSearch): Uint8Array;
+}
+
+export function createSearchIndex(records: readonly unknown[]): SearchIndex {
+  // Records with the same text (a place listed under two tags) are searched once.
+  const slotOf = new Map<string, number>();
+  const texts: string[] = [];
+  const slots = new Int32Array(records.length);
+  records.forEach((record, i) => {
+    const text = searchableText(record);
+    let slot = slotOf.get(text);
+    if (slot === undefined) {
+      slot = texts.length;
+      slotOf.set(text, slot);
+      texts.push(text);
+    }
+    slots[i] = slot;
+  });
+  // starts[k] is where the k-th distinct text begins; starts[texts.length] is past the end.
+  const starts = new Int32Array(texts.length + 1);
+  let at = 0;
+  texts.forEach((text, k) => {
+    starts[k] = at;
+    at += text.length + 1;
+  });
+  starts[texts.length] = at;
+  const joined = texts.join(RECORD_SEPARATOR);
+
+  return {
+    size: records.length,
+    match(search: PreparedSearch): Uint8Array {
+      const result = new Uint8Array(records.length);
+      if (search.all) return result.fill(1);
+      const found = new Uint8Array(texts.length);
+      const needle = search.needle;
+      if (needle === '') {
+        found.fill(1);
+      } else if (needle.includes(RECORD_SEPARATOR) || needle.includes('\u0000')) {
+        texts.forEach((text, k) => (found[k] = text.includes(needle) ? 1 : 0));
+      } else {
+        let k = 0;
+        let pos = joined.indexOf(needle);
+        while (pos !== -1) {
+          while (starts[k + 1] <= pos) k++;
+          found[k] = 1;
+          pos = joined.indexOf(needle, starts[k + 1]);
+        }
+      }
+      const hit = search.inverted ? 0 : 1;
+      for (let i = 0; i < slots.length; i++) result[i] = found[slots[i]] === hit ? 1 : 0;
+      return result;
+    },
+  };
+}

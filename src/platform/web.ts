@@ -6,13 +6,26 @@ import {
   isNativePlatform,
   nativeAppInfo,
   nativeDevice,
+  nativeGeolocation,
+  nativeInAppBrowser,
   nativeKeyboard,
+  nativeLauncher,
   nativeNetwork,
   nativeOrientationLocks,
   nativePush,
   nativeStatusBar,
 } from './native';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
+import { startMapsLoading } from './maps';
+import type {
+  DevicePort,
+  GeolocationPort,
+  InAppBrowserPort,
+  LauncherPort,
+  NetworkPort,
+  PersistencePort,
+  Platform,
+  PushPort,
+} from './ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -83,12 +96,40 @@ export function createWebGeolocation(
   };
 }
 
+type WindowOpener = (url: string, target: string, features: string) => unknown;
+
+const openWindow: WindowOpener = (url, target, features) => window.open(url, target, features);
+
+/** The maps directions page for a destination, in a new window. */
+export function createWebLauncher(open: WindowOpener = openWindow): LauncherPort {
+  return {
+    async navigateTo({ lat, lng }) {
+      const destination = encodeURIComponent(`${lat},${lng}`);
+      open(`https://www.google.com/maps/dir/?api=1&destination=${destination}`, '_blank', 'noopener');
+    },
+  };
+}
+
+/** On the web the in-app browser is a new window, with no way back into this page. */
+export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBrowserPort {
+  return {
+    async open(url) {
+      open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
 const webPush: PushPort = {
   init: () => Promise.reject(new Error('push notifications are not available in a browser')),
 };
 
-export function createWebPlatform(persistence: PersistencePort): Platform {
+/**
+ * The platform of this page. The road-map service starts loading here, in the
+ * background, as soon as the app starts; nothing waits for it.
+ */
+export function createWebPlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
   const native = isNativePlatform();
+  const log = { log: (...parts: unknown[]) => console.log(...parts) };
   return {
     orientation: createWebOrientation(window, native ? nativeOrientationLocks : undefined),
     device: native ? nativeDevice : createWebDevice(),
@@ -99,9 +140,12 @@ export function createWebPlatform(persistence: PersistencePort): Platform {
     http: createFetchHttp(),
     statusBar: native ? nativeStatusBar : null,
     keyboard: native ? nativeKeyboard : null,
-    console: { log: (...parts: unknown[]) => console.log(...parts) },
+    console: log,
     push: native ? nativePush : webPush,
     persistence,
-    geolocation: createWebGeolocation(),
+    geolocation: native ? nativeGeolocation : createWebGeolocation(),
+    maps: startMapsLoading(mapsApiKey, log).maps,
+    launcher: native ? nativeLauncher : createWebLauncher(),
+    browser: native ? nativeInAppBrowser : createWebInAppBrowser(),
   };
 }
