@@ -74,11 +74,32 @@ export function textMatch(record: unknown, text: string | null | undefined): boo
 }
 
 // Many records searched again and again (the place search over the whole dataset): their
-// searchable texts are built once, laid end to end in one text, and each search is one
-// scan of it with indexOf, jumping to the next record after a hit.
+// searchable texts are built once, and each text gets a small fingerprint of the
+// three-letter sequences it contains (2048 bits, hashed). A search of three letters or
+// more reads the fingerprints first and looks into the texts only where all of its own
+// sequences are present: most records are ruled out without reading their text.
 
-/** Separates two records in the joined text; like the value separator, no typed text has it. */
-const RECORD_SEPARATOR = '\u0001';
+const FINGERPRINT_BITS = 2048;
+const FINGERPRINT_WORDS = FINGERPRINT_BITS / 32;
+
+function sequenceBit(a: number, b: number, c: number): number {
+  let h = Math.imul(a, 0x9e3779b1) ^ Math.imul(b, 0x85ebca6b) ^ Math.imul(c, 0xc2b2ae35);
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d);
+  h ^= h >>> 12;
+  return h & (FINGERPRINT_BITS - 1);
+}
+
+/** The (word, bits) pairs a fingerprint must have for a text of three letters or more. */
+function requiredBits(needle: string): Array<[number, number]> {
+  const words = new Map<number, number>();
+  for (let i = 0; i + 2 < needle.length; i++) {
+    const bit = sequenceBit(needle.charCodeAt(i), needle.charCodeAt(i + 1), needle.charCodeAt(i + 2));
+    const word = bit >>> 5;
+    words.set(word, (words.get(word) ?? 0) | (1 << (bit & 31)));
+  }
+  return [...words];
+}
 
 export interface SearchIndex {
   /** How many records the index holds. */
@@ -102,36 +123,43 @@ export function createSearchIndex(records: readonly unknown[]): SearchIndex {
     }
     slots[i] = slot;
   });
-  // starts[k] is where the k-th distinct text begins; starts[texts.length] is past the end.
-  const starts = new Int32Array(texts.length + 1);
-  let at = 0;
+  // Word-major: the same word of every fingerprint side by side, so a search reads a few
+  // contiguous runs instead of hopping from fingerprint to fingerprint.
+  const count = texts.length;
+  const fingerprints = new Int32Array(count * FINGERPRINT_WORDS);
   texts.forEach((text, k) => {
-    starts[k] = at;
-    at += text.length + 1;
+    for (let i = 0; i + 2 < text.length; i++) {
+      const bit = sequenceBit(text.charCodeAt(i), text.charCodeAt(i + 1), text.charCodeAt(i + 2));
+      fingerprints[(bit >>> 5) * count + k] |= 1 << (bit & 31);
+    }
   });
-  starts[texts.length] = at;
-  const joined = texts.join(RECORD_SEPARATOR);
+
+  /** Which distinct texts contain the needle. */
+  const contains = (needle: string): Uint8Array => {
+    const found = new Uint8Array(count);
+    if (needle === '') return found.fill(1);
+    // 1: the fingerprint allows the needle; texts are read only there.
+    const possible = new Uint8Array(count).fill(1);
+    if (needle.length >= 3) {
+      for (const [word, bits] of requiredBits(needle)) {
+        const run = word * count;
+        for (let k = 0; k < count; k++) {
+          if ((fingerprints[run + k] & bits) !== bits) possible[k] = 0;
+        }
+      }
+    }
+    for (let k = 0; k < count; k++) {
+      if (possible[k] === 1 && texts[k].includes(needle)) found[k] = 1;
+    }
+    return found;
+  };
 
   return {
     size: records.length,
     match(search: PreparedSearch): Uint8Array {
       const result = new Uint8Array(records.length);
       if (search.all) return result.fill(1);
-      const found = new Uint8Array(texts.length);
-      const needle = search.needle;
-      if (needle === '') {
-        found.fill(1);
-      } else if (needle.includes(RECORD_SEPARATOR) || needle.includes('\u0000')) {
-        texts.forEach((text, k) => (found[k] = text.includes(needle) ? 1 : 0));
-      } else {
-        let k = 0;
-        let pos = joined.indexOf(needle);
-        while (pos !== -1) {
-          while (starts[k + 1] <= pos) k++;
-          found[k] = 1;
-          pos = joined.indexOf(needle, starts[k + 1]);
-        }
-      }
+      const found = contains(search.needle);
       const hit = search.inverted ? 0 : 1;
       for (let i = 0; i < slots.length; i++) result[i] = found[slots[i]] === hit ? 1 : 0;
       return result;
