@@ -3,14 +3,9 @@
 // group and shows their headers, next to the plainest count of the same matches in the
 // same page (for every place: JSON.stringify of its values, lower-cased, includes).
 // Goal: at most 16 ms, and at least 3 times faster than that baseline.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import type { Page } from 'playwright-core';
 import { generateContent } from '../tools/generate';
-import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+import { withAppInChromium } from './app-in-chromium';
 
 const PLACES = 10_000;
 const TEXT = 'harbour';
@@ -85,9 +80,9 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
   const base: number[] = [];
   let headers = { ours: 0, base: 0 };
   for (let i = 0; i < ROUNDS; i++) {
-    const round = await page.evaluate<Round, string>(`(${SHOW_RESULTS})(${JSON.stringify(TEXT)})`);
+    const round = (await page.evaluate(`(${SHOW_RESULTS})(${JSON.stringify(TEXT)})`)) as Round;
     await page.evaluate(`(${SHOW_RESULTS})(${JSON.stringify(OTHER)})`);
-    const plain = await page.evaluate<Round, string>(`(${BASELINE})(${JSON.stringify(TEXT)})`);
+    const plain = (await page.evaluate(`(${BASELINE})(${JSON.stringify(TEXT)})`)) as Round;
     ours.push(round.ms);
     base.push(plain.ms);
     headers = { ours: round.headers, base: plain.headers };
@@ -108,50 +103,29 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
 }
 
 export default async function searchBench(): Promise<string[]> {
-  // Always measure the app as the sources are now, never a stale build.
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app could not be built');
-  const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-search-'));
-  const seedPath = join(dir, 'seed.json');
-  writeFileSync(seedPath, JSON.stringify(generateContent({ places: PLACES })));
-  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), seedPath, logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/#/app/splash`);
-    await page.locator('#immaginemappa:not([hidden])').waitFor({ timeout: 60_000 });
-    await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
-    const groups = await page.evaluate<number>(`(${LOAD_GROUPS})()`);
-    const places = await page.evaluate<number>(
-      '[...new Set(window.__groups.flatMap((g) => g.items.map((p) => p.id_luogo)))].length',
-    );
-    if (places !== PLACES) throw new Error(`the app holds ${places} places, not ${PLACES}`);
-    // The first entry reads the stored groups and builds the index, once per dataset.
-    const opened = Date.now();
-    await page.evaluate(() => (location.hash = '#/app/searchmap'));
-    await page.locator('section[data-route="searchmap"] .places-header').first().waitFor();
-    const firstEntry = Date.now() - opened;
-    const lines = [
-      `search: ${groups} groups, ${PLACES} places; first entry (groups read and indexed once per dataset) ${firstEntry} ms`,
-      ...(await measure(page, 1)),
-      ...(await measure(page, 4)),
-    ];
-    return lines;
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  return withAppInChromium(
+    { name: 'search', seed: generateContent({ places: PLACES }) },
+    async ({ url, context }) => {
+      const page = await context.newPage();
+      await page.goto(`${url}/#/app/splash`);
+      await page.locator('#immaginemappa:not([hidden])').waitFor({ timeout: 60_000 });
+      await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
+      const groups = await page.evaluate<number>(`(${LOAD_GROUPS})()`);
+      const places = await page.evaluate<number>(
+        '[...new Set(window.__groups.flatMap((g) => g.items.map((p) => p.id_luogo)))].length',
+      );
+      if (places !== PLACES) throw new Error(`the app holds ${places} places, not ${PLACES}`);
+      // The first entry reads the stored groups and builds the index, once per dataset.
+      const opened = Date.now();
+      await page.evaluate(() => (location.hash = '#/app/searchmap'));
+      await page.locator('section[data-route="searchmap"] .places-header').first().waitFor();
+      const firstEntry = Date.now() - opened;
+      const lines = [
+        `search: ${groups} groups, ${PLACES} places; first entry (groups read and indexed once per dataset) ${firstEntry} ms`,
+        ...(await measure(page, 1)),
+        ...(await measure(page, 4)),
+      ];
+      return lines;
+    },
+  );
 }

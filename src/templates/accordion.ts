@@ -30,3 +30,32 @@ export function sign(open: boolean): TemplateResult {
     ${open ? null : svg`<path d="M12 7v10" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>`}
   </svg>`;
 }
+
+export interface GroupView {
+  /** The id of the group's list of rows, for aria-controls. */
+  id: string;
+  open: boolean;
+  toggle: () => void;
+  /** What the header shows after the sign. */
+  header: TemplateResult;
+  /** The rows, asked for only while the group is open. */
+  rows: () => TemplateResult[];
+}
+
+/** One group: its header button and, while open, its rows. */
+export function placeGroup(view: GroupView): TemplateResult {
+  return html`<li class="places-group">
+    <button
+      type="button"
+      class="places-header"
+      aria-expanded=${view.open ? 'true' : 'false'}
+      aria-controls=${view.id}
+      @click=${view.toggle}
+    >
+      ${sign(view.open)}${view.header}
+    </button>
+    <ul class="places-items" id=${view.id} ?hidden=${!view.open}>
+      ${view.open ? view.rows().map((row) => html`<li>${row}</li>`) : null}
+    </ul>
+  </li>`;
+}

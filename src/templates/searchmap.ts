@@ -1,7 +1,7 @@
 // Layout of the place search: a bar that stays under the navigation bar, with the text
 // input and "Show results", and below it the scrolling accordion of matching groups.
 import { html, nothing, type TemplateResult } from 'lit';
-import { listStyles, sign } from './accordion';
+import { listStyles, placeGroup } from './accordion';
 import { fieldText } from '../data/model';
 import type { SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
 
@@ -32,40 +32,28 @@ function results(ctrl: SearchMapCtrl): TemplateResult {
   const groups = ctrl.shownGroups();
   return html`<ul class="places">
     ${groups.length === 0 ? html`<li class="places-empty">No places found.</li>` : nothing}
-    ${groups.map((group, n) => {
-      const open = ctrl.isGroupShown(group);
-      const id = `search-group-${n}`;
-      return html`<li class="places-group">
-        <button
-          type="button"
-          class="places-header"
-          aria-expanded=${open ? 'true' : 'false'}
-          aria-controls=${id}
-          @click=${() => ctrl.toggleGroup(group)}
-        >
-          ${sign(open)}<span class="search-name">${group.name}</span
-          ><span class="search-count">(${ctrl.count(group)})</span>
-        </button>
-        <ul class="places-items" id=${id} ?hidden=${!open}>
-          ${
-            open
-              ? ctrl.matchingPlaces(group).map(
-                  (place) =>
-                    html`<li>
-                      <button
-                        type="button"
-                        class="places-item search-row"
-                        @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
-                      >
-                        <i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small>
-                      </button>
-                    </li>`,
-                )
-              : nothing
-          }
-        </ul>
-      </li>`;
-    })}
+    ${groups.map((group, n) =>
+      placeGroup({
+        id: `search-group-${n}`,
+        open: ctrl.isGroupShown(group),
+        toggle: () => ctrl.toggleGroup(group),
+        header: html`<span class="search-name">${group.name}</span
+          ><span class="search-count">(${ctrl.count(group)})</span>`,
+        rows: () =>
+          ctrl
+            .matchingPlaces(group)
+            .map(
+              (place) =>
+                html`<button
+                  type="button"
+                  class="places-item search-row"
+                  @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
+                >
+                  <i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small>
+                </button>`,
+            ),
+      }),
+    )}
   </ul>`;
 }
 
