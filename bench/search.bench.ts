@@ -79,9 +79,13 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
   const ours: number[] = [];
   const base: number[] = [];
   let headers = { ours: 0, base: 0 };
+  // Each measured step starts from a collected heap, so neither pays for the other's garbage.
+  const collected = () => cdp.send('HeapProfiler.collectGarbage');
   for (let i = 0; i < ROUNDS; i++) {
+    await collected();
     const round = (await page.evaluate(`(${SHOW_RESULTS})(${JSON.stringify(TEXT)})`)) as Round;
     await page.evaluate(`(${SHOW_RESULTS})(${JSON.stringify(OTHER)})`);
+    await collected();
     const plain = (await page.evaluate(`(${BASELINE})(${JSON.stringify(TEXT)})`)) as Round;
     ours.push(round.ms);
     base.push(plain.ms);

@@ -71,6 +71,9 @@ describe('SchedaLuogoCtrl: finding the place', () => {
     expect(ctrl.place?.nome_eng).toBe('Harbour Inn');
     expect(ctrl.notFound).toBe(false);
     expect(deps.dialogs.shown).toEqual([]);
+    // It reads the store only: it opens offline, and it writes nothing.
+    expect(deps.platform.http.requests).toEqual([]);
+    expect(deps.store.dump()).toEqual(dataset());
   });
 
   it.each(['0', '-1', '', 'x'])(
