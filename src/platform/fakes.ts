@@ -19,7 +19,7 @@ import type {
   Position,
   PushPort,
   RoadMap,
-} from './ports';
+} from '../core/ports';
 
 export class FakeOrientation implements OrientationPort {
   type: OrientationType = 'portrait-primary';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConsole } from './fakes';
 import { SINGLE_POINT_ZOOM, startMapsLoading, type MapsLibrary } from './maps';
-import type { LatLng } from './ports';
+import type { LatLng } from '../core/ports';
 
 /** Just enough of a DOM element for the info window's content. */
 class FakeElement {

@@ -11,7 +11,7 @@ import type {
   MapsPort,
   MarkerSpec,
   RoadMap,
-} from './ports';
+} from '../core/ports';
 
 // The part of google.maps the road map uses, so a unit test can hand in a small fake.
 export interface GMap {

@@ -1,20 +1,6 @@
-// The composition of the platform adapters: browser adapters everywhere, Capacitor
-// plugins where the app runs natively.
+// The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
-import {
-  isNativePlatform,
-  nativeAppInfo,
-  nativeDevice,
-  nativeGeolocation,
-  nativeInAppBrowser,
-  nativeKeyboard,
-  nativeLauncher,
-  nativeNetwork,
-  nativeOrientationLocks,
-  nativePush,
-  nativeStatusBar,
-} from './native';
 import { startMapsLoading } from './maps';
 import type {
   DevicePort,
@@ -25,7 +11,7 @@ import type {
   PersistencePort,
   Platform,
   PushPort,
-} from './ports';
+} from '../core/ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -124,28 +110,37 @@ const webPush: PushPort = {
 };
 
 /**
- * The platform of this page. The road-map service starts loading here, in the
- * background, as soon as the app starts; nothing waits for it.
+ * The services that come from the web view alike in a browser tab and in the phone app.
+ * The road-map service starts loading here, in the background; nothing waits for it.
  */
-export function createWebPlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
-  const native = isNativePlatform();
+export function createSharedAdapters(
+  persistence: PersistencePort,
+  mapsApiKey: string,
+): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
   const log = { log: (...parts: unknown[]) => console.log(...parts) };
   return {
-    orientation: createWebOrientation(window, native ? nativeOrientationLocks : undefined),
-    device: native ? nativeDevice : createWebDevice(),
-    app: native ? nativeAppInfo : { version: async () => __APP_VERSION__ },
-    network: native ? nativeNetwork : createWebNetwork(),
     clock: { now: () => Date.now() },
     window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
     http: createFetchHttp(),
-    statusBar: native ? nativeStatusBar : null,
-    keyboard: native ? nativeKeyboard : null,
     console: log,
-    push: native ? nativePush : webPush,
     persistence,
-    geolocation: native ? nativeGeolocation : createWebGeolocation(),
+    geolocation: createWebGeolocation(),
     maps: startMapsLoading(mapsApiKey, log).maps,
-    launcher: native ? nativeLauncher : createWebLauncher(),
-    browser: native ? nativeInAppBrowser : createWebInAppBrowser(),
+  };
+}
+
+/** The app in a browser tab (src/platform/phone.ts has the phone app's). */
+export function createWebPlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
+  return {
+    ...createSharedAdapters(persistence, mapsApiKey),
+    orientation: createWebOrientation(window),
+    device: createWebDevice(),
+    app: { version: async () => __APP_VERSION__ },
+    network: createWebNetwork(),
+    statusBar: null,
+    keyboard: null,
+    push: webPush,
+    launcher: createWebLauncher(),
+    browser: createWebInAppBrowser(),
   };
 }

@@ -1,9 +1,10 @@
 // The place card: one place from the store, its promotions, its description in the
 // user's language and a road map with the place and the phone. It reads the store
 // only, so it opens without a network; it writes nothing.
-import { Controller, type RouteParams } from '../../ui/types';
-import { readJsonOr, readLingua, textToNumber } from '../../data/keys';
-import { isAnswer as isRecord } from '../../data/protocol';
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
+import { isPlainObject as isRecord, textToNumber } from '../../../wire';
+import { readJsonOr, readLingua } from '../../data/keys';
 import {
   fieldText,
   idEquals,
@@ -15,7 +16,7 @@ import {
   type Place,
   type Promo,
 } from '../../data/model';
-import type { LatLng, MapBox, RoadMap } from '../../platform/ports';
+import type { LatLng, MapBox, RoadMap } from '../../core/ports';
 
 export const NOT_FOUND_TEXT = 'Location not found!';
 export const MY_POSITION_TITLE = 'I am here';
@@ -100,14 +101,14 @@ export class SchedaLuogoCtrl extends Controller {
       return;
     }
     this.place = place;
-    const offerte = readJsonOr<unknown>(store, 'offerte', []);
+    const offerte = store.readJson<unknown>('offerte');
     this.promos = Array.isArray(offerte)
       ? offerte.filter((p): p is Promo => isRecord(p) && idEquals(p.luogo_id, params.index ?? ''))
       : [];
     this.lingua = readLingua(store);
     this.destination = { lat: place.lat, lng: place.lng };
     this.image = placeImageUrl(store, settings, place);
-    const categorie = readJsonOr<IdMap<unknown>>(store, 'categorie', {});
+    const categorie = readJsonOr<IdMap<unknown>>(store, 'categorie');
     const key = categoryKey(place.categoria_id);
     const categoria = key === undefined || !isRecord(categorie) ? undefined : categorie[key];
     this.categoria = isRecord(categoria) ? (categoria as Category) : undefined;
@@ -193,12 +194,12 @@ export class SchedaLuogoCtrl extends Controller {
   private findPlace(idTag: string, index: string): Place | undefined {
     const { store } = this.deps;
     if (textToNumber(idTag) > 0) {
-      const all = readJsonOr<unknown>(store, 'luoghiall', {});
+      const all = readJsonOr<unknown>(store, 'luoghiall');
       const list = isRecord(all) ? all[idTag] : undefined;
       if (!Array.isArray(list)) return undefined;
       return list.find((p): p is Place => isRecord(p) && idEquals(p.id_luogo, index));
     }
-    const nearest = readJsonOr<unknown>(store, 'luoghisempliciNEAREST', {});
+    const nearest = store.readJson<unknown>('luoghisempliciNEAREST');
     const place = isRecord(nearest) && Object.hasOwn(nearest, index) ? nearest[index] : undefined;
     return isRecord(place) ? (place as Place) : undefined;
   }

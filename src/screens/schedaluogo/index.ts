@@ -1,5 +1,6 @@
 // The place card screen.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { schedaLuogoTemplate } from '../../templates/schedaluogo';
 import { SchedaLuogoCtrl } from './SchedaLuogoCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../../ui/fakes';
+import { createFakeDeps } from '../../testing/fakes';
 import { SearchMapCtrl } from './SearchMapCtrl';
 
 const BEACH = { id_luogo: 305, nome_eng: 'Sandy Beach', citta: 'Porto', lat: 35.9, lng: 14.4 };

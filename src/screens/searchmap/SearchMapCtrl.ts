@@ -5,8 +5,8 @@
 // The stored groups are parsed and indexed once per dataset (the stored text changes
 // with every ingest), and each search text is matched once, so "Show results" over ten
 // thousand places costs one scan of the index.
-import { Controller } from '../../ui/types';
-import { isAnswer as isRecord } from '../../data/protocol';
+import { Controller } from '../../core/screen';
+import { isPlainObject as isRecord } from '../../../wire';
 import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
 import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/textMatch';
 

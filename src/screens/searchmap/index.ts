@@ -1,5 +1,6 @@
 // The place search screen.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { searchMapTemplate } from '../../templates/searchmap';
 import { SearchMapCtrl } from './SearchMapCtrl';
 
