@@ -9,8 +9,8 @@ import { withAppInChromium } from './app-in-chromium';
 
 const PLACES = 10_000;
 const TEXT = 'harbour';
-/** Typed between two measured rounds, so each round matches its text afresh. */
-const OTHER = 'harbourz';
+/** Typed and shown between two measured rounds, so each round matches its text afresh. */
+const OTHER = 'museum';
 const ROUNDS = 15;
 const GOAL_MS = 16;
 const GOAL_RATIO = 3;

@@ -56,7 +56,7 @@ test('typing hides the list; Show results shows only the matching groups, closed
 
   await headers(page).first().click();
   await input(page).pressSequentially('h');
-  await expect(headers(page)).toHaveCount(0);
+  await expect(page.locator(`${SEARCH} .places`)).toBeHidden();
   await input(page).pressSequentially('arbour');
   await showResults(page).click();
   await expect(showResults(page)).toHaveCount(0);

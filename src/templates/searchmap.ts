@@ -28,17 +28,17 @@ const searchStyles = `
 .places-item.search-row small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
 `;
 
+// The list stays in the page while hidden, so "Show results" updates it in place.
 function results(ctrl: SearchMapCtrl): TemplateResult {
-  const groups = ctrl.shownGroups();
-  return html`<ul class="places">
-    ${groups.length === 0 ? html`<li class="places-empty">No places found.</li>` : nothing}
-    ${groups.map((group, n) =>
+  return html`<ul class="places" ?hidden=${!ctrl.showresults}>
+    ${ctrl.results.length === 0 ? html`<li class="places-empty">No places found.</li>` : nothing}
+    ${ctrl.results.map(({ group, count }, n) =>
       placeGroup({
         id: `search-group-${n}`,
         open: ctrl.isGroupShown(group),
         toggle: () => ctrl.toggleGroup(group),
         header: html`<span class="search-name">${group.name}</span
-          ><span class="search-count">(${ctrl.count(group)})</span>`,
+          ><span class="search-count">(${count})</span>`,
         rows: () =>
           ctrl
             .matchingPlaces(group)
@@ -83,6 +83,6 @@ export function searchMapTemplate(ctrl: SearchMapCtrl): TemplateResult {
               </button>`
         }
       </div>
-      <div class="search-results">${ctrl.showresults ? results(ctrl) : nothing}</div>
+      <div class="search-results">${results(ctrl)}</div>
     </div>`;
 }

@@ -45,6 +45,12 @@ export class SearchMapCtrl extends Controller {
   showresults = false;
   /** Grows with every scrollTop; the screen scrolls its list to the top when it changes. */
   scrollRequests = 0;
+  /**
+   * The groups the list shows, with their counts: worked out whenever the list is shown,
+   * and kept while it is hidden, so typing costs no matching and the shown list is
+   * updated in place rather than built anew.
+   */
+  results: Array<{ group: PlaceGroup; count: number }> = [];
   private indexed: Indexed | undefined;
   private matched: { text: string; hits: Uint8Array } | undefined;
 
@@ -65,6 +71,7 @@ export class SearchMapCtrl extends Controller {
       this.matched = undefined;
     }
     for (const group of this.groups) group.show = false;
+    this.countResults();
     this.render();
   }
 
@@ -87,6 +94,7 @@ export class SearchMapCtrl extends Controller {
 
   toggleshowresults(): void {
     this.showresults = !this.showresults;
+    if (this.showresults) this.countResults();
     this.render();
   }
 
@@ -119,13 +127,19 @@ export class SearchMapCtrl extends Controller {
     this.toggleshowresults();
   }
 
-  /** The groups with at least one match, in stored order. */
+  /** The groups with at least one match, in stored order, as the list last counted them. */
   shownGroups(): PlaceGroup[] {
-    return this.groups.filter((group) => this.count(group) > 0);
+    return this.results.map((result) => result.group);
   }
 
   gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
     this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: fieldText(idLuogo) });
+  }
+
+  private countResults(): void {
+    this.results = this.groups
+      .map((group) => ({ group, count: this.count(group) }))
+      .filter((result) => result.count > 0);
   }
 
   private hitsOf(group: PlaceGroup): { hits: Uint8Array; start: number } {
