@@ -274,3 +274,15 @@ test('entering the card with the phone in landscape locks it to portrait', async
   expect(locks).toContain('portrait');
   expect(locks.at(-1)).toBe('portrait');
 });
+
+test('with the server gone a card opens from the stored dataset alone', async ({ page, server }) => {
+  // The card's code is in the page once a card has been shown (the worker keeps it too).
+  await openCard(page, server, TAVERN.tag, TAVERN.id);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await server.stop();
+  await follow(page, `#/app/schedaluogo/${PARK.tag}/${PARK.id}`);
+  await expect(page.locator(`${CARD} .place-name`)).toHaveText(PARK.name);
+  await expect(page.locator(`${CARD} .place-address`)).toHaveText([PARK.address, PARK.city]);
+  await expect(page.locator(`${CARD} .place-description p`).first()).toBeVisible();
+  await expect(page.locator('dialog.popup')).toHaveCount(0);
+});
