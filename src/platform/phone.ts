@@ -5,7 +5,10 @@ import {
   createNativeShare,
   nativeAppInfo,
   nativeDevice,
+  nativeGeolocation,
+  nativeInAppBrowser,
   nativeKeyboard,
+  nativeLauncher,
   nativeNetwork,
   nativeOrientationLocks,
   nativePush,
@@ -15,9 +18,12 @@ import { createWebOrientation } from './orientation-web';
 import { createWebShare } from './share-web';
 import { createSharedAdapters } from './web';
 
-export function createPhonePlatform(persistence: PersistencePort): Platform {
+export function createPhonePlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
   return {
-    ...createSharedAdapters(persistence),
+    ...createSharedAdapters(persistence, mapsApiKey),
+    geolocation: nativeGeolocation,
+    launcher: nativeLauncher,
+    browser: nativeInAppBrowser,
     orientation: createWebOrientation(window, nativeOrientationLocks),
     device: nativeDevice,
     app: nativeAppInfo,
