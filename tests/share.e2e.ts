@@ -2,14 +2,25 @@
 // runs the start-up, then opens that screen over the map; back returns to the map.
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test } from './fixtures';
+import { expectNoSeriousA11yFindings } from './a11y';
 
 const navbar = (page: Page) => page.locator('header.navbar');
 const backButton = (page: Page) => navbar(page).getByRole('button', { name: 'Back' });
 const menuButton = (page: Page) => navbar(page).getByRole('button', { name: 'Menu' });
 const title = (page: Page) => navbar(page).locator('h1');
 
+const CARD = 'section[data-route="schedaluogo"]:not([hidden])';
 // A place of the demo content under one tag: The Windrose Tavern, tag 10.
 const PLACE = { id: 2, tag: 10, name: 'The Windrose Tavern' };
+const CARD_ADDRESS = `#/app/schedaluogo/${PLACE.tag}/${PLACE.id}`;
+
+/** The place card is shown, with its place. */
+async function expectPlaceCard(page: Page): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${CARD_ADDRESS}$`));
+  await expect(page.locator(`${CARD} .place-name`)).toHaveText(PLACE.name);
+  await expect(backButton(page)).toBeVisible();
+  await expect(menuButton(page)).toHaveCount(0);
+}
 
 test.afterEach(async ({ page }) => {
   await page.close();
@@ -38,8 +49,18 @@ test('a load at the promotions list runs the start-up, then opens the list over 
 });
 
 test('a load at a place card opens it over the map after the start-up', async ({ page, server }) => {
-  await gotoApp(page, server, `#/app/schedaluogo/${PLACE.tag}/${PLACE.id}`);
-  await expect(page).toHaveURL(new RegExp(`#/app/schedaluogo/${PLACE.tag}/${PLACE.id}$`));
+  const startUp = page.waitForRequest('**/APP/getBigData.php*');
+  await gotoApp(page, server, CARD_ADDRESS);
+  await startUp;
+  await expectPlaceCard(page);
+  await backToMap(page);
+});
+
+test('a load at an unknown place shows "Location not found!" over the map', async ({ page, server }) => {
+  await gotoApp(page, server, `#/app/schedaluogo/${PLACE.tag}/999999`);
+  const box = page.locator('dialog.popup[open]');
+  await expect(box.locator('p')).toHaveText('Location not found!');
+  await box.getByRole('button', { name: 'OK' }).click();
   await expect(backButton(page)).toBeVisible();
   await backToMap(page);
 });
@@ -49,8 +70,8 @@ test('with the server down and the dataset stored, a reload on a place card open
   server,
 }) => {
   // The first visit stores the dataset, and the browser keeps the card's code.
-  await gotoApp(page, server, `#/app/schedaluogo/${PLACE.tag}/${PLACE.id}`);
-  await expect(page).toHaveURL(new RegExp(`#/app/schedaluogo/${PLACE.tag}/${PLACE.id}$`));
+  await gotoApp(page, server, CARD_ADDRESS);
+  await expectPlaceCard(page);
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
 
   await page.route(
@@ -64,9 +85,9 @@ test('with the server down and the dataset stored, a reload on a place card open
   const refused = page.waitForEvent('requestfailed', (r) => r.url().includes('/APP/getBigData.php'));
   await page.reload();
   await refused;
-  await expect(page).toHaveURL(new RegExp(`#/app/schedaluogo/${PLACE.tag}/${PLACE.id}$`));
-  await expect(backButton(page)).toBeVisible();
+  await expectPlaceCard(page);
   await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
   await backToMap(page);
 });
 
@@ -74,9 +95,11 @@ test('a share address opens the card of its place, under the place’s tag, then
   page,
   server,
 }) => {
-  await page.goto(`${server.url}/share/place/${PLACE.id}`);
-  await expect(page).toHaveURL(`${server.url}/#/app/schedaluogo/${PLACE.tag}/${PLACE.id}`);
-  await expect(backButton(page)).toBeVisible();
+  const shared = await page.goto(`${server.url}/share/place/${PLACE.id}`);
+  // The page a messenger reads names the place.
+  expect(await shared!.text()).toContain(`<meta property="og:title" content="${PLACE.name}" />`);
+  await expect(page).toHaveURL(`${server.url}/${CARD_ADDRESS}`);
+  await expectPlaceCard(page);
   await backToMap(page);
   // A reload now starts from the app's own address, not from the share path again.
   await page.reload();
@@ -88,4 +111,56 @@ test('an unknown share address ends on the map', async ({ page, server }) => {
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(title(page)).toHaveText('Map');
   await expect(backButton(page)).toHaveCount(0);
+});
+
+test.describe('the share button of the place card', () => {
+  const shareButton = (page: Page) => page.locator(CARD).getByRole('button', { name: 'Share' });
+  const shareAddress = (url: string) => `${url}/share/place/${PLACE.id}`;
+
+  test('hands title, text and the share address to the Web Share API', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      const calls: ShareData[] = [];
+      (window as unknown as { shared: ShareData[] }).shared = calls;
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => void calls.push(data),
+      });
+    });
+    await gotoApp(page, server, CARD_ADDRESS);
+    await expectPlaceCard(page);
+    await expectNoSeriousA11yFindings(page, CARD);
+    await shareButton(page).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .toEqual([{ title: PLACE.name, text: expect.stringMatching(/\S, \S/), url: shareAddress(server.url) }]);
+    await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toHaveCount(0);
+  });
+
+  test('without Web Share, copies the share address and says so', async ({ page, server, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await gotoApp(page, server, CARD_ADDRESS);
+    await expectPlaceCard(page);
+    await shareButton(page).click();
+    const note = page.getByRole('status').filter({ hasText: 'Link copied' });
+    await expect(note).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shareAddress(server.url));
+    await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
+    // The note goes by itself.
+    await expect(note).toHaveCount(0, { timeout: 5000 });
+  });
+
+  test('with neither, shows the address to copy by hand', async ({ page, server }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      Object.defineProperty(Navigator.prototype, 'clipboard', { configurable: true, get: () => undefined });
+    });
+    await gotoApp(page, server, CARD_ADDRESS);
+    await expectPlaceCard(page);
+    await shareButton(page).click();
+    const box = page.locator('dialog.popup[open]');
+    await expect(box.locator('p')).toHaveText(`Copy this link to share it: ${shareAddress(server.url)}`);
+  });
 });

@@ -4,6 +4,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit';
 import type { SchedaLuogoCtrl } from '../screens/schedaluogo/SchedaLuogoCtrl';
 import { fieldText } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';
+import { shareButton } from './share-button';
 
 const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
 
@@ -61,6 +62,7 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
       <h2 class="place-name">${fieldText(place.nome_eng)}</h2>
       <p class="place-address">${fieldText(place.indirizzo)}</p>
       <p class="place-address">${fieldText(place.citta)}</p>
+      ${shareButton(() => ctrl.share())}
       <hr />
       <div class="place-actions">
         <button type="button" class="place-action" @click=${() => ctrl.directions()}>

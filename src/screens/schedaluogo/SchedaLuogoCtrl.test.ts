@@ -290,6 +290,18 @@ describe('SchedaLuogoCtrl: the buttons', () => {
     expect(deps.dialogs.shown).toEqual([]);
   });
 
+  it('Share offers the place share address with its name and address; an empty card shares nothing', async () => {
+    const { deps, ctrl, open } = card();
+    open('12', '404');
+    ctrl.share();
+    open('12');
+    ctrl.share();
+    await settle();
+    expect(deps.platform.share.shared).toEqual([
+      { title: 'Harbour Inn', text: 'Via del Porto 3, Porto', url: 'https://guide.example/share/place/305' },
+    ]);
+  });
+
   it('a promotion row opens its promotion card', () => {
     const { deps, ctrl, open } = card();
     open('12');

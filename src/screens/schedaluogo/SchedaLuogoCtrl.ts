@@ -5,6 +5,7 @@ import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPlainObject as isRecord, textToNumber } from '../../../wire';
 import { readJsonOr, readLingua } from '../../data/keys';
+import { placeShare, shareCardAction } from '../../data/share';
 import {
   fieldText,
   idEquals,
@@ -174,6 +175,11 @@ export class SchedaLuogoCtrl extends Controller {
     this.deps.platform.browser
       .open(url)
       .catch((error: unknown) => log.log('the in-app browser did not open:', String(error)));
+  }
+
+  /** The share button: the place's share address, with its name and address as the text. */
+  share(): void {
+    if (this.place) void shareCardAction(this.deps, placeShare(this.place));
   }
 
   gotoSchedaPromoEvent(kind: string, id: Id | undefined): void {

@@ -1,0 +1,6 @@
+// The share button of the place card and of the promotion and event card.
+import { html, type TemplateResult } from 'lit';
+import { icons } from './icons';
+
+export const shareButton = (onShare: () => void): TemplateResult =>
+  html`<button type="button" class="card-share" @click=${onShare}>${icons.share}<span>Share</span></button>`;
