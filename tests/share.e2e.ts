@@ -164,3 +164,30 @@ test.describe('the share button of the place card', () => {
     await expect(box.locator('p')).toHaveText(`Copy this link to share it: ${shareAddress(server.url)}`);
   });
 });
+
+test('the installed app opens a share address without a network', async ({ page, server, context }) => {
+  await gotoApp(page, server, CARD_ADDRESS);
+  await expectPlaceCard(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+  // The worker keeps the card's code once the page has reported it.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => new URL(name).pathname.startsWith('/assets/') && name.endsWith('.js'));
+        const stored = await Promise.all(scripts.map((name) => caches.match(name)));
+        return stored.every((response) => response !== undefined);
+      }),
+    )
+    .toBe(true);
+  await server.stop();
+  await context.setOffline(true);
+  const shell = await page.goto(`${server.url}/share/place/${PLACE.id}`);
+  expect(shell?.fromServiceWorker()).toBe(true);
+  await expectPlaceCard(page);
+  await backToMap(page);
+});
