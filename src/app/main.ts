@@ -15,11 +15,14 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { preloadPicture } from '../screens/map/preload';
 
 const persistence = createIdbPersistence();
 const platform = createWebPlatform(persistence);
 const log = platform.console;
 const settings = loadSettings();
+// The map picture first: its load and decode run beside the start-up exchange.
+preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();

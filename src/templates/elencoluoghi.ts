@@ -5,12 +5,13 @@ import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl'
 const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
 .places-empty { padding: 24px 16px; color: #555; }
+.places-offline { margin: 0; padding: 10px 16px; background: #fff4d6; color: #4a3b00; font-size: 14px; }
 .places-group { border-bottom: 1px solid #ddd; }
 .places-header {
   display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;
   border: 0; background: #f6f6f6; font: inherit; font-weight: 600; text-align: left; color: #222;
 }
-.places-header svg { flex: none; color: #0a7bbd; }
+.places-header svg { flex: none; color: var(--accent); }
 .places-items { margin: 0; padding: 0; list-style: none; }
 .places-item {
   display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid #eee;
@@ -18,8 +19,8 @@ const listStyles = `
 }
 .places-item small { display: block; color: #666; margin-top: 2px; }
 .places-back {
-  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid #0a7bbd; border-radius: 6px;
-  background: #fff; color: #0a7bbd; font: inherit;
+  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
+  background: #fff; color: var(--accent); font: inherit;
 }
 `;
 
@@ -31,10 +32,13 @@ function sign(open: boolean): TemplateResult {
   </svg>`;
 }
 
+export const OFFLINE_NOTE = 'Offline: the places stored on this phone.';
+
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
   return html`<style>
       ${listStyles}
     </style>
+    ${ctrl.offline ? html`<p class="places-offline" role="note">${OFFLINE_NOTE}</p>` : null}
     <ul class="places">
       ${ctrl.groups.length === 0 ? html`<li class="places-empty">No places in this area.</li>` : null}
       ${ctrl.groups.map((group, n) => {

@@ -3,7 +3,8 @@ import type { ScreenDeps, ScreenModule } from '../../ui/types';
 import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
-import { parseHotspots, type HotspotRow } from './hotspots';
+import { areaFromKey, parseHotspots, type HotspotRow } from './hotspots';
+import { MAP_FIRST_FIT_EVENT } from '../../ui/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
 
@@ -19,8 +20,10 @@ const screen: ScreenModule<MapCtrl> = {
       picture,
       hotspots: HOTSPOTS,
       refreshIfDue: (d) => void refreshIfDue(d),
+      firstFitDone: () => window.dispatchEvent(new Event(MAP_FIRST_FIT_EVENT)),
     });
-    pane.onTap = (x, y) => ctrl.tapAt(x, y);
+    pane.onTap = (x, y, time) => ctrl.tapAt(x, y, time);
+    pane.areaFromKey = (row, key) => areaFromKey(HOTSPOTS, row, key);
     return ctrl;
   },
   template: mapTemplate,
@@ -32,6 +35,10 @@ const screen: ScreenModule<MapCtrl> = {
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
       ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
     }
+    // The A–Z list is a modal dialog: open and closed as the controller says.
+    const list = root.querySelector<HTMLDialogElement>('dialog.area-list');
+    if (list && ctrl.areaListOpen && !list.open) list.showModal();
+    if (list && !ctrl.areaListOpen && list.open) list.close();
   },
 };
 export default screen;
