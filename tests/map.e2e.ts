@@ -195,19 +195,78 @@ test.describe('map areas by touch', () => {
 });
 
 test.describe('map area outcomes', () => {
-  test('offline: the warning, never the overlay, nothing sent', async ({ page, server, context }) => {
-    const sent = categoryRequests(page);
+  test('offline: an area with stored places lists them with a note; one without keeps its warning up', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const empty = await categoryWithoutPlaces(server);
     await openMap(page, server);
-    await pinch(page, 180, 360, 300, 40);
-    await settled(page);
-    const overlaySeen = await watchOverlay(page);
+    // The list's code once online (the installed app's worker keeps it from then on).
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await page.goBack();
+    const sent = categoryRequests(page);
     await context.setOffline(true);
+    const overlaySeen = await watchOverlay(page);
+    const warning = page.getByRole('dialog', { name: 'Warning!' });
+
+    // Where the alert's button lies: open it once by keyboard.
+    await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
+    const button = (await warning.getByRole('button').boundingBox())!;
+    await warning.getByRole('button').click();
+    await expect(warning).toHaveCount(0);
+
+    // The empty area under that button, and a tap on it: the tap's own click must not close the alert.
+    // (Touch sessions are opened online: a new one here would drop the offline emulation.)
+    await context.setOffline(false);
+    await showAtFullSize(page, 0, 0);
     const v = await view(page);
-    await page.touchscreen.tap(v.left + 300, v.top + 102);
-    const dialog = page.getByRole('dialog', { name: 'Warning!' });
-    await expect(dialog).toContainText('No connection available! Function not possible!');
+    const natural = await page
+      .locator(`${MAP} .map-hotspot[data-category="${empty}"]`)
+      .evaluate((el: HTMLElement) => ({
+        x: el.offsetLeft + el.offsetWidth / 2,
+        y: el.offsetTop + el.offsetHeight / 2,
+      }));
+    const target = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    const scroll = { x: natural.x - (target.x - v.left), y: natural.y - (target.y - v.top) };
+    await showAtFullSize(page, Math.floor(scroll.x / 60) * 60, Math.floor(scroll.y / 60) * 60);
+    const area = await onScreen(page, natural.x, natural.y);
+    await dragBy(page, area, target.x - area.x, target.y - area.y);
+    const under = await onScreen(page, natural.x, natural.y);
+    expect(Math.abs(under.y - target.y)).toBeLessThan(2);
+    await context.setOffline(true);
+    await page.touchscreen.tap(under.x, under.y);
+    await expect(warning).toContainText('No connection available! Function not possible!');
+    await page.waitForTimeout(400);
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button').click();
+
+    // An area whose places are in the stored dataset opens them.
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    const list = page.locator('section[data-route="elencoluoghi"]:not([hidden])');
+    await expect(list.getByRole('note')).toHaveText('Offline: the places stored on this phone.');
+    await expect(list.locator('.places-header').first()).toBeVisible();
     expect(await overlaySeen()).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  test('an unreachable server lists the stored places; the error names the places, not a sign-in', async ({
+    page,
+    server,
+  }) => {
+    const empty = await categoryWithoutPlaces(server);
+    await openMap(page, server);
+    await page.route('**/APP/getData.php*', (route) => route.abort('connectionrefused'));
+    await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Error!' })).toContainText(
+      'Could not load the places: the server could not be reached.',
+    );
+    await page.getByRole('dialog', { name: 'Error!' }).getByRole('button').click();
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await expect(page.getByRole('note')).toHaveText('Offline: the places stored on this phone.');
   });
 
   test('a category without places warns, stores null and stays; the next area opens', async ({
@@ -227,6 +286,26 @@ test.describe('map area outcomes', () => {
     await expect(page).toHaveURL(/elencoluoghi\/12$/);
   });
 });
+
+/** One finger dragging the map by an exact offset (resting before it lifts: no momentum). */
+async function dragBy(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, 'touchStart', [{ ...from, id: 1 }]);
+  for (let i = 1; i <= 10; i++) {
+    await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10, id: 1 }]);
+  }
+  await page.waitForTimeout(120);
+  await touch(cdp, 'touchEnd', []);
+  await cdp.detach();
+  await settled(page);
+}
+
+async function categoryNames(server: TestServer): Promise<Record<string, string>> {
+  const answer = (await (await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)).json()) as {
+    categorie: Record<string, { nome_eng: string }>;
+  };
+  return Object.fromEntries(Object.entries(answer.categorie).map(([id, c]) => [id, c.nome_eng]));
+}
 
 async function categoryWithoutPlaces(server: TestServer): Promise<number | undefined> {
   for (let id = 12; id <= 235; id++) {
@@ -277,39 +356,80 @@ test.describe('map view across returns and rotation', () => {
     const portraitHeight = Number(await readStoredKey(page, 'portraitheight'));
     const occupied = Math.trunc(natural * before.zoom);
     const margin = Math.max(0, Math.trunc((portraitHeight - occupied) / 2));
-    await expect(pane).toHaveCSS('margin-left', `${margin}px`);
+    await expect(pane).toHaveCSS('transform', `matrix(1, 0, 0, 1, ${margin}, 0)`);
     await expect(pane).toHaveCSS('width', `${portraitHeight}px`);
-    await expect(page.locator(`${MAP} #bannertop`)).toHaveCSS('height', '0px');
+    expect((await page.locator(`${MAP} #bannertop`).boundingBox())?.height ?? 0).toBe(0);
     expect((await view(page)).zoom).toBe(before.zoom);
   });
 });
 
 test.describe('map by keyboard', () => {
-  test('Tab reaches the areas in row order, brings them into view, and Enter opens one', async ({
+  test('one Tab reaches the map, arrows move between neighbours, Enter opens, focus follows there and back', async ({
     page,
     server,
   }) => {
     const sent = categoryRequests(page);
     await openMap(page, server);
-    await showAtFullSize(page, 0, 0);
+    await page.getByRole('button', { name: 'Menu' }).focus();
     await page.keyboard.press('Tab');
-    const first = page.locator(`${MAP} .map-hotspot`).first();
-    await expect(first).toBeFocused();
-    await expect(first).toHaveAccessibleName(/\S/);
-    // Row 1 lies at 2925..3124 x 1005..1045: its ring is now inside the pane.
-    const ring = await page.locator(`${MAP} .map-ring`).boundingBox();
-    const pane = await page.locator(`${MAP} #imgContainer`).boundingBox();
-    expect(ring && pane).toBeTruthy();
-    expect(ring!.x).toBeGreaterThanOrEqual(pane!.x);
-    expect(ring!.x + ring!.width).toBeLessThanOrEqual(pane!.x + pane!.width);
-    expect(ring!.y).toBeGreaterThanOrEqual(pane!.y);
-    expect(ring!.y + ring!.height).toBeLessThanOrEqual(667);
+    const focused = page.locator(`${MAP} .map-hotspot:focus`);
+    await expect(focused).toHaveCount(1);
+    await expect(focused).toHaveAccessibleName(/\S/);
+    const region = page.getByRole('region', { name: 'Map of Vardessa' });
+    await expect(region).toHaveAccessibleDescription(/Arrow keys move between areas.*plus and minus zoom/);
+
+    const centre = async () => {
+      const box = (await focused.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const first = await centre();
+    await page.keyboard.press('ArrowRight');
+    const right = await centre();
+    expect(right.x).toBeGreaterThan(first.x);
+    await page.keyboard.press('ArrowDown');
+    expect((await centre()).y).toBeGreaterThan(right.y);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Home');
+    expect(await centre()).toEqual(first);
+    await page.keyboard.press('ArrowRight');
+    const opened = await focused.getAttribute('data-row');
+    const id = await focused.getAttribute('data-category');
+
+    // Past the map in one more Tab: the zoom buttons come next, not another area.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.locator(`${MAP} .map-hotspot`).nth(2)).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused).toHaveAttribute('data-row', opened!);
+
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/elencoluoghi\/13$/);
-    expect(sent).toEqual(['13']);
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+    expect(sent).toEqual([id]);
+    await expect(page.locator('.navbar-title')).toBeFocused();
+    await page.getByRole('button', { name: 'Back', exact: true }).press('Enter');
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(page.locator(`${MAP} .map-hotspot[data-row="${opened}"]`)).toBeFocused();
+  });
+
+  test('the Areas A–Z list filters as typed and opens an area as a tap would', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    const names = await categoryNames(server);
+    await openMap(page, server);
+    await page.getByRole('button', { name: 'Areas A–Z' }).click();
+    const list = page.getByRole('dialog', { name: 'Areas A–Z' });
+    const items = list.getByRole('list', { name: 'Areas' }).getByRole('button');
+    await expect(items).toHaveCount(207);
+    const shown = await items.allTextContents();
+    expect(shown).toEqual(
+      [...shown].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })),
+    );
+    const [id, name] = Object.entries(names).find(([, n]) => n.length > 6)!;
+    await list.getByRole('searchbox').fill(name.slice(1, 6).toUpperCase());
+    await expect(items.filter({ hasText: name })).toHaveCount(1);
+    for (const text of await items.allTextContents())
+      expect(text.toLowerCase()).toContain(name.slice(1, 6).toLowerCase());
+    await items.filter({ hasText: new RegExp(`^${name}$`) }).click();
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+    expect(sent).toEqual([id]);
   });
 });
 
