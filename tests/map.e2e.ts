@@ -469,3 +469,134 @@ test.describe('map on a desktop', () => {
     await expect(page).toHaveURL(/elencoluoghi\/18$/);
   });
 });
+
+test.describe('map taps that forgive', () => {
+  test('a tap 15 px beside an area opens it, 40 px away opens nothing', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    await openMap(page, server);
+    await showAtFullSize(page, 0, 0);
+    // Row 4 (id 15, 156,220 to 282,264) is the northernmost area: open sea above it.
+    let at = await onScreen(page, 219, 220 - 40);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+    expect(sent).toEqual([]);
+    at = await onScreen(page, 219, 220 - 15);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page).toHaveURL(/elencoluoghi\/15$/);
+    expect(sent).toEqual(['15']);
+  });
+
+  test('a double tap on open sea zooms 2x about the finger; a tap on an area opens it at once', async ({
+    page,
+    server,
+  }) => {
+    const sent = categoryRequests(page);
+    await openMap(page, server);
+    const fitted = await view(page);
+    const sea = await onScreen(page, 300, 1900); // far from every area
+    const under = (v: View) => ({ x: (sea.x - v.left + v.x) / v.zoom, y: (sea.y - v.top + v.y) / v.zoom });
+    await page.touchscreen.tap(sea.x, sea.y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(sea.x, sea.y);
+    await settled(page);
+    const zoomed = await view(page);
+    expect(zoomed.zoom).toBeCloseTo(fitted.zoom * 2, 5);
+    // Across, the point under the finger stays; down, the smaller-than-screen picture is centred again.
+    expect(under(zoomed).x).toBeCloseTo(under(fitted).x, 0);
+    expect(sent).toEqual([]);
+
+    // The first tap on an area sends its request straight away, not after a double-tap wait.
+    await page.evaluate(() =>
+      document.addEventListener(
+        'pointerup',
+        (e) => ((window as unknown as { upAt: number }).upAt = e.timeStamp),
+        {
+          capture: true,
+          once: true,
+        },
+      ),
+    );
+    const request = page.waitForRequest(/getData\.php/);
+    // An area in full view at the new zoom.
+    const { id, x, y } = await page.locator(`${MAP} .map-hotspot`).evaluateAll((all) => {
+      const seen = all
+        .map((el) => ({ id: (el as HTMLElement).dataset.category!, r: el.getBoundingClientRect() }))
+        .find(
+          ({ r }) => r.left > 10 && r.right < innerWidth - 70 && r.top > 60 && r.bottom < innerHeight - 10,
+        );
+      return { id: seen!.id, x: seen!.r.left + seen!.r.width / 2, y: seen!.r.top + seen!.r.height / 2 };
+    });
+    await page.touchscreen.tap(x, y);
+    await request;
+    const delay = await page.evaluate(() => {
+      const sentAt = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('getData.php'))!.startTime;
+      return sentAt - (window as unknown as { upAt: number }).upAt;
+    });
+    expect(delay).toBeLessThan(200);
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+  });
+
+  test('the zoom buttons zoom in and out', async ({ page, server }) => {
+    await openMap(page, server);
+    const fitted = (await view(page)).zoom;
+    await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await settled(page);
+    expect((await view(page)).zoom).toBeCloseTo(fitted * 2, 5);
+    await page.getByRole('button', { name: 'Zoom out' }).tap();
+    await settled(page);
+    expect((await view(page)).zoom).toBeCloseTo(fitted, 5);
+  });
+
+  test('two quick taps while the list code loads slowly open one list', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    await page.route(/\/assets\/elencoluoghi-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await openMap(page, server);
+    const area = await onScreen(page, 3024, 1025);
+    await page.touchscreen.tap(area.x, area.y);
+    await page.waitForTimeout(50);
+    await page.touchscreen.tap(area.x, area.y);
+    await page.waitForTimeout(50);
+    await page.touchscreen.tap(area.x, area.y);
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await page.waitForTimeout(300);
+    expect(sent).toEqual(['12']);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('the first fit', () => {
+  test('with the dataset stored, a tap as the fitted map first shows opens that area; nothing shifts', async ({
+    page,
+    server,
+  }) => {
+    await openMap(page, server);
+    const sent = categoryRequests(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.shifts += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    // The first frame that shows the picture is already fitted: tap area 12 in it.
+    const picture = page.locator(`${MAP} #immaginemappa:not([hidden])`);
+    await picture.waitFor();
+    const v = await view(page);
+    expect(v.zoom).toBeCloseTo(375 / 3573, 4);
+    const area = await onScreen(page, 3024, 1025);
+    await page.touchscreen.tap(area.x, area.y);
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    expect(sent).toEqual(['12']);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(
+      0.02,
+    );
+  });
+});
