@@ -600,3 +600,61 @@ test.describe('the first fit', () => {
     );
   });
 });
+
+/** The picture fills the window across (centred, nothing cut off) and can be dragged at the far right. */
+async function fillsAndDrags(page: Page, drag: (x: number, y: number, dx: number) => Promise<void>) {
+  const size = page.viewportSize()!;
+  const pane = (await page.locator(`${MAP} #imgContainer`).boundingBox())!;
+  expect(pane.x + pane.width).toBeGreaterThanOrEqual(size.width - 1);
+  const picture = (await page.locator(`${MAP} #immaginemappa`).boundingBox())!;
+  expect(picture.x).toBeGreaterThanOrEqual(-1);
+  expect(picture.x + picture.width).toBeLessThanOrEqual(size.width + 1);
+  expect(picture.width).toBeGreaterThan(size.width * 0.7);
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await settled(page);
+  const before = await view(page);
+  // Zoomed in about the middle, the picture's right edge is in view: drag it back rightwards.
+  await drag(size.width - 140, size.height / 2, 100);
+  await settled(page);
+  expect(before.x - (await view(page)).x).toBeCloseTo(100, 0);
+}
+
+test.describe('map started in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+  test('fills the window with the picture and drags anywhere', async ({ page, server }) => {
+    await openMap(page, server);
+    expect(await readStoredKey(page, 'portraitwidth')).toBe('390');
+    expect(await readStoredKey(page, 'portraitheight')).toBe('844');
+    await fillsAndDrags(page, async (x, y, dx) => {
+      const cdp = await page.context().newCDPSession(page);
+      await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
+      for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: x + (dx * i) / 10, y, id: 1 }]);
+      await page.waitForTimeout(120);
+      await touch(cdp, 'touchEnd', []);
+      await cdp.detach();
+    });
+  });
+});
+
+test.describe('map in a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+  test('fills the window with the picture, drags anywhere and follows a resize', async ({ page, server }) => {
+    await openMap(page, server);
+    await fillsAndDrags(page, async (x, y, dx) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 10 });
+      await page.waitForTimeout(120);
+      await page.mouse.up();
+    });
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await expect
+      .poll(async () => (await page.locator(`${MAP} #imgContainer`).boundingBox())!.width)
+      .toBeGreaterThanOrEqual(1599);
+  });
+});
