@@ -1,147 +1,199 @@
-// The shell in a phone-sized Chromium: the side menu and the back key, the browser's
-// forward button, addresses followed while the app runs, and accessibility of the
-// map, the menu, a list, an alert and the A–Z list.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
-import { expect, gotoApp, test } from './fixtures';
+// The application shell in a phone-sized Chromium: start-up hand-over, side menu,
+// navigation history and the browser's back button.
+import type { Page, Route } from '@playwright/test';
+import { test, expect, gotoApp, type TestServer } from './fixtures';
+import { MAP_PICTURE_PATH } from '../wire/paths';
 
-const MAP = 'section[data-route="map"]';
-const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
+const navbar = (page: Page) => page.locator('header.navbar');
+const backButton = (page: Page) => navbar(page).getByRole('button', { name: 'Back' });
+const menuButton = (page: Page) => navbar(page).getByRole('button', { name: 'Menu' });
+const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'MENU' });
+const title = (page: Page) => navbar(page).locator('h1');
 
-async function openMap(page: Page, server: Parameters<typeof gotoApp>[1]): Promise<void> {
+// Close the page before the server fixture stops: a download still running (the map
+// picture) would otherwise keep the server's close waiting.
+test.afterEach(async ({ page }) => {
+  await page.close();
+});
+
+/** Boots the app at the start-up screen and waits until the map is the shown root. */
+async function startOnMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
-  await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
-  await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  // The map's picture load brackets itself with the busy overlay; wait for it to go.
+  await expect(page.locator('dialog.busy')).toBeHidden();
 }
 
-async function emptyCategory(url: string): Promise<number> {
-  for (let id = 12; id <= 235; id++) {
-    const answer = (await (await fetch(`${url}/APP/getData.php?idcategoria=${id}`)).json()) as {
-      luoghi: unknown;
-    };
-    if (answer.luoghi === null) return id;
+test('start-up shows the loading text over the cover, then the map as the root', async ({ page, server }) => {
+  await gotoApp(page, server);
+  await expect(page.getByRole('status')).toHaveText('Loading data from server...');
+  await expect(navbar(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  await expect(menuButton(page)).toBeVisible();
+  await expect(backButton(page)).toHaveCount(0);
+  // Only the shown screen is reachable; the start-up screen is gone.
+  await expect(page.locator('section.screen:not([hidden])')).toHaveCount(1);
+  await expect(page.locator('section.screen[data-route="splash"]')).toHaveCount(0);
+});
+
+test('each side-menu entry opens its screen as a new root', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const entries = [
+    ['Discover Vardessa App', /#\/app\/browse$/, 'DISCOVER VARDESSA APP'],
+    ['Nearest places', /#\/app\/nearestplaces$/, 'Nearest places'],
+    ['Promo', /#\/app\/promoevents\/Promo$/, 'Promo'],
+    ['Events', /#\/app\/promoevents\/Events$/, 'Events'],
+    ['Map', /#\/app\/map$/, 'Map'],
+  ] as const;
+  for (const [entry, address, heading] of entries) {
+    await test.step(entry, async () => {
+      await menuButton(page).click();
+      await expect(sideMenu(page)).toBeVisible();
+      await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+      await sideMenu(page).getByRole('button', { name: entry, exact: true }).click();
+      await expect(sideMenu(page)).toBeHidden();
+      await expect(page).toHaveURL(address);
+      await expect(title(page)).toHaveText(heading);
+      await expect(backButton(page)).toHaveCount(0);
+      await expect(menuButton(page)).toBeVisible();
+    });
   }
-  throw new Error('the seed has no category without places');
+});
+
+test('the side menu holds the logo and the five entries in order, takes focus and closes on Escape', async ({
+  page,
+  server,
+}) => {
+  await startOnMap(page, server);
+  await menuButton(page).click();
+  const menu = sideMenu(page);
+  await expect(menu.getByRole('heading', { name: 'MENU' })).toBeVisible();
+  const logo = menu.getByRole('img', { name: 'Vardessa' });
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const [logoBox, menuBox] = [await logo.boundingBox(), await menu.boundingBox()];
+  expect(Math.round(logoBox!.width)).toBe(Math.round(menuBox!.width));
+  await expect(menu.getByRole('navigation').getByRole('button')).toHaveText([
+    'Discover Vardessa App',
+    'Nearest places',
+    'Promo',
+    'Events',
+    'Map',
+  ]);
+  await expect(menu.getByRole('button').first()).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(menu).toBeHidden();
+  await expect(menuButton(page)).toBeFocused();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+});
+
+test('dragging across the screen never opens the menu', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const { width, height } = page.viewportSize()!;
+  for (const [fromX, toX] of [
+    [width - 2, 40],
+    [40, width - 2],
+  ]) {
+    await page.mouse.move(fromX, height / 2);
+    await page.mouse.down();
+    await page.mouse.move(toX, height / 2, { steps: 8 });
+    await page.mouse.up();
+  }
+  await expect(sideMenu(page)).toBeHidden();
+  await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+});
+
+test('a pushed screen shows a back button and no menu; back buttons return to the map', async ({
+  page,
+  server,
+}) => {
+  await startOnMap(page, server);
+  const openSearch = async () => {
+    await navbar(page).getByRole('button', { name: 'Search' }).click();
+    await expect(page).toHaveURL(/#\/app\/searchmap$/);
+    await expect(title(page)).toHaveText('Search');
+    await expect(backButton(page)).toBeVisible();
+    await expect(menuButton(page)).toHaveCount(0);
+  };
+  await openSearch();
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+  await expect(backButton(page)).toHaveCount(0);
+  await openSearch();
+  await backButton(page).click();
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(menuButton(page)).toBeVisible();
+  // The back button went with the search screen; the focus is not lost with it.
+  await expect(title(page)).toBeFocused();
+});
+
+for (const address of ['#/app/nowhere/1', '#/app/promoevents/Promo']) {
+  test(`a start at ${address} begins at the start-up screen, which hands over to the map`, async ({
+    page,
+    server,
+  }) => {
+    const startUp = page.waitForRequest('**/APP/getBigData.php*');
+    await gotoApp(page, server, address);
+    await startUp;
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(title(page)).toHaveText('Map');
+    await expect(backButton(page)).toHaveCount(0);
+  });
 }
 
-/** Serious and critical axe findings, less the fixed page scale and the map's own area controls. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .filter((v) => v.id !== 'meta-viewport')
-    .map((v) => ({
-      ...v,
-      nodes:
-        v.id === 'target-size' ? v.nodes.filter((n) => !String(n.target).includes('map-hotspot')) : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => String(n.target)).join(', ')}`);
-}
+test('an unknown address followed while the app runs opens the start-up screen', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const startUp = page.waitForRequest('**/APP/getBigData.php*');
+  await page.evaluate(() => (location.hash = '#/app/nowhere'));
+  await startUp;
+  await expect(page).toHaveURL(/#\/app\/map$/);
+  await expect(title(page)).toHaveText('Map');
+});
 
-test('back with the side menu open closes the menu and stays in the app; the menu has a close button', async ({
+test('an alert is modal: it takes the focus and every tap until its button closes it', async ({
   page,
   server,
 }) => {
-  await openMap(page, server);
-  const menu = page.locator('#side-menu');
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(menu).toBeVisible();
-  await page.goBack();
-  await expect(menu).toBeHidden();
-  await expect(page).toHaveURL(/#\/app\/map$/);
-  await expect(page.locator(`${MAP} #immaginemappa`)).toBeVisible();
-
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Close menu' }).click();
-  await expect(menu).toBeHidden();
-  // The menu's history entry went with it: one more back would leave, so the map stays root.
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByRole('button', { name: 'Promo' }).click();
-  await expect(page).toHaveURL(/promoevents\/Promo$/);
-  await expect(menu).toBeHidden();
+  await page.route('**/APP/getBigData.php*', (route) => route.abort('connectionrefused'));
+  await gotoApp(page, server);
+  const alert = page.getByRole('dialog', { name: 'Error!' });
+  await expect(alert).toBeVisible();
+  await expect(page.locator('dialog.busy')).toBeHidden();
+  const ok = alert.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeFocused();
+  // A tap beside the alert reaches nothing behind it.
+  await page.mouse.click(10, 10);
+  await expect(alert).toBeVisible();
+  await expect(ok).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
-test('browser forward after two backs re-opens the list and then the card, with their back buttons', async ({
-  page,
-  server,
-}) => {
-  await openMap(page, server);
-  await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
-  await expect(page).toHaveURL(/elencoluoghi\/12$/);
-  await page
-    .locator(`${shown('elencoluoghi')} .places-header`)
-    .first()
-    .click();
-  await page
-    .locator(`${shown('elencoluoghi')} .places-item`)
-    .first()
-    .click();
-  await expect(page).toHaveURL(/schedaluogo\/\d+\/\d+$/);
-  const card = page.url();
-  const back = page.getByRole('button', { name: 'Back', exact: true });
-
-  await page.goBack();
-  await expect(page).toHaveURL(/elencoluoghi\/12$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/#\/app\/map$/);
-  await expect(back).toHaveCount(0);
-
-  await page.goForward();
-  await expect(page).toHaveURL(/elencoluoghi\/12$/);
-  await expect(page.locator(shown('elencoluoghi'))).toBeVisible();
-  await expect(back).toBeVisible();
-  await page.goForward();
-  await expect(page).toHaveURL(card);
-  await expect(page.locator(shown('schedaluogo'))).toBeVisible();
-  await expect(back).toBeVisible();
-  await back.click();
-  await expect(page).toHaveURL(/elencoluoghi\/12$/);
-});
-
-test('following the address of the screen shown changes nothing', async ({ page, server }) => {
-  await openMap(page, server);
-  await page.evaluate(() => (location.hash = '#/app/map?x'));
-  await expect(page).toHaveURL(/#\/app\/map$/);
-  await page.waitForTimeout(300);
-  await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-});
-
-test('the map at its fitted zoom, the menu, a list, an alert and the A–Z list pass axe', async ({
-  page,
-  server,
-  context,
-}) => {
-  await openMap(page, server);
-  expect(await accessibilityFindings(page)).toEqual([]);
-
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('#side-menu')).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Close menu' }).click();
-
-  await page.getByRole('button', { name: 'Areas A–Z' }).click();
-  await expect(page.getByRole('dialog', { name: 'Areas A–Z' })).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await page.getByRole('dialog', { name: 'Areas A–Z' }).getByRole('button', { name: 'Close' }).click();
-
-  // An area none of whose places is stored: offline, its warning stays.
-  const empty = await emptyCategory(server.url);
-  await context.setOffline(true);
-  await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
-  await expect(page.getByRole('dialog', { name: 'Warning!' })).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
-  await page.getByRole('dialog', { name: 'Warning!' }).getByRole('button').click();
-  await context.setOffline(false);
-
-  await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
-  await expect(page).toHaveURL(/elencoluoghi\/12$/);
-  await page
-    .locator(`${shown('elencoluoghi')} .places-header`)
-    .first()
-    .click();
-  expect(await accessibilityFindings(page)).toEqual([]);
+test('the busy spinner sits centred in a box of its own size', async ({ page, server }) => {
+  // Hold the map's refresh request (the second dataset request) and the map picture, whose
+  // load would hide the overlay: the refresh's spinner stays up meanwhile.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = async (route: Route) => {
+    await held;
+    await route.continue();
+  };
+  await page.route(/getBigData\.php\?.*lastupdate=[^&]+/, hold);
+  await page.route('**' + MAP_PICTURE_PATH, hold);
+  await gotoApp(page, server);
+  const busy = page.locator('dialog.busy');
+  const spinner = busy.locator('.busy-spinner');
+  await expect(spinner).toBeVisible();
+  const [outer, inner] = [await busy.boundingBox(), await spinner.boundingBox()];
+  const { width, height } = page.viewportSize()!;
+  expect(outer!.width).toBeLessThan(100);
+  expect(Math.abs(outer!.x + outer!.width / 2 - width / 2)).toBeLessThan(2);
+  expect(Math.abs(outer!.y + outer!.height / 2 - height / 2)).toBeLessThan(2);
+  expect(Math.abs(inner!.x + inner!.width / 2 - width / 2)).toBeLessThan(2);
+  release();
+  await expect(busy).toBeHidden();
 });

@@ -3,11 +3,9 @@
 // <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
 // history holds one entry more (the same address), so back closes the menu, not the app.
 import { render } from 'lit';
-import { navigationBar, sideMenu, type MenuAction } from '../templates/shell';
+import { navigationBar, sideMenu } from '../templates/shell';
+import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
-
-export type { MenuAction };
-export type MenuActions = Record<MenuAction, () => void>;
 
 function menuEntryShown(): boolean {
   return (history.state as { menu?: unknown } | null)?.menu === true;

@@ -1,6 +1,7 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller, type RouteParams } from '../../ui/types';
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
   orderedEntries,
@@ -31,12 +32,12 @@ export class ElencoLuoghiCtrl extends Controller {
     const { store, platform } = this.deps;
     platform.orientation.unlock();
     this.user = readUser(store);
-    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag', {});
-    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie', {});
+    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag');
+    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie');
     this.offline = params.offline === '1';
     const luoghi = this.offline
       ? storedPlacesOfCategory(store, params.idCategoria)
-      : readJsonOr<IdMap<Place[] | null>>(store, 'luoghi', {});
+      : readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
       idtag,

@@ -3,7 +3,7 @@
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
 import { swallowNextClick } from '../../ui/swallow-click';
-import { takePreloadedPicture } from './preload';
+import { takePreloadedPicture } from './DomPicturePreload';
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
