@@ -506,16 +506,16 @@ test.describe('map taps that forgive', () => {
     expect(sent).toEqual([]);
 
     // The first tap on an area sends its request straight away, not after a double-tap wait.
-    await page.evaluate(() =>
-      document.addEventListener(
-        'pointerup',
-        (e) => ((window as unknown as { upAt: number }).upAt = e.timeStamp),
-        {
-          capture: true,
-          once: true,
-        },
-      ),
-    );
+    await page.evaluate(() => {
+      const w = window as unknown as { upAt: number; sentAt: number };
+      document.addEventListener('pointerup', (e) => (w.upAt = e.timeStamp), { capture: true, once: true });
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('getData.php'))
+          w.sentAt ??= performance.now();
+        return send(input, init);
+      };
+    });
     const request = page.waitForRequest(/getData\.php/);
     // An area in full view at the new zoom.
     const { id, x, y } = await page.locator(`${MAP} .map-hotspot`).evaluateAll((all) => {

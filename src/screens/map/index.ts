@@ -5,7 +5,7 @@ import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
 import { areaFromKey, parseHotspots, type HotspotRow } from './hotspots';
-import { MAP_FIRST_FIT_EVENT } from '../../ui/map-events';
+import { MAP_FIRST_FIT_EVENT } from '../../core/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
 
