@@ -572,6 +572,27 @@ test.describe('map taps that forgive', () => {
 });
 
 test.describe('the first fit', () => {
+  test('a progress sign shows until the picture is in, which first shows already fitted', async ({
+    page,
+    server,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/APP/VardessaApp3573.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await gotoApp(page, server);
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    const sign = page.getByRole('status', { name: 'Loading the map' });
+    await expect(sign).toBeVisible();
+    await expect(page.locator(`${MAP} #immaginemappa`)).toBeHidden();
+    release();
+    await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+    expect((await view(page)).zoom).toBeCloseTo(375 / 3573, 4);
+    await expect(sign).toHaveCount(0);
+  });
+
   test('with the dataset stored, a tap as the fitted map first shows opens that area; nothing shifts', async ({
     page,
     server,
