@@ -529,10 +529,8 @@ test.describe('map taps that forgive', () => {
     await page.touchscreen.tap(x, y);
     await request;
     const delay = await page.evaluate(() => {
-      const sentAt = performance
-        .getEntriesByType('resource')
-        .find((e) => e.name.includes('getData.php'))!.startTime;
-      return sentAt - (window as unknown as { upAt: number }).upAt;
+      const w = window as unknown as { upAt: number; sentAt: number };
+      return w.sentAt - w.upAt;
     });
     expect(delay).toBeLessThan(200);
     await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));

@@ -171,7 +171,7 @@ export function mapTemplate(ctrl: MapCtrl): TemplateResult {
             src=${ctrl.imageUrl ?? nothing}
             ?hidden=${ctrl.imageUrl === undefined}
           />
-          ${guard([ctrl.hotspots, ctrl.areaNames], () => areas(ctrl))}
+          ${ctrl.areasShown ? guard([ctrl.hotspots, ctrl.areaNames], () => areas(ctrl)) : nothing}
         </div>
         <div class="map-ring" hidden></div>
       </div>

@@ -58,6 +58,8 @@ export class MapCtrl extends Controller {
   imageUrl: string | undefined;
   /** Accessible names of the areas, by category id, from the stored categories. */
   areaNames: ReadonlyMap<number, string> = new Map();
+  /** The areas' controls are laid out once the picture has been painted (see showAreas). */
+  areasShown = false;
   /** The row that is the map's one tab stop before the keyboard moves it. */
   firstAreaRow = 0;
   /** The searchable A–Z list of the areas. */
@@ -394,6 +396,17 @@ export class MapCtrl extends Controller {
     } finally {
       this.tapPending = false;
     }
+  }
+
+  /**
+   * Lays out the 207 area controls (keyboard and screen-reader access). Taps need none of
+   * them (they are hit-tested on the table), so they wait until the fitted picture is on
+   * screen rather than delaying its first frame.
+   */
+  showAreas(): void {
+    if (this.areasShown) return;
+    this.areasShown = true;
+    this.render();
   }
 
   /** The connection pre-check; a state the platform cannot tell lets the request go. */

@@ -12,6 +12,11 @@ import table from './hotspots.json';
 // Generated from the picture's image-map export by aggiustamappa; checked once at load.
 const HOTSPOTS: readonly HotspotRow[] = parseHotspots(table);
 
+/** Runs after the next frame has been painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 const screen: ScreenModule<MapCtrl> = {
   create(deps: ScreenDeps) {
     const pane = new DomZoomPane();
@@ -36,6 +41,8 @@ const screen: ScreenModule<MapCtrl> = {
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
       ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
     }
+    // The area controls follow the picture's first painted frame.
+    if (ctrl.imageUrl !== undefined && !ctrl.areasShown) afterPaint(() => ctrl.showAreas());
     // The A–Z list is a modal dialog: open and closed as the controller says.
     const list = root.querySelector<HTMLDialogElement>('dialog.area-list');
     if (list && ctrl.areaListOpen && !list.open) list.showModal();
