@@ -18,6 +18,7 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { preloadPicture } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -28,6 +29,8 @@ const platform = native
   ? createPhonePlatform(persistence, settings.MapsApiKey)
   : createWebPlatform(persistence, settings.MapsApiKey);
 const log = platform.console;
+// The map picture first: its load and decode run beside the start-up exchange.
+preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
