@@ -103,6 +103,25 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
   return orderedKeys(map).map((k) => [k, map[k]]);
 }
 
+/** The group name of a tag id that has no stored tag. */
+export const UNNAMED_GROUP = 'Other';
+
+/**
+ * One closed accordion group per tag id of a places-by-tag map, in ascending tag-id
+ * order, named after the stored tag (UNNAMED_GROUP when the tag is not stored).
+ */
+export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | null>): PlaceGroup[] {
+  return orderedEntries(luoghi).map(([idtag, places]) => {
+    const name = tags[idtag]?.nome_eng;
+    return {
+      idtag,
+      name: typeof name === 'string' ? name : UNNAMED_GROUP,
+      items: Array.isArray(places) ? places : [],
+      show: false,
+    };
+  });
+}
+
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
 export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
   const all = readJsonOr<unknown>(store, 'luoghiall', {});

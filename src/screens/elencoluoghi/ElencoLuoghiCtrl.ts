@@ -3,7 +3,7 @@
 import { Controller, type RouteParams } from '../../ui/types';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
-  orderedEntries,
+  groupsByTag,
   type Category,
   type Id,
   type IdMap,
@@ -11,9 +11,6 @@ import {
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
-
-/** The group name of a tag id that has no stored tag. */
-export const UNNAMED_GROUP = 'Other';
 
 export class ElencoLuoghiCtrl extends Controller {
   categoria: Category | undefined;
@@ -32,12 +29,7 @@ export class ElencoLuoghiCtrl extends Controller {
     const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie', {});
     const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi', {});
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
-    this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
-      idtag,
-      name: tags[idtag]?.nome_eng ?? UNNAMED_GROUP,
-      items: Array.isArray(places) ? places : [],
-      show: false,
-    }));
+    this.groups = groupsByTag(luoghi, tags);
     this.render();
   }
 
