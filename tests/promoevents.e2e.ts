@@ -55,15 +55,28 @@ async function fromMenu(page: Page, entry: 'Promo' | 'Events'): Promise<void> {
 }
 
 /** Which shipped icon a row shows (the build may inline small pictures). */
-async function iconOf(img: Locator): Promise<string | undefined> {
-  const src = (await img.getAttribute('src')) ?? '';
+async function iconOf(icon: Locator): Promise<string | undefined> {
+  const image = await icon.evaluate((e) => getComputedStyle(e).backgroundImage);
+  const src = image.replace(/^url\("?|"?\)$/g, '');
   return ['promo-icon', 'calendar-icon'].find((name) => {
     const inline = 'data:image/png;base64,' + readFileSync(`src/img/${name}.png`).toString('base64');
     return src === inline || new RegExp(`/${name}[^/]*\\.png$`).test(src);
   });
 }
 
-const rows = (page: Page) => page.locator(`${LIST} .pe-row:not([hidden])`);
+const rows = (page: Page) => page.locator(`${LIST} .pe-row`);
+const more = (page: Page) => page.locator(LIST).getByRole('button', { name: 'More' });
+
+/** Rows come a page at a time: asks for the rest, then expects that many rows. */
+async function expectMatches(page: Page, count: number): Promise<void> {
+  // Pressed without scrolling to it: a button scrolled into view presses itself (and may go).
+  while ((await more(page).count()) > 0) {
+    await more(page)
+      .evaluate((button: HTMLElement) => button.click(), undefined, { timeout: 1000 })
+      .catch(() => {});
+  }
+  await expect(rows(page)).toHaveCount(count);
+}
 const input = (page: Page) => page.locator(LIST).getByRole('textbox', { name: 'Search text' });
 const clearButton = (page: Page) => page.locator(LIST).getByRole('button', { name: 'Clear search text' });
 
@@ -74,8 +87,12 @@ test('the Promo list filters as typed, the clear button empties it, a row opens 
   const data = await dataset(server);
   await startOnMap(page, server);
   await fromMenu(page, 'Promo');
-  await expect(rows(page)).toHaveCount(data.offerte.length);
-  expect(await iconOf(rows(page).first().locator('img'))).toBe('promo-icon');
+  // The first page, then the rest as the list is scrolled to its end.
+  await expect(rows(page)).toHaveCount(15);
+  await page.locator(LIST).evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(rows(page)).toHaveCount(30);
+  await expectMatches(page, data.offerte.length);
+  expect(await iconOf(rows(page).first().locator('.pe-icon'))).toBe('promo-icon');
   const first = data.offerte[0];
   await expect(rows(page).first().locator('.pe-text > *')).toHaveText([
     first.nome_eng,
@@ -92,18 +109,18 @@ test('the Promo list filters as typed, the clear button empties it, a row opens 
   expect(har > 0 && har < data.offerte.length).toBe(true);
   await input(page).pressSequentially('har');
   await expect(clearButton(page)).toBeVisible();
-  await expect(rows(page)).toHaveCount(har);
+  await expectMatches(page, har);
   expect(await page.locator(LIST).evaluate((list) => list.scrollTop)).toBe(0);
   // The digit 1 matches ids and dates too, not only the texts shown.
   await input(page).fill('1');
-  await expect(rows(page)).toHaveCount(matching(data.offerte, '1').length);
+  await expectMatches(page, matching(data.offerte, '1').length);
   await input(page).fill('!1');
-  await expect(rows(page)).toHaveCount(data.offerte.length - matching(data.offerte, '1').length);
+  await expectMatches(page, data.offerte.length - matching(data.offerte, '1').length);
   await input(page).press('End');
   await input(page).press('Backspace');
   await input(page).press('Backspace');
   await expect(clearButton(page)).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(data.offerte.length);
+  await expectMatches(page, data.offerte.length);
 
   const word = first.nome_eng.split(' ').slice(-1)[0];
   await input(page).fill(word);
@@ -111,7 +128,7 @@ test('the Promo list filters as typed, the clear button empties it, a row opens 
   await expect(input(page)).toHaveValue('');
   await expect(input(page)).toBeFocused();
   await expect(clearButton(page)).toHaveCount(0);
-  await expect(rows(page)).toHaveCount(data.offerte.length);
+  await expectMatches(page, data.offerte.length);
 
   // A row opens its card; back shows the list with the text typed before.
   await input(page).fill(word);
@@ -120,7 +137,7 @@ test('the Promo list filters as typed, the clear button empties it, a row opens 
   await expect(page).toHaveURL(new RegExp(`#/app/schedapromoevent/offerte/${shown[0].id_promozione}$`));
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(input(page)).toHaveValue(word);
-  await expect(rows(page)).toHaveCount(shown.length);
+  await expectMatches(page, shown.length);
 });
 
 test('a promotion card shows its picture, dates, description and place, which opens the place card', async ({
@@ -162,8 +179,8 @@ test('the Events list and an event card', async ({ page, server }) => {
   const data = await dataset(server);
   await startOnMap(page, server);
   await fromMenu(page, 'Events');
-  await expect(rows(page)).toHaveCount(data.eventi.length);
-  expect(await iconOf(rows(page).first().locator('img'))).toBe('calendar-icon');
+  await expectMatches(page, data.eventi.length);
+  expect(await iconOf(rows(page).first().locator('.pe-icon'))).toBe('calendar-icon');
   await expectNoSeriousViolations(page);
   const event = matching(data.eventi, data.eventi[2].data_fine_f)[0];
   await input(page).fill(data.eventi[2].data_fine_f);

@@ -1,8 +1,9 @@
 // Layout of the promotion and event lists: the search bar fixed at the top and one row
-// per record (icon, heading, short text, "start - end"). Every row is rendered once
-// per entry; the filter only hides and shows rows.
+// per matching record (icon, heading, short text, "start - end"), a page at a time; the
+// "More" button at the end is pressed for the user as it scrolls near (see index.ts).
 import { html, nothing, svg, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
+import { repeat } from 'lit/directives/repeat.js';
 import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
 import { displayText } from '../data/display';
 
@@ -25,16 +26,22 @@ const styles = `
 }
 .pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid #0a7bbd; outline-offset: -2px; }
 .pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; }
-.pe-row { border-bottom: 1px solid #eee; content-visibility: auto; contain-intrinsic-size: auto 84px; }
+.pe-row { border-bottom: 1px solid #eee; }
 .pe-item {
   display: flex; gap: 12px; align-items: flex-start; width: 100%; padding: 10px 16px; border: 0;
   background: #fff; font: inherit; text-align: left; color: #222;
 }
-.pe-item img { flex: none; width: 48px; height: 48px; object-fit: contain; }
+.pe-icon { flex: none; width: 48px; height: 48px; background: center / contain no-repeat; }
+.pe-list[data-kind='offerte'] .pe-icon { background-image: url('${promoIcon}'); }
+.pe-list[data-kind='eventi'] .pe-icon { background-image: url('${calendarIcon}'); }
 .pe-text { display: flex; flex-direction: column; gap: 2px; min-width: 0; }
 .pe-text strong { font-weight: 600; }
 .pe-text span { color: #444; }
 .pe-text small { color: #666; }
+.pe-more {
+  display: block; margin: 12px auto; min-height: 44px; padding: 0 24px; border: 1px solid #0a7bbd;
+  border-radius: 6px; background: #fff; color: #0a7bbd; font: inherit;
+}
 `;
 
 const cross = html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -42,12 +49,15 @@ const cross = html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="
     <path d="m8 8 8 8M16 8l-8 8" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/>`}
 </svg>`;
 
-function row(ctrl: PromoEventsCtrl, item: ListRow, icon: string): TemplateResult {
+// The icon is the list's background picture, not an <img> per row: new rows then cost
+// no picture of their own. Rows are keyed by their record, so narrowing the filter only
+// removes rows and never rewrites the texts of the rows that stay.
+function row(ctrl: PromoEventsCtrl, item: ListRow): TemplateResult {
   const { record } = item;
   const kind = ctrl.kind!;
-  return html`<li class="pe-row" ?hidden=${!item.shown}>
+  return html`<li class="pe-row">
     <button type="button" class="pe-item" @click=${() => ctrl.gotoSchedaPromoEvent(kind, item.id)}>
-      <img src=${icon} alt="" width="48" height="48" />
+      <span class="pe-icon" aria-hidden="true"></span>
       <span class="pe-text">
         <strong>${displayText(record.nome_eng)}</strong>
         <span>${displayText(record.descrizione_breve_eng)}</span>
@@ -65,7 +75,6 @@ function clear(ctrl: PromoEventsCtrl, event: Event): void {
 }
 
 export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
-  const icon = ctrl.kind === 'offerte' ? promoIcon : calendarIcon;
   return html`<style>
       ${styles}
     </style>
@@ -96,7 +105,16 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
       ctrl.kind === undefined
         ? nothing
         : html`<ul class="pe-list" data-kind=${ctrl.kind}>
-            ${ctrl.rows.map((item) => row(ctrl, item, icon))}
-          </ul>`
+              ${repeat(
+                ctrl.visibleRows,
+                (item) => item,
+                (item) => row(ctrl, item),
+              )}
+            </ul>
+            ${
+              ctrl.hasMore
+                ? html`<button type="button" class="pe-more" @click=${() => ctrl.showMore()}>More</button>`
+                : nothing
+            }`
     }`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDeps } from '../../ui/fakes';
-import { PromoEventsCtrl } from './PromoEventsCtrl';
+import { PAGE_SIZE, PromoEventsCtrl } from './PromoEventsCtrl';
 
 const PROMOS = [
   {
@@ -51,7 +51,7 @@ function entered(id: string, store: Record<string, string> = {}) {
   return { deps, ctrl };
 }
 
-const shownIds = (ctrl: PromoEventsCtrl) => ctrl.rows.filter((r) => r.shown).map((r) => r.id);
+const shownIds = (ctrl: PromoEventsCtrl) => ctrl.matches.map((r) => r.id);
 
 describe('PromoEventsCtrl filter', () => {
   it.each([
@@ -89,6 +89,33 @@ describe('PromoEventsCtrl filter', () => {
     expect([ctrl.searchText, shownIds(ctrl)]).toEqual(['sp', [7]]);
     ctrl.clearSearch();
     expect([ctrl.searchText, shownIds(ctrl), ctrl.scrollRequests]).toEqual(['', [21, 7, 30], 2]);
+  });
+});
+
+describe('PromoEventsCtrl pages', () => {
+  const many = Array.from({ length: PAGE_SIZE * 2 + 5 }, (_, i) => ({
+    id_promozione: i + 1,
+    nome_eng: i % 2 ? 'odd' : 'even',
+  }));
+
+  it('renders a page of matches at a time, and one page again after an edit', () => {
+    const { ctrl } = entered('Promo', { offerte: JSON.stringify(many) });
+    const visible = () => [ctrl.visibleRows.length, ctrl.hasMore];
+    expect(visible()).toEqual([PAGE_SIZE, true]);
+    ctrl.showMore();
+    ctrl.showMore();
+    expect(visible()).toEqual([many.length, false]);
+    ctrl.showMore();
+    expect(ctrl.visibleRows.length).toBe(many.length);
+
+    ctrl.setSearchText('odd');
+    expect(visible()).toEqual([PAGE_SIZE, true]);
+    expect(ctrl.visibleRows.every((r) => r.record.nome_eng === 'odd')).toBe(true);
+    ctrl.showMore();
+    expect(visible()).toEqual([PAGE_SIZE + 2, false]);
+    // Clearing does not scroll: the rows rendered stay at least as many.
+    ctrl.clearSearch();
+    expect(visible()).toEqual([PAGE_SIZE * 2, true]);
   });
 });
 

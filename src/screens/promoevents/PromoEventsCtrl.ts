@@ -1,6 +1,8 @@
 // The promotions ("Promo") or the events ("Events") of the stored dataset, narrowed by
 // a free-text filter over every field of a record. The records' searchable texts are
-// prepared once per entry, so a keystroke only compares texts.
+// prepared once per entry, so a keystroke only compares texts; and only the first
+// matches are rendered, a page more each time the user nears the end of the list, since
+// laying out a thousand rows on every keystroke costs the phone far more than filtering.
 import { Controller, type RouteParams } from '../../ui/types';
 import { readJsonOr, userIsSignedIn } from '../../data/keys';
 import type { Event, Id, Promo } from '../../data/model';
@@ -13,9 +15,10 @@ export type ListKind = 'offerte' | 'eventi';
 export interface ListRow {
   record: Promo | Event;
   id: Id | undefined;
-  /** Whether the row matches the filter text. */
-  shown: boolean;
 }
+
+/** Rows rendered at first, and added each time the list's end comes near. */
+export const PAGE_SIZE = 15;
 
 function recordsOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isAnswer) as T[]) : [];
@@ -30,7 +33,12 @@ export class PromoEventsCtrl extends Controller {
   searchText = '';
   /** Grows on every edit of the filter text: the view scrolls the list to its top. */
   scrollRequests = 0;
+  /** Every record of the list, in stored order. */
   rows: ListRow[] = [];
+  /** The rows that match the filter text, in stored order. */
+  matches: ListRow[] = [];
+  /** How many of the matches are rendered. */
+  shownCount = PAGE_SIZE;
   private searchable: string[] = [];
 
   get kind(): ListKind | undefined {
@@ -62,9 +70,24 @@ export class PromoEventsCtrl extends Controller {
     this.rows = records.map((record) => ({
       record,
       id: this.kind === 'offerte' ? (record as Promo).id_promozione : (record as Event).id_evento,
-      shown: true,
     }));
     this.filter();
+  }
+
+  /** The matches that are rendered now. */
+  get visibleRows(): ListRow[] {
+    return this.matches.length > this.shownCount ? this.matches.slice(0, this.shownCount) : this.matches;
+  }
+
+  get hasMore(): boolean {
+    return this.matches.length > this.shownCount;
+  }
+
+  /** The list's end is near: render the next page of matches. */
+  showMore(): void {
+    if (!this.hasMore) return;
+    this.shownCount += PAGE_SIZE;
+    this.render();
   }
 
   /** An edit of the filter text by the user. */
@@ -79,8 +102,10 @@ export class PromoEventsCtrl extends Controller {
     this.filter();
   }
 
+  /** The matches start at the top again, with one page rendered. */
   scrollTop(): void {
     this.scrollRequests++;
+    this.shownCount = PAGE_SIZE;
   }
 
   gotoSchedaPromoEvent(kind: ListKind, id: Id | undefined): void {
@@ -89,7 +114,9 @@ export class PromoEventsCtrl extends Controller {
 
   private filter(): void {
     const search = prepareSearch(this.searchText);
-    this.rows.forEach((row, i) => (row.shown = matchesSearchable(this.searchable[i], search)));
+    this.matches = search.all
+      ? this.rows
+      : this.rows.filter((_, i) => matchesSearchable(this.searchable[i], search));
     this.render();
   }
 }
