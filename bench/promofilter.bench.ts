@@ -4,14 +4,11 @@
 // forces. The baseline does the same work in the plainest way on the same page, with
 // the app's row markup and styles: for every promotion, JSON.stringify of its values,
 // lower-cased, includes; then every row shown or hidden.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+import { startRig } from './harness';
 
 const THROTTLE = 4;
 const PROMOTIONS = 1000;
@@ -139,24 +136,9 @@ interface Typed {
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, p95 ${p95(xs).toFixed(2)} ms`;
 
 export default async function promoFilterBench(): Promise<string[]> {
-  // Always measure the app as the sources are now, never a stale build.
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app could not be built');
-  const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-promo-'));
-  const app = await buildServer({
-    databasePath: join(dir, 'bench.sqlite'),
-    seedPath: seedWithPromotions(dir),
-    logger: false,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
+  const rig = await startRig('promo', seedWithPromotions);
   try {
-    const base = `http://127.0.0.1:${port}`;
+    const base = rig.base;
     const promos = (
       (await (await fetch(`${base}/APP/getBigData.php?lingua=eng&lastupdate=`)).json()) as {
         offerte: unknown[];
@@ -164,12 +146,7 @@ export default async function promoFilterBench(): Promise<string[]> {
     ).offerte;
     if (promos.length !== PROMOTIONS) throw new Error(`the server holds ${promos.length} promotions`);
 
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+    const context = await rig.phoneContext();
     const page = await context.newPage();
     await page.goto(`${base}/#/app/splash`);
     await page.waitForURL(/#\/app\/map$/, { timeout: 60_000 });
@@ -200,8 +177,6 @@ export default async function promoFilterBench(): Promise<string[]> {
     };
     return [await measure(THROTTLE), await measure(1)];
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await rig.close();
   }
 }

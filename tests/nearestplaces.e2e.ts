@@ -19,7 +19,7 @@ test.afterEach(async ({ page }) => {
 });
 
 /** A position on the island: a few metres off a place of the seed, so that place is nearest. */
-async function islandPosition(server: TestServer): Promise<{ latitude: number; longitude: number }> {
+async function islandPosition(server: TestServer): Promise<Spot> {
   const data = (await (await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)).json()) as {
     tmpluoghi: Record<string, { lat: number; lng: number }>;
   };
@@ -28,7 +28,7 @@ async function islandPosition(server: TestServer): Promise<{ latitude: number; l
 }
 
 /** What the server answers for a position and radius: the flat list's names, nearest first. */
-async function serverNear(server: TestServer, at: { latitude: number; longitude: number }, km: number) {
+async function serverNear(server: TestServer, at: Spot, km: number) {
   const query = `lat=${at.latitude}&lng=${at.longitude}&distance=${km}&versione=&platform=`;
   const near = (await (await fetch(`${server.url}/APP/getDataByDistance.php?${query}`)).json()) as Near;
   const names = near.luoghiordine
@@ -38,9 +38,14 @@ async function serverNear(server: TestServer, at: { latitude: number; longitude:
   return { near, names };
 }
 
-async function setPosition(context: BrowserContext, at: { latitude: number; longitude: number }) {
+type Spot = { latitude: number; longitude: number };
+
+/** Places the browser on the island, with what the server answers there for 2 km. */
+async function onTheIsland(server: TestServer, context: BrowserContext) {
+  const at = await islandPosition(server);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(at);
+  return { at, ...(await serverNear(server, at, 2)) };
 }
 
 async function openNearest(page: Page, server: TestServer): Promise<void> {
@@ -62,10 +67,17 @@ function countRequests(page: Page): () => number {
 }
 
 const screen = (page: Page) => page.locator(SCREEN);
-const flatNames = (page: Page) => screen(page).locator('.nearest-flat .nearest-item i');
+const flatNames = (page: Page) => screen(page).locator('.nearest-flat .places-item i');
 const headers = (page: Page) => screen(page).locator('.nearest-grouped .places-header');
 const search = (page: Page) => screen(page).getByRole('button', { name: 'SEARCH' });
 const groupSwitch = (page: Page) => screen(page).getByRole('switch', { name: 'Group results' });
+
+/** Opens the screen and searches once: the flat list shows the server's places. */
+async function searched(page: Page, server: TestServer, names: string[]): Promise<void> {
+  await openNearest(page, server);
+  await search(page).click();
+  await expect(flatNames(page)).toHaveText(names);
+}
 
 async function dismiss(page: Page, title: string, text: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
@@ -79,9 +91,7 @@ test('a search from the island lists the server places nearest first, flat or gr
   server,
   context,
 }) => {
-  const at = await islandPosition(server);
-  await setPosition(context, at);
-  const { near, names } = await serverNear(server, at, 2);
+  const { near, names } = await onTheIsland(server, context);
   expect(names.length).toBeGreaterThan(2);
   const sent = countRequests(page);
   await openNearest(page, server);
@@ -107,7 +117,7 @@ test('a search from the island lists the server places nearest first, flat or gr
   await expect(flatNames(page)).toHaveCount(0);
   expect(sent()).toBe(1);
   await headers(page).first().click();
-  await expect(screen(page).locator('.nearest-grouped .nearest-item')).toHaveCount(
+  await expect(screen(page).locator('.nearest-grouped .places-item')).toHaveCount(
     near.luoghi[tagIds[0]].length,
   );
   await expectNoSeriousViolations(page);
@@ -121,8 +131,7 @@ test('a search from the island lists the server places nearest first, flat or gr
 });
 
 test('the slider sets the radius sent', async ({ page, server, context }) => {
-  const at = await islandPosition(server);
-  await setPosition(context, at);
+  await onTheIsland(server, context);
   await openNearest(page, server);
   const slider = screen(page).getByRole('slider', { name: 'Distance' });
   await slider.fill('25');
@@ -139,12 +148,8 @@ test('a flat row and a grouped row open their place cards; back returns to the s
   server,
   context,
 }) => {
-  const at = await islandPosition(server);
-  await setPosition(context, at);
-  const { near, names } = await serverNear(server, at, 2);
-  await openNearest(page, server);
-  await search(page).click();
-  await expect(flatNames(page)).toHaveText(names);
+  const { near, names } = await onTheIsland(server, context);
+  await searched(page, server, names);
 
   const second = near.luoghiordine.filter((e) => near.luoghisemplici[e.id_luogo].distance > 0)[1];
   await flatNames(page).nth(1).click();
@@ -158,7 +163,7 @@ test('a flat row and a grouped row open their place cards; back returns to the s
   const tagId = Object.keys(near.luoghi).sort((a, b) => Number(a) - Number(b))[1];
   await headers(page).nth(1).click();
   const place = near.luoghi[tagId][0];
-  await screen(page).locator('.nearest-grouped .nearest-item').first().click();
+  await screen(page).locator('.nearest-grouped .places-item').first().click();
   await expect(page).toHaveURL(new RegExp(`#/app/schedaluogo/${tagId}/${place.id_luogo}$`));
   await page.goBack();
   await expect(page).toHaveURL(/#\/app\/nearestplaces$/);
@@ -173,12 +178,8 @@ test('Info!, Warning! and Error! send or store nothing and leave the earlier res
   server,
   context,
 }) => {
-  const at = await islandPosition(server);
-  await setPosition(context, at);
-  const { names } = await serverNear(server, at, 2);
-  await openNearest(page, server);
-  await search(page).click();
-  await expect(flatNames(page)).toHaveText(names);
+  const { at, names } = await onTheIsland(server, context);
+  await searched(page, server, names);
   const stored = await readStoredKey(page, 'luoghiordineNEAREST');
   const sent = countRequests(page);
 

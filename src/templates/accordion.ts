@@ -63,3 +63,8 @@ export function accordionGroups(groups: PlaceGroup[], p: AccordionProps): Templa
     </li>`;
   });
 }
+
+/** One tappable row of an open group (or of a flat place list). */
+export function placeItem(onClick: () => void, content: unknown): TemplateResult {
+  return html`<li><button type="button" class="places-item" @click=${onClick}>${content}</button></li>`;
+}

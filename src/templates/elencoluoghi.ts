@@ -1,7 +1,7 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit';
 import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
-import { accordionGroups, listStyles } from './accordion';
+import { accordionGroups, listStyles, placeItem } from './accordion';
 
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
   return html`<style>
@@ -14,17 +14,11 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
         isOpen: (group) => ctrl.isGroupShown(group),
         toggle: (group) => ctrl.toggleGroup(group),
         rows: (group) =>
-          group.items.map(
-            (place) =>
-              html`<li>
-                <button
-                  type="button"
-                  class="places-item"
-                  @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
-                >
-                  ${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>
-                </button>
-              </li>`,
+          group.items.map((place) =>
+            placeItem(
+              () => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo),
+              html`${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>`,
+            ),
           ),
       })}
       <li><button type="button" class="places-back" @click=${() => ctrl.backtomap()}>Back to map</button></li>

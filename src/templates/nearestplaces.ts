@@ -6,7 +6,7 @@ import { live } from 'lit/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
 import { displayText } from '../data/display';
 import type { Place } from '../data/model';
-import { accordionGroups, listStyles } from './accordion';
+import { accordionGroups, listStyles, placeItem } from './accordion';
 
 const nearestStyles = `
 .nearest-form { padding: 16px 16px 8px; background: #fff; }
@@ -39,22 +39,18 @@ const nearestStyles = `
 .nearest-row .km { flex: none; color: #0a7bbd; font-style: normal; }
 `;
 
-const km = (place: Place) => html`<span class="km">${displayText(place.distance)} Km</span>`;
+const nameAndKm = (place: Place) =>
+  html`<span class="nearest-row"
+    ><i>${displayText(place.nome_eng)}</i><span class="km">${displayText(place.distance)} Km</span></span
+  >`;
 
 function flatList(ctrl: NearestPlacesCtrl): TemplateResult {
   return html`<ul class="places nearest-flat">
-    ${ctrl.flatRows.map(
-      ({ place, idLuogo }) =>
-        html`<li>
-          <button
-            type="button"
-            class="places-item nearest-item"
-            @click=${() => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo)}
-          >
-            <span class="nearest-row"><i>${displayText(place.nome_eng)}</i>${km(place)}</span>
-            <small>${displayText(place.indirizzo)} ${displayText(place.citta)}</small>
-          </button>
-        </li>`,
+    ${ctrl.flatRows.map(({ place, idLuogo }) =>
+      placeItem(
+        () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
+        html`${nameAndKm(place)}<small>${displayText(place.indirizzo)} ${displayText(place.citta)}</small>`,
+      ),
     )}
   </ul>`;
 }
@@ -66,17 +62,8 @@ function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
       isOpen: (group) => ctrl.isGroupShown(group),
       toggle: (group) => ctrl.toggleGroup(group),
       rows: (group) =>
-        group.items.map(
-          (place) =>
-            html`<li>
-              <button
-                type="button"
-                class="places-item nearest-item"
-                @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
-              >
-                <span class="nearest-row"><i>${displayText(place.nome_eng)}</i>${km(place)}</span>
-              </button>
-            </li>`,
+        group.items.map((place) =>
+          placeItem(() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo), nameAndKm(place)),
         ),
     })}
   </ul>`;

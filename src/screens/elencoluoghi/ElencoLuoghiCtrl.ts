@@ -1,18 +1,18 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller, type RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../ui/types';
+import { PlaceGroupsCtrl } from '../placeGroups';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
   groupsByTag,
   type Category,
-  type Id,
   type IdMap,
   type Place,
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
 
-export class ElencoLuoghiCtrl extends Controller {
+export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
   categoria: Category | undefined;
   groups: PlaceGroup[] = [];
   user: Record<string, unknown> = {};
@@ -31,19 +31,6 @@ export class ElencoLuoghiCtrl extends Controller {
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = groupsByTag(luoghi, tags);
     this.render();
-  }
-
-  toggleGroup(group: PlaceGroup): void {
-    group.show = !group.show;
-    this.render();
-  }
-
-  isGroupShown(group: PlaceGroup): boolean {
-    return group.show;
-  }
-
-  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
   }
 
   /**

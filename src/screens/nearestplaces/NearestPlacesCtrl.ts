@@ -3,7 +3,7 @@
 // the server's order or grouped by tag. The results belong to this screen instance:
 // a new instance shows none until its own first search, although the store keeps the
 // last answer for the place card.
-import { Controller } from '../../ui/types';
+import { PlaceGroupsCtrl } from '../placeGroups';
 import { readJsonOr, readSwitch } from '../../data/keys';
 import {
   groupsByTag,
@@ -66,7 +66,7 @@ export interface FlatRow {
   idLuogo: Id;
 }
 
-export class NearestPlacesCtrl extends Controller {
+export class NearestPlacesCtrl extends PlaceGroupsCtrl {
   numberSelection: number = SLIDER.initial;
   orderbydistance = false;
   luoghisemplici: IdMap<Place> = {};
@@ -98,25 +98,9 @@ export class NearestPlacesCtrl extends Controller {
     this.render();
   }
 
-  toggleGroup(group: PlaceGroup): void {
-    group.show = !group.show;
-    this.render();
-  }
-
-  isGroupShown(group: PlaceGroup): boolean {
-    return group.show;
-  }
-
+  /** A flat-list row's card; a grouped row's is gotoSchedaLuogo. */
   gotoSchedaLuogoNearest(idTag: Id, idLuogo: Id): void {
-    this.open(idTag, idLuogo);
-  }
-
-  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.open(idTag, idLuogo);
-  }
-
-  private open(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
+    this.gotoSchedaLuogo(idTag, idLuogo);
   }
 
   /**
