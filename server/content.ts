@@ -1,19 +1,11 @@
 // The content of one revision, read from the database once and held in memory: it only
 // changes when a new seed is loaded, which happens at start-up.
-import type { CategoryRow, PlaceRow, TagRow, VardessaDb } from './db';
+import type { CategoryRow, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
 
-export interface Promo {
-  id_promozione: number;
-  luogo_id: number;
-  nome_eng: string;
-  descrizione_breve_eng: string;
-  descrizione_eng: string;
-  data_inizio_f: string;
-  data_fine_f: string;
-  images: string[];
-}
-
-export type Event = Omit<Promo, 'id_promozione' | 'luogo_id'> & { id_evento: number };
+/** A promotion or an event as loaded: its pictures as a list. */
+type Loaded<Row> = Omit<Row, 'images'> & { images: string[] };
+export type Promo = Loaded<PromoRow>;
+export type Event = Loaded<EventRow>;
 
 export interface Content {
   revision: string;
@@ -31,19 +23,25 @@ export interface Content {
   eventImages: Map<number, Set<string>>;
 }
 
-function parseImages(text: string): string[] {
+export function parseImages(text: string): string[] {
   const value: unknown = JSON.parse(text);
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-export function loadContent(db: VardessaDb, revision: string): Content {
-  const rows = db.readContent();
+/** The tag ids of each place, in the order of the given links (ascending tag id as stored). */
+export function tagsByPlace(links: { id_luogo: number; id_tag: number }[]): Map<number, number[]> {
   const tagsOfPlace = new Map<number, number[]>();
-  for (const { id_luogo, id_tag } of rows.placeTags) {
+  for (const { id_luogo, id_tag } of links) {
     const list = tagsOfPlace.get(id_luogo) ?? [];
     list.push(id_tag);
     tagsOfPlace.set(id_luogo, list);
   }
+  return tagsOfPlace;
+}
+
+export function loadContent(db: VardessaDb, revision: string): Content {
+  const rows = db.readContent();
+  const tagsOfPlace = tagsByPlace(rows.placeTags);
   const promos = rows.promos.map((row) => ({ ...row, images: parseImages(row.images) }));
   const events = rows.events.map((row) => ({ ...row, images: parseImages(row.images) }));
   return {

@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Dated, StatisticsReport } from '../wire';
 
 // Promotions and events share their listing columns; images is a JSON list of paths.
 const LISTING_COLUMNS = `nome_eng TEXT NOT NULL, descrizione_breve_eng TEXT NOT NULL, descrizione_eng TEXT NOT NULL,
@@ -75,6 +76,7 @@ CREATE TABLE IF NOT EXISTS device_statistics (
   platform TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS statistics_by_device ON device_statistics (uuid, id);
 `;
 
 export interface TagRow {
@@ -102,23 +104,16 @@ export interface PlaceRow {
   descrizione_ita: string;
 }
 
-interface Listing {
-  nome_eng: string;
-  descrizione_breve_eng: string;
-  descrizione_eng: string;
-  data_inizio_f: string;
-  data_fine_f: string;
-}
+/** What promotions and events share: the texts the app shows and images, a JSON list of paths. */
+type Listing = Required<Omit<Dated, 'images'>> & { images: string };
 
 export interface PromoRow extends Listing {
   id_promozione: number;
   luogo_id: number;
-  images: string;
 }
 
 export interface EventRow extends Listing {
   id_evento: number;
-  images: string;
 }
 
 export interface UserRow {
@@ -139,12 +134,8 @@ export interface DeviceFields {
   reg_id: string;
 }
 
-export interface StatisticsReport {
-  resultreg: string;
-  versione: string;
-  uuid: string;
-  platform: string;
-}
+/** The latest push registration a device reported. */
+export type DeviceRegistration = Pick<StatisticsReport, 'uuid' | 'resultreg' | 'platform'>;
 
 /** The whole content as the seed loader writes it. */
 export interface ContentRows {
@@ -243,6 +234,15 @@ export function openDatabase(path: string) {
   }>(
     'UPDATE users SET facebook_id = @facebook_id, nome = @nome, picture = @picture, lingua = @lingua WHERE id = @id',
   );
+  const placeName = db.prepare<[number], { nome_eng: string }>(
+    'SELECT nome_eng FROM places WHERE id_luogo = ?',
+  );
+  // A device reports itself at every start: its latest report holds its current registration.
+  const latestRegistrations = db.prepare<[], DeviceRegistration>(
+    `SELECT s.uuid, s.resultreg, s.platform FROM device_statistics s
+     JOIN (SELECT uuid, MAX(id) AS id FROM device_statistics GROUP BY uuid) latest ON latest.id = s.id
+     WHERE s.resultreg <> '' ORDER BY s.id`,
+  );
   const insertStatistics = db.prepare<StatisticsReport & { now: number }>(
     `INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at)
      VALUES (@resultreg, @versione, @uuid, @platform, @now)`,
@@ -283,5 +283,9 @@ export function openDatabase(path: string) {
     updateFacebookProfile: (profile: Parameters<typeof updateFacebookProfile.run>[0]) =>
       updateFacebookProfile.run(profile),
     insertStatistics: (report: StatisticsReport) => insertStatistics.run({ ...report, now: Date.now() }),
+    /** The name of a place, or undefined when there is no such place. */
+    placeName: (id: number) => placeName.get(id)?.nome_eng,
+    /** The latest push registration of every device that reported one. */
+    latestRegistrations: () => latestRegistrations.all(),
   };
 }

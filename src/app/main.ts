@@ -3,11 +3,14 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
-import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
+import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
+import { createMemoryStore, openLocalStore } from '../data/store';
+import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
+import { createPhonePlatform } from '../platform/phone';
 import { startMapsLoading } from '../platform/maps';
-import { isNativePlatform, onNativeBackButton } from '../platform/native';
+import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
 import { Shell } from '../ui/shell';
@@ -16,8 +19,10 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 
+// The one place that tells the phone app from a browser tab.
+const native = isNativePlatform();
 const persistence = createIdbPersistence();
-const platform = createWebPlatform(persistence);
+const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
 const log = platform.console;
 const settings = loadSettings();
 const ready = new PlatformReady(log);
@@ -39,19 +44,8 @@ const router: ScreenRouter = new ScreenRouter({
 shell.connect(router);
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
-ready.onReady(() => {
-  const keyboard = platform.keyboard;
-  if (!keyboard) return;
-  keyboard.hideFormAccessoryBar(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-  keyboard.disableScroll(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-});
-ready.onReady(() => {
-  const statusBar = platform.statusBar;
-  if (!statusBar) return;
-  statusBar.setOverlaysWebView(false).catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setBackgroundColor('#ffffff').catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
-});
+ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
+ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
@@ -63,18 +57,25 @@ startMapsLoading(settings.MapsApiKey, log);
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.
 router.start('');
 
-// The phone's back key acts as the back button: it closes the menu first, waits while a
-// popup or the busy overlay is up, and leaves a root screen where it is.
-if (isNativePlatform()) {
-  onNativeBackButton(() => {
-    if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
-    if (shell.isMenuOpen()) shell.closeMenu();
-    else router.back();
+// The phone's back key acts as the back button (see backKeyStep for what comes first).
+if (native) {
+  nativeBackKey.onBackKey(() => {
+    const popup = document.querySelector<HTMLDialogElement>('dialog.popup[open]');
+    const step = backKeyStep({
+      busy: busy.isShown(),
+      popupOpen: popup !== null,
+      menuOpen: shell.isMenuOpen(),
+      canGoBack: router.canGoBack(),
+    });
+    if (step === 'close-popup') popup?.close('cancel');
+    else if (step === 'close-menu') shell.closeMenu();
+    else if (step === 'back') router.back();
+    else if (step === 'leave-app') nativeBackKey.leaveApp();
   });
 }
 
 // The installed web app starts offline from the worker's copies. Dev serves no worker.
-if (import.meta.env.PROD && !isNativePlatform()) registerOfflineWorker(log);
+if (import.meta.env.PROD && !native) registerOfflineWorker(log);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
@@ -86,7 +87,13 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
-Promise.all([openLocalStore(persistence, log), domReady])
+const lifecycle = {
+  addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
+    window.addEventListener(type, listener),
+  isHidden: () => document.visibilityState === 'hidden',
+};
+
+Promise.all([openLocalStore(persistence, log, { lifecycle }), domReady])
   .then(([opened]) => {
     store = opened;
   })

@@ -1,6 +1,6 @@
 // The actions every screen with an accordion of place groups offers: open and close a
 // group, and open a place's card under a tag.
-import { Controller } from '../ui/types';
+import { Controller } from '../core/screen';
 import type { Id, PlaceGroup } from '../data/model';
 
 export abstract class PlaceGroupsCtrl extends Controller {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, FakeNavigator } from '../../ui/fakes';
+import { createFakeDeps, FakeNavigator } from '../../testing/fakes';
 import { UNNAMED_GROUP } from '../../data/model';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 

@@ -1,6 +1,6 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import type { RouteParams } from '../../ui/types';
+import type { RouteParams } from '../../core/navigation';
 import { PlaceGroupsCtrl } from '../placeGroups';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
@@ -25,9 +25,9 @@ export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
     const { store, platform } = this.deps;
     platform.orientation.unlock();
     this.user = readUser(store);
-    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag', {});
-    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie', {});
-    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi', {});
+    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag');
+    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie');
+    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = groupsByTag(luoghi, tags);
     this.render();

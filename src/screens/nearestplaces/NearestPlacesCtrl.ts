@@ -15,8 +15,9 @@ import {
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
-import { connectionAvailable, looseNumber, ServerRequest, type Answer } from '../../data/protocol';
-import type { Position } from '../../platform/ports';
+import { connectionAvailable, ServerRequest, type Answer } from '../../data/protocol';
+import type { Position } from '../../core/ports';
+import { looseNumber } from '../../../wire';
 
 export const REFERENCE_POINT: Position = { lat: 35.8872941, lng: 14.4018906 };
 export const RANGE_LIMIT_KM = 50;
@@ -155,7 +156,7 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
   }
 
   private show(luoghi: IdMap<Place[] | null>, places: IdMap<Place>, order: OrderEntry[]): void {
-    const tags = readJsonOr<IdMap<Tag | null>>(this.deps.store, 'tag', {});
+    const tags = readJsonOr<IdMap<Tag | null>>(this.deps.store, 'tag');
     this.luoghisemplici = places;
     this.luoghiordine = order;
     this.groupsNEAREST = groupsByTag(luoghi, tags);

@@ -1,5 +1,6 @@
 // The nearest places screen.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { nearestPlacesTemplate } from '../../templates/nearestplaces';
 import { NearestPlacesCtrl } from './NearestPlacesCtrl';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../../ui/fakes';
+import { createFakeDeps } from '../../testing/fakes';
+import type { StoreKey } from '../../core/store';
 import { PAGE_SIZE, PromoEventsCtrl } from './PromoEventsCtrl';
 
 const PROMOS = [
@@ -147,7 +148,7 @@ describe('PromoEventsCtrl entry', () => {
       offerte: JSON.stringify(PROMOS),
       eventi: JSON.stringify(EVENTS),
     });
-    for (const [key, value] of Object.entries(store)) {
+    for (const [key, value] of Object.entries(store) as Array<[StoreKey, string | undefined]>) {
       if (value === undefined) deps.store.erase(key);
       else deps.store.writeText(key, value);
     }

@@ -3,10 +3,11 @@
 // prepared once per entry, so a keystroke only compares texts; and only the first
 // matches are rendered, a page more each time the user nears the end of the list, since
 // laying out a thousand rows on every keystroke costs the phone far more than filtering.
-import { Controller, type RouteParams } from '../../ui/types';
-import { readJsonOr, userIsSignedIn } from '../../data/keys';
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
+import { userIsSignedIn } from '../../data/keys';
 import type { Event, Id, Promo } from '../../data/model';
-import { isAnswer } from '../../data/protocol';
+import { isPlainObject } from '../../../wire';
 import { matchesSearchable, prepareSearch, searchableText } from '../../data/textMatch';
 
 export type ListKind = 'offerte' | 'eventi';
@@ -21,7 +22,7 @@ export interface ListRow {
 export const PAGE_SIZE = 15;
 
 function recordsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isAnswer) as T[]) : [];
+  return Array.isArray(value) ? (value.filter(isPlainObject) as T[]) : [];
 }
 
 export class PromoEventsCtrl extends Controller {
@@ -61,9 +62,9 @@ export class PromoEventsCtrl extends Controller {
       store.writeText('portraitwidth', platform.window.innerWidth());
       store.writeText('portraitheight', platform.window.innerHeight());
       platform.orientation.unlock();
-      this.elencopromo = recordsOf<Promo>(readJsonOr(store, 'offerte', []));
+      this.elencopromo = recordsOf<Promo>(store.readJson('offerte'));
     } else if (this.listId === 'Events') {
-      this.elencoeventi = recordsOf<Event>(readJsonOr(store, 'eventi', []));
+      this.elencoeventi = recordsOf<Event>(store.readJson('eventi'));
     }
     const records: Array<Promo | Event> = this.kind === 'offerte' ? this.elencopromo : this.elencoeventi;
     this.searchable = records.map(searchableText);

@@ -1,5 +1,6 @@
 // The promotion and event lists.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { promoEventsTemplate } from '../../templates/promoevents';
 import { PromoEventsCtrl } from './PromoEventsCtrl';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../../ui/fakes';
+import { createFakeDeps } from '../../testing/fakes';
 import { DEFAULT_PLACE_IMAGE } from '../../data/model';
 import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
 

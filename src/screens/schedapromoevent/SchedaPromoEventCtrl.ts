@@ -1,7 +1,7 @@
 // The card of one promotion or one event, read from the stored dataset. A promotion
 // also shows the place that offers it, which leads on to the place card.
-import { Controller, type RouteParams } from '../../ui/types';
-import { readJsonOr } from '../../data/keys';
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
 import {
   DEFAULT_PLACE_IMAGE,
   findTagOfPlace,
@@ -13,7 +13,7 @@ import {
   type Place,
   type Promo,
 } from '../../data/model';
-import { isAnswer } from '../../data/protocol';
+import { isPlainObject } from '../../../wire';
 
 export const GONE_TEXT = {
   offerte: 'This offer is no longer available.',
@@ -23,7 +23,7 @@ export const GONE_TEXT = {
 /** The first of a list's records whose id field equals the id by value. */
 function findRecord<T extends object>(list: unknown, field: keyof T, id: string): T | undefined {
   if (!Array.isArray(list)) return undefined;
-  return list.find((r): r is T => isAnswer(r) && idEquals((r as T)[field], id));
+  return list.find((r): r is T => isPlainObject(r) && idEquals((r as T)[field], id));
 }
 
 /** The first picture path of an images value; an empty list (or no text) counts as no pictures. */
@@ -64,14 +64,14 @@ export class SchedaPromoEventCtrl extends Controller {
 
     if (this.kind === 'offerte') {
       this.titoloscheda = 'Promo';
-      this.promotion = findRecord<Promo>(readJsonOr(store, 'offerte', []), 'id_promozione', id);
+      this.promotion = findRecord<Promo>(store.readJson('offerte'), 'id_promozione', id);
       if (this.promotion) {
         const placeId = this.promotion.luogo_id;
         this.tag = findTagOfPlace(store, placeId);
-        const places = readJsonOr<IdMap<unknown>>(store, 'tmpluoghi', {});
+        const places = store.readJson<IdMap<unknown>>('tmpluoghi');
         const key = String(placeId);
-        const place = isAnswer(places) && Object.hasOwn(places, key) ? places[key] : undefined;
-        this.place = isAnswer(place) ? (place as Place) : undefined;
+        const place = isPlainObject(places) && Object.hasOwn(places, key) ? places[key] : undefined;
+        this.place = isPlainObject(place) ? (place as Place) : undefined;
         this.image = this.pictureOr(
           this.promotion.images,
           this.place ? placeImageUrl(store, settings, this.place) : DEFAULT_PLACE_IMAGE,
@@ -79,7 +79,7 @@ export class SchedaPromoEventCtrl extends Controller {
       }
     } else {
       this.titoloscheda = 'Event';
-      this.event = findRecord<Event>(readJsonOr(store, 'eventi', []), 'id_evento', id);
+      this.event = findRecord<Event>(store.readJson('eventi'), 'id_evento', id);
       if (this.event) this.image = this.pictureOr(this.event.images, DEFAULT_PLACE_IMAGE);
     }
     this.render();

@@ -1,5 +1,6 @@
 // The promotion and event card.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { schedaPromoEventTemplate } from '../../templates/schedapromoevent';
 import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
 
