@@ -12,6 +12,7 @@ const CARD = 'section[data-route="schedapromoevent"]:not([hidden])';
 interface Dated {
   nome_eng: string;
   descrizione_breve_eng: string;
+  descrizione_eng?: string;
   data_inizio_f: string;
   data_fine_f: string;
   images: string[];
@@ -198,6 +199,32 @@ test('the Events list and an event card', async ({ page, server }) => {
   );
   await expect(card.locator('.pe-card-place')).toHaveCount(0);
   await expectNoSeriousViolations(page);
+});
+
+test('a promotion description keeps its formatting and runs nothing it carries', async ({ page, server }) => {
+  const hostile =
+    '<p><b>Bold</b> and <i>italic</i></p><script>window.__ran = "script"</script>' +
+    '<img src="x" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran = \'link\'">link</a>' +
+    '<a href="data:text/html,<script>1</script>">data</a><iframe src="javascript:1"></iframe>';
+  // The dataset as the server sends it, with the first promotion's description replaced.
+  await page.route('**/APP/getBigData.php*', async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Dataset;
+    if (answer.offerte?.[0]) answer.offerte[0] = { ...answer.offerte[0], descrizione_eng: hostile };
+    await route.fulfill({ response, json: answer });
+  });
+  await startOnMap(page, server);
+  await fromMenu(page, 'Promo');
+  await rows(page).first().click();
+  const description = page.locator(`${CARD} .pe-card-description`);
+  await expect(description.locator('b')).toHaveText('Bold');
+  await expect(description.locator('i')).toHaveText('italic');
+  // The broken picture has had its chance to fire its handler.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  expect(await description.locator('script, iframe, [onerror]').count()).toBe(0);
+  const links = await description.locator('a').evaluateAll((all) => all.map((a) => a.getAttribute('href')));
+  expect(links.filter((href) => href && /^(javascript|data):/i.test(href))).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __ran?: string }).__ran)).toBeUndefined();
 });
 
 test('a card whose record is gone says so', async ({ page, server }) => {
