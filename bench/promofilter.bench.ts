@@ -36,11 +36,14 @@ function seedWithPromotions(dir: string): string {
   seed.promos = Array.from({ length: PROMOTIONS }, (_, i) => {
     const model = promos[i % promos.length];
     const place = places[(i * 37) % places.length];
+    const id = i + 1;
     return {
       ...model,
-      id_promozione: i + 1,
+      id_promozione: id,
       luogo_id: place.id_luogo,
       nome_eng: `${model.nome_eng.split(' at ')[0]} at ${place.nome_eng}`,
+      // A promotion's pictures lie under its own folder.
+      images: (model.images as string[]).map((path) => `/file/tb_offerte_${id}/${path.split('/').pop()}`),
     };
   });
   const path = join(dir, 'seed.json');
