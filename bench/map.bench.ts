@@ -3,7 +3,7 @@
 // with two 10 ms timers). Runs the built app from the real content server in Chromium
 // with 4x CPU throttling.
 import type { CDPSession, Page } from 'playwright-core';
-import { startRig } from './harness';
+import { withAppInChromium } from './app-in-chromium';
 
 const THROTTLE = 4;
 const FRAME_MS = 16.7;
@@ -112,12 +112,10 @@ function percentile(frames: number[], p: number): number {
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 
 export default async function mapBench(): Promise<string[]> {
-  const rig = await startRig('map');
-  try {
-    const context = await rig.phoneContext();
+  return withAppInChromium({ name: 'map' }, async ({ url, context }) => {
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
-    await page.goto(`${rig.base}/#/app/splash`);
+    await page.goto(`${url}/#/app/splash`);
     const picture = page.locator('#immaginemappa:not([hidden])');
     await picture.waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => {
@@ -165,7 +163,5 @@ export default async function mapBench(): Promise<string[]> {
       `map idle: ${perSecond.toFixed(1)} timer callbacks per second (two 10 ms polling timers: ${POLLING_BASELINE}; ` +
         `ratio ${(perSecond / POLLING_BASELINE).toFixed(3)})`,
     ];
-  } finally {
-    await rig.close();
-  }
+  });
 }

@@ -4,11 +4,11 @@
 // forces. The baseline does the same work in the plainest way on the same page, with
 // the app's row markup and styles: for every promotion, JSON.stringify of its values,
 // lower-cased, includes; then every row shown or hidden.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startRig } from './harness';
+import { withAppInChromium } from './app-in-chromium';
 
 const THROTTLE = 4;
 const PROMOTIONS = 1000;
@@ -27,7 +27,7 @@ interface SeedPromo {
 }
 
 /** The demo seed with its promotions repeated, each copy with its own id, place and name. */
-function seedWithPromotions(dir: string): string {
+function seedWithPromotions(): unknown {
   const seed = JSON.parse(readFileSync(join(ROOT, 'server/seed/vardessa.json'), 'utf8')) as {
     promos: SeedPromo[];
     places: Array<{ id_luogo: number; nome_eng: string }>;
@@ -46,9 +46,7 @@ function seedWithPromotions(dir: string): string {
       images: (model.images as string[]).map((path) => `/file/tb_offerte_${id}/${path.split('/').pop()}`),
     };
   });
-  const path = join(dir, 'seed.json');
-  writeFileSync(path, JSON.stringify(seed));
-  return path;
+  return seed;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -139,9 +137,7 @@ interface Typed {
 const fmt = (xs: number[]) => `median ${median(xs).toFixed(2)} ms, p95 ${p95(xs).toFixed(2)} ms`;
 
 export default async function promoFilterBench(): Promise<string[]> {
-  const rig = await startRig('promo', seedWithPromotions);
-  try {
-    const base = rig.base;
+  return withAppInChromium({ name: 'promo', seed: seedWithPromotions() }, async ({ url: base, context }) => {
     const promos = (
       (await (await fetch(`${base}/APP/getBigData.php?lingua=eng&lastupdate=`)).json()) as {
         offerte: unknown[];
@@ -149,7 +145,6 @@ export default async function promoFilterBench(): Promise<string[]> {
     ).offerte;
     if (promos.length !== PROMOTIONS) throw new Error(`the server holds ${promos.length} promotions`);
 
-    const context = await rig.phoneContext();
     const page = await context.newPage();
     await page.goto(`${base}/#/app/splash`);
     await page.waitForURL(/#\/app\/map$/, { timeout: 60_000 });
@@ -179,7 +174,5 @@ export default async function promoFilterBench(): Promise<string[]> {
       );
     };
     return [await measure(THROTTLE), await measure(1)];
-  } finally {
-    await rig.close();
-  }
+  });
 }

@@ -9,7 +9,6 @@ import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
-import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
@@ -22,9 +21,12 @@ import { registerOfflineWorker } from '../sw/register';
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
-const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
-const log = platform.console;
 const settings = loadSettings();
+// The road-map service starts loading with the platform, in the background; nothing waits for it.
+const platform = native
+  ? createPhonePlatform(persistence, settings.MapsApiKey)
+  : createWebPlatform(persistence, settings.MapsApiKey);
+const log = platform.console;
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -49,9 +51,6 @@ ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
-
-// The road-map service starts loading at once, in the background; nothing waits for it.
-startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.

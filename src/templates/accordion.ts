@@ -1,9 +1,6 @@
-// The accordion of place groups shared by the category list and the nearest places:
-// one header button per group (plus or minus sign, the group's name) and, while the
-// group is open, its rows.
+// The accordion of place groups shared by the place lists: a header row per group with a
+// plus or minus sign, and while the group is open one row per place.
 import { html, svg, type TemplateResult } from 'lit';
-import type { PlaceGroup } from '../data/model';
-import { displayText } from '../data/display';
 
 export const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
@@ -26,7 +23,7 @@ export const listStyles = `
 }
 `;
 
-export function accordionSign(open: boolean): TemplateResult {
+export function sign(open: boolean): TemplateResult {
   return html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     ${svg`<circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2"/>
       <path d="M7 12h10" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>`}
@@ -34,37 +31,31 @@ export function accordionSign(open: boolean): TemplateResult {
   </svg>`;
 }
 
-export interface AccordionProps {
-  /** Prefix of the ids that tie each header to its rows. */
-  idPrefix: string;
-  isOpen(group: PlaceGroup): boolean;
-  toggle(group: PlaceGroup): void;
-  /** The rows of an open group. */
-  rows(group: PlaceGroup): unknown;
+export interface GroupView {
+  /** The id of the group's list of rows, for aria-controls. */
+  id: string;
+  open: boolean;
+  toggle: () => void;
+  /** What the header shows after the sign. */
+  header: TemplateResult;
+  /** The rows, asked for only while the group is open. */
+  rows: () => TemplateResult[];
 }
 
-export function accordionGroups(groups: PlaceGroup[], p: AccordionProps): TemplateResult[] {
-  return groups.map((group, n) => {
-    const open = p.isOpen(group);
-    const id = `${p.idPrefix}-${n}`;
-    return html`<li class="places-group">
-      <button
-        type="button"
-        class="places-header"
-        aria-expanded=${open ? 'true' : 'false'}
-        aria-controls=${id}
-        @click=${() => p.toggle(group)}
-      >
-        ${accordionSign(open)}<span>${displayText(group.name)}</span>
-      </button>
-      <ul class="places-items" id=${id} ?hidden=${!open}>
-        ${open ? p.rows(group) : null}
-      </ul>
-    </li>`;
-  });
-}
-
-/** One tappable row of an open group (or of a flat place list). */
-export function placeItem(onClick: () => void, content: unknown): TemplateResult {
-  return html`<li><button type="button" class="places-item" @click=${onClick}>${content}</button></li>`;
+/** One group: its header button and, while open, its rows. */
+export function placeGroup(view: GroupView): TemplateResult {
+  return html`<li class="places-group">
+    <button
+      type="button"
+      class="places-header"
+      aria-expanded=${view.open ? 'true' : 'false'}
+      aria-controls=${view.id}
+      @click=${view.toggle}
+    >
+      ${sign(view.open)}${view.header}
+    </button>
+    <ul class="places-items" id=${view.id} ?hidden=${!view.open}>
+      ${view.open ? view.rows().map((row) => html`<li>${row}</li>`) : null}
+    </ul>
+  </li>`;
 }

@@ -1,7 +1,7 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit';
+import { listStyles, placeGroup } from './accordion';
 import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
-import { accordionGroups, listStyles, placeItem } from './accordion';
 
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
   return html`<style>
@@ -9,18 +9,25 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
     </style>
     <ul class="places">
       ${ctrl.groups.length === 0 ? html`<li class="places-empty">No places in this area.</li>` : null}
-      ${accordionGroups(ctrl.groups, {
-        idPrefix: 'places-group',
-        isOpen: (group) => ctrl.isGroupShown(group),
-        toggle: (group) => ctrl.toggleGroup(group),
-        rows: (group) =>
-          group.items.map((place) =>
-            placeItem(
-              () => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo),
-              html`${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>`,
+      ${ctrl.groups.map((group, n) =>
+        placeGroup({
+          id: `places-group-${n}`,
+          open: ctrl.isGroupShown(group),
+          toggle: () => ctrl.toggleGroup(group),
+          header: html`<span>${group.name}</span>`,
+          rows: () =>
+            group.items.map(
+              (place) =>
+                html`<button
+                  type="button"
+                  class="places-item"
+                  @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
+                >
+                  ${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>
+                </button>`,
             ),
-          ),
-      })}
+        }),
+      )}
       <li><button type="button" class="places-back" @click=${() => ctrl.backtomap()}>Back to map</button></li>
     </ul>`;
 }

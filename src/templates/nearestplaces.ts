@@ -4,9 +4,8 @@
 import { html, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
-import { displayText } from '../data/display';
-import type { Place } from '../data/model';
-import { accordionGroups, listStyles, placeItem } from './accordion';
+import { fieldText, type Place } from '../data/model';
+import { listStyles, placeGroup } from './accordion';
 
 const nearestStyles = `
 .nearest-form { padding: 16px 16px 8px; background: #fff; }
@@ -41,31 +40,45 @@ const nearestStyles = `
 
 const nameAndKm = (place: Place) =>
   html`<span class="nearest-row"
-    ><i>${displayText(place.nome_eng)}</i><span class="km">${displayText(place.distance)} Km</span></span
+    ><i>${fieldText(place.nome_eng)}</i><span class="km">${fieldText(place.distance)} Km</span></span
   >`;
+
+/** A row's button: the name in italics with its distance, and what goes below. */
+function placeButton(onClick: () => void, place: Place, below: unknown = null): TemplateResult {
+  return html`<button type="button" class="places-item" @click=${onClick}>
+    ${nameAndKm(place)}${below}
+  </button>`;
+}
 
 function flatList(ctrl: NearestPlacesCtrl): TemplateResult {
   return html`<ul class="places nearest-flat">
-    ${ctrl.flatRows.map(({ place, idLuogo }) =>
-      placeItem(
-        () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
-        html`${nameAndKm(place)}<small>${displayText(place.indirizzo)} ${displayText(place.citta)}</small>`,
-      ),
+    ${ctrl.flatRows.map(
+      ({ place, idLuogo }) =>
+        html`<li>
+          ${placeButton(
+            () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
+            place,
+            html`<small>${fieldText(place.indirizzo)} ${fieldText(place.citta)}</small>`,
+          )}
+        </li>`,
     )}
   </ul>`;
 }
 
 function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
   return html`<ul class="places nearest-grouped">
-    ${accordionGroups(ctrl.groupsNEAREST, {
-      idPrefix: 'nearest-group',
-      isOpen: (group) => ctrl.isGroupShown(group),
-      toggle: (group) => ctrl.toggleGroup(group),
-      rows: (group) =>
-        group.items.map((place) =>
-          placeItem(() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo), nameAndKm(place)),
-        ),
-    })}
+    ${ctrl.groupsNEAREST.map((group, n) =>
+      placeGroup({
+        id: `nearest-group-${n}`,
+        open: ctrl.isGroupShown(group),
+        toggle: () => ctrl.toggleGroup(group),
+        header: html`<span>${fieldText(group.name)}</span>`,
+        rows: () =>
+          group.items.map((place) =>
+            placeButton(() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo), place),
+          ),
+      }),
+    )}
   </ul>`;
 }
 

@@ -5,7 +5,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit';
 import { live } from 'lit/directives/live.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
-import { displayText } from '../data/display';
+import { fieldText } from '../data/model';
 
 const promoIcon = new URL('../img/promo-icon.png', import.meta.url).href;
 const calendarIcon = new URL('../img/calendar-icon.png', import.meta.url).href;
@@ -59,9 +59,9 @@ function row(ctrl: PromoEventsCtrl, item: ListRow): TemplateResult {
     <button type="button" class="pe-item" @click=${() => ctrl.gotoSchedaPromoEvent(kind, item.id)}>
       <span class="pe-icon" aria-hidden="true"></span>
       <span class="pe-text">
-        <strong>${displayText(record.nome_eng)}</strong>
-        <span>${displayText(record.descrizione_breve_eng)}</span>
-        <small>${displayText(record.data_inizio_f)} - ${displayText(record.data_fine_f)}</small>
+        <strong>${fieldText(record.nome_eng)}</strong>
+        <span>${fieldText(record.descrizione_breve_eng)}</span>
+        <small>${fieldText(record.data_inizio_f)} - ${fieldText(record.data_fine_f)}</small>
       </span>
     </button>
   </li>`;

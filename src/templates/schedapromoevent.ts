@@ -2,9 +2,8 @@
 // the validity dates and the sanitised description; a promotion adds its place.
 import { html, nothing, type TemplateResult } from 'lit';
 import { GONE_TEXT, type SchedaPromoEventCtrl } from '../screens/schedapromoevent/SchedaPromoEventCtrl';
-import type { Event, Promo } from '../data/model';
-import { displayText } from '../data/display';
-import { trusted } from '../ui/trusted';
+import { fieldText, type Event, type Promo } from '../data/model';
+import { openLinksOutside, trusted } from '../ui/trusted';
 
 const styles = `
 .pe-card { min-height: 100%; padding-bottom: 24px; background: #fff; }
@@ -29,12 +28,12 @@ const styles = `
 /** The picture hides itself when it cannot be loaded, rather than showing a broken icon. */
 const hideBroken = (e: globalThis.Event) => ((e.target as HTMLImageElement).hidden = true);
 
-function block(record: Promo | Event): TemplateResult {
-  return html`<h2>${displayText(record.nome_eng)}</h2>
-    <p class="pe-card-dates">
-      From ${displayText(record.data_inizio_f)} To ${displayText(record.data_fine_f)}
-    </p>
-    <div class="pe-card-description">${trusted(displayText(record.descrizione_eng))}</div>`;
+function block(ctrl: SchedaPromoEventCtrl, record: Promo | Event): TemplateResult {
+  return html`<h2>${fieldText(record.nome_eng)}</h2>
+    <p class="pe-card-dates">From ${fieldText(record.data_inizio_f)} To ${fieldText(record.data_fine_f)}</p>
+    <div class="pe-card-description" @click=${openLinksOutside((url) => ctrl.openLink(url))}>
+      ${trusted(record.descrizione_eng)}
+    </div>`;
 }
 
 function placeRow(ctrl: SchedaPromoEventCtrl): TemplateResult | typeof nothing {
@@ -42,9 +41,9 @@ function placeRow(ctrl: SchedaPromoEventCtrl): TemplateResult | typeof nothing {
   if (!place) return nothing;
   return html`<hr />
     <button type="button" class="pe-card-place" @click=${() => ctrl.gotoSchedaLuogo()}>
-      <strong>${displayText(place.nome_eng)}</strong>
-      <span>${displayText(place.indirizzo)}</span>
-      <span>${displayText(place.citta)}</span>
+      <strong>${fieldText(place.nome_eng)}</strong>
+      <span>${fieldText(place.indirizzo)}</span>
+      <span>${fieldText(place.citta)}</span>
     </button>`;
 }
 
@@ -60,7 +59,7 @@ export function schedaPromoEventTemplate(ctrl: SchedaPromoEventCtrl): TemplateRe
           : html`<div class="pe-card-picture">
                 <img src=${ctrl.image ?? ''} alt="" @error=${hideBroken} @load=${showLoaded} />
               </div>
-              <div class="pe-card-body">${block(record)}</div>
+              <div class="pe-card-body">${block(ctrl, record)}</div>
               ${ctrl.kind === 'offerte' ? placeRow(ctrl) : nothing}`
       }
     </article>`;

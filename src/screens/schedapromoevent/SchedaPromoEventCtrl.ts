@@ -98,6 +98,14 @@ export class SchedaPromoEventCtrl extends Controller {
     });
   }
 
+  /** A link of the description opens outside the app, in the in-app browser; a failure is a console line only. */
+  openLink(url: string): void {
+    const log = this.deps.platform.console;
+    this.deps.platform.browser
+      .open(url)
+      .catch((error: unknown) => log.log('the in-app browser did not open:', String(error)));
+  }
+
   private pictureOr(images: unknown, fallback: string): string {
     const path = firstImage(images);
     return path === undefined ? fallback : this.serverAddress + path;
