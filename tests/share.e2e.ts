@@ -26,6 +26,20 @@ test.afterEach(async ({ page }) => {
   await page.close();
 });
 
+/** A browser with the Web Share API, which records what it was handed. */
+function stubWebShare(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const calls: ShareData[] = [];
+    (window as unknown as { shared: ShareData[] }).shared = calls;
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => void calls.push(data),
+    });
+  });
+}
+
+const sharedData = (page: Page) => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+
 /** Back from the addressed screen: the map, as the root. */
 async function backToMap(page: Page): Promise<void> {
   await backButton(page).click();
@@ -118,20 +132,13 @@ test.describe('the share button of the place card', () => {
   const shareAddress = (url: string) => `${url}/share/place/${PLACE.id}`;
 
   test('hands title, text and the share address to the Web Share API', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const calls: ShareData[] = [];
-      (window as unknown as { shared: ShareData[] }).shared = calls;
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => void calls.push(data),
-      });
-    });
+    await stubWebShare(page);
     await gotoApp(page, server, CARD_ADDRESS);
     await expectPlaceCard(page);
     await expectNoSeriousA11yFindings(page, CARD);
     await shareButton(page).click();
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared))
+      .poll(() => sharedData(page))
       .toEqual([{ title: PLACE.name, text: expect.stringMatching(/\S, \S/), url: shareAddress(server.url) }]);
     await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toHaveCount(0);
   });
@@ -190,4 +197,46 @@ test('the installed app opens a share address without a network', async ({ page,
   expect(shell?.fromServiceWorker()).toBe(true);
   await expectPlaceCard(page);
   await backToMap(page);
+});
+
+test.describe('promotion and event cards', () => {
+  const PROMO_CARD = 'section[data-route="schedapromoevent"]:not([hidden])';
+  // From the demo content.
+  const PROMO = { id: 1, name: 'Late check-out at no charge at The Lemon Tree Tavern' };
+  const EVENT = { id: 2, name: 'Fireworks over Amberford' };
+
+  test('a share address of an event opens its card over the map', async ({ page, server }) => {
+    const shared = await page.goto(`${server.url}/share/event/${EVENT.id}`);
+    expect(await shared!.text()).toContain(`<meta property="og:title" content="${EVENT.name}" />`);
+    await expect(page).toHaveURL(`${server.url}/#/app/schedapromoevent/eventi/${EVENT.id}`);
+    await expect(page.locator(`${PROMO_CARD} h2`)).toHaveText(EVENT.name);
+    await expect(title(page)).toHaveText('Event');
+    await backToMap(page);
+  });
+
+  test('a promotion that is no longer stored shows so; a stored one shares its address', async ({
+    page,
+    server,
+  }) => {
+    await stubWebShare(page);
+    await page.goto(`${server.url}/share/promo/99999`);
+    await expect(page.locator(PROMO_CARD)).toContainText('This offer is no longer available.');
+    await expect(page.locator(PROMO_CARD).getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await backToMap(page);
+
+    await page.evaluate((id) => (location.hash = `#/app/schedapromoevent/offerte/${id}`), PROMO.id);
+    const card = page.locator(PROMO_CARD);
+    await expect(card.locator('h2')).toHaveText(PROMO.name);
+    await expectNoSeriousA11yFindings(page, PROMO_CARD);
+    await card.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => sharedData(page))
+      .toEqual([
+        {
+          title: PROMO.name,
+          text: 'Late check-out at no charge, only with the Vardessa guide.',
+          url: `${server.url}/share/promo/${PROMO.id}`,
+        },
+      ]);
+  });
 });

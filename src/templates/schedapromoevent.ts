@@ -4,6 +4,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { GONE_TEXT, type SchedaPromoEventCtrl } from '../screens/schedapromoevent/SchedaPromoEventCtrl';
 import { fieldText, type Event, type Promo } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';
+import { shareButton } from './share-button';
 
 const styles = `
 .pe-card { min-height: 100%; padding-bottom: 24px; background: #fff; }
@@ -31,6 +32,7 @@ const hideBroken = (e: globalThis.Event) => ((e.target as HTMLImageElement).hidd
 function block(ctrl: SchedaPromoEventCtrl, record: Promo | Event): TemplateResult {
   return html`<h2>${fieldText(record.nome_eng)}</h2>
     <p class="pe-card-dates">From ${fieldText(record.data_inizio_f)} To ${fieldText(record.data_fine_f)}</p>
+    ${shareButton(() => ctrl.share())}
     <div class="pe-card-description" @click=${openLinksOutside((url) => ctrl.openLink(url))}>
       ${trusted(record.descrizione_eng)}
     </div>`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../../testing/fakes';
+import { createFakeDeps, settle } from '../../testing/fakes';
 import { DEFAULT_PLACE_IMAGE } from '../../data/model';
 import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
 
@@ -113,6 +113,21 @@ describe('SchedaPromoEventCtrl records', () => {
     ctrl.gotoSchedaLuogo();
     expect(deps.nav.opened).toEqual([]);
   });
+
+  it.each([
+    ['a promotion', 'offerte', '1', { title: 'Offer 1', url: 'https://guide.example/share/promo/1' }],
+    ['an event', 'eventi', '3', { title: 'Lace Fair', url: 'https://guide.example/share/event/3' }],
+  ])(
+    'Share offers the share address of %s; a card with no record shares nothing',
+    async (_name, kind, index, shared) => {
+      const { ctrl, deps } = card(kind, index);
+      ctrl.share();
+      ctrl.enter({ promoORevent: kind, index: '99' });
+      ctrl.share();
+      await settle();
+      expect(deps.platform.share.shared).toEqual([{ ...shared, text: '' }]);
+    },
+  );
 
   it('locks to portrait before and on every entry, and forgets the last record on a new entry', () => {
     const { ctrl, deps } = card('eventi', '3');

@@ -14,6 +14,7 @@ import {
   type Promo,
 } from '../../data/model';
 import { isPlainObject } from '../../../wire';
+import { eventShare, promoShare, shareCardAction } from '../../data/share';
 
 export const GONE_TEXT = {
   offerte: 'This offer is no longer available.',
@@ -88,6 +89,15 @@ export class SchedaPromoEventCtrl extends Controller {
   /** The record shown, or undefined when the id matches no stored record. */
   get record(): Promo | Event | undefined {
     return this.kind === 'offerte' ? this.promotion : this.event;
+  }
+
+  /** The share button: the promotion's or event's share address, with its name and short text. */
+  share(): void {
+    const card =
+      this.kind === 'offerte'
+        ? this.promotion && promoShare(this.promotion)
+        : this.event && eventShare(this.event);
+    if (card) void shareCardAction(this.deps, card);
   }
 
   gotoSchedaLuogo(): void {
