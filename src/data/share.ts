@@ -5,7 +5,7 @@ import { parseSharePath, sharePath, type Dated, type ShareKind } from '../../wir
 import type { Dialogs } from '../core/overlays';
 import type { Platform, ShareOutcome } from '../core/ports';
 import type { Settings } from '../core/settings';
-import type { Event, Place, Promo } from './model';
+import { fieldText, type Event, type Place, type Promo } from './model';
 
 export const COPIED_TEXT = 'Link copied';
 export const NOT_SHAREABLE_TEXT = 'This card cannot be shared.';
@@ -23,17 +23,14 @@ export function shareAddress(
   return settings.PublicWebAddress + sharePath(kind, id);
 }
 
-/** A stored value as one bounded line of text; anything that is not a text or a number is empty. */
+/** A stored value's display text on one bounded line (the share sheet shows one). */
 export function shareLine(value: unknown, max = TEXT_LENGTH): string {
-  const text =
-    typeof value === 'string'
-      ? value.slice(0, max * 4)
-      : typeof value === 'number' && Number.isFinite(value)
-        ? String(value)
-        : '';
-  // Control characters and line breaks would split the line (the share sheet shows one).
+  // Control characters and line breaks would split the line.
   // eslint-disable-next-line no-control-regex
-  const line = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g, ' ').trim();
+  const breaks = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\s]+/g;
+  const line = fieldText(value, max * 4)
+    .replace(breaks, ' ')
+    .trim();
   return line.length <= max ? line : line.slice(0, max - 1).trimEnd() + '…';
 }
 
