@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { haversineKm } from './content';
+import { haversineKm } from './nearest';
 import { startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
