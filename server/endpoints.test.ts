@@ -294,6 +294,27 @@ describe('pictures and files', () => {
     }
   });
 
+  it('sends the map picture with a validator and a long cache, and only a 304 when unchanged', async () => {
+    const first = await server.app.inject({ url: '/APP/VardessaApp3573.jpg' });
+    const etag = first.headers['etag'] as string;
+    expect(etag).toMatch(/^"[\w-]{20,}"$/);
+    expect(first.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
+    for (const [known, status] of [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"other", ${etag}`, 304],
+      ['"other"', 200],
+    ] as const) {
+      const again = await server.app.inject({
+        url: '/APP/VardessaApp3573.jpg',
+        headers: { 'if-none-match': known },
+      });
+      expect(again.statusCode, known).toBe(status);
+      expect(again.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length);
+      expect(again.headers['etag']).toBe(etag);
+    }
+  });
+
   it('says how to build the app while there is none, and serves it once built', async () => {
     const missing = await server.app.inject({ url: '/' });
     expect(missing.body).toContain('npm run build');
