@@ -27,8 +27,8 @@ test.afterEach(async ({ page }) => {
 });
 
 /** A browser with the Web Share API, which records what it was handed. */
-function stubWebShare(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function stubWebShare(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const calls: ShareData[] = [];
     (window as unknown as { shared: ShareData[] }).shared = calls;
     Object.defineProperty(Navigator.prototype, 'share', {
