@@ -123,9 +123,11 @@ test('a search from the island lists the server places nearest first, flat or gr
   await expectNoSeriousViolations(page);
   expect(await readStoredKey(page, 'orderbydistance')).toBe('true');
 
-  // A restart keeps the switch; the new screen shows no results until it searches.
+  // A restart at this address opens the screen again, over the map: it keeps the switch,
+  // and the new screen shows no results until it searches.
   await page.reload();
-  await openNearest(page, server);
+  await expect(page).toHaveURL(/#\/app\/nearestplaces$/);
+  await expect(page.locator('header.navbar').getByRole('button', { name: 'Back' })).toBeVisible();
   await expect(groupSwitch(page)).toBeChecked();
   await expect(headers(page)).toHaveCount(0);
 });
