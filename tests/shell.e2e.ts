@@ -26,9 +26,21 @@ async function startOnMap(page: Page, server: TestServer): Promise<void> {
 }
 
 test('start-up shows the loading text over the cover, then the map as the root', async ({ page, server }) => {
+  // The answer waits until the loading text has been seen: a quick server would hide it first.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route(
+    '**/APP/getBigData.php*',
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await gotoApp(page, server);
   await expect(page.getByRole('status')).toHaveText('Loading data from server...');
   await expect(navbar(page)).toBeHidden();
+  answer();
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(title(page)).toHaveText('Map');
   await expect(menuButton(page)).toBeVisible();
