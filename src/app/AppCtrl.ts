@@ -1,18 +1,33 @@
 // The shell controller: runs at platform ready, records the user, starts push
-// registration and defines the side menu's actions (every one starts a fresh history).
-import type { Navigator } from '../ui/types';
+// registration (every notification goes to the notification routing) and defines the
+// side menu's actions (every one starts a fresh history).
+import type { Dialogs, Navigator } from '../ui/types';
 import type { MenuActions } from '../ui/shell';
-import { startPushRegistration, type PushDeps } from './push';
+import type { LocalStore } from '../data/store';
+import type { Platform } from '../platform/ports';
+import type { Settings } from './settings';
+import { startPushRegistration } from './push';
+import { handleNotification } from './notifications';
 
-export interface AppCtrlDeps extends PushDeps {
+export interface AppCtrlDeps {
+  platform: Platform;
+  store: LocalStore;
+  settings: Settings;
   nav: Navigator;
+  dialogs: Dialogs;
 }
 
 export class AppCtrl implements MenuActions {
+  /** Settles once this start's push registration has run its course. */
+  readonly pushRegistration: Promise<void>;
+
   constructor(private readonly deps: AppCtrlDeps) {
     // Sign-in is not required: every start records user 1.
     deps.store.writeText('userid', 1);
-    void startPushRegistration(deps);
+    this.pushRegistration = startPushRegistration({
+      ...deps,
+      onNotification: (data) => handleNotification(deps, data),
+    });
   }
 
   private openAsRoot(...args: Parameters<Navigator['open']>): void {

@@ -17,9 +17,9 @@ import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 
 const persistence = createIdbPersistence();
-const platform = createWebPlatform(persistence);
-const log = platform.console;
 const settings = loadSettings();
+const platform = createWebPlatform(persistence, settings);
+const log = platform.console;
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -53,7 +53,7 @@ ready.onReady(() => {
   statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
 });
 ready.onReady(() => {
-  shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
+  shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings });
 });
 
 // The road-map service starts loading at once, in the background; nothing waits for it.

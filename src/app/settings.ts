@@ -12,7 +12,10 @@ export interface Settings {
   MapsApiKey: string;
   TaxiLink: string;
   PushSenderId: string;
+  /** The web push service's public (VAPID) key; without it the web app does not register. */
+  PushPublicKey: string;
   SocialLoginPassword: string;
+  FacebookAppId: string;
   /** Time-out of one request to the content server, in milliseconds. */
   requestTimeoutMs: number;
 }
@@ -34,7 +37,9 @@ export function loadSettings(
     MapsApiKey: env.VITE_MAPS_API_KEY ?? '',
     TaxiLink: env.VITE_TAXI_LINK ?? '',
     PushSenderId: env.VITE_PUSH_SENDER_ID ?? '',
+    PushPublicKey: env.VITE_PUSH_PUBLIC_KEY ?? '',
     SocialLoginPassword: env.VITE_SOCIAL_LOGIN_PASSWORD ?? '',
+    FacebookAppId: env.VITE_FACEBOOK_APP_ID ?? '',
     requestTimeoutMs: 30_000,
   };
 }

@@ -101,15 +101,48 @@ export interface PushNotificationData {
   additionalData?: Record<string, unknown>;
 }
 
+/** The push client's options, one set per platform; the iOS values are texts, not switches. */
+export interface PushOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true'; clearBadge: 'true' };
+  windows: Record<string, never>;
+}
+
 export interface PushClient {
-  onRegistration(handler: (registrationId: string) => void): void;
+  /** Every received notification from now on (and those received before this call). */
   onNotification(handler: (data: PushNotificationData) => void): void;
   onError(handler: (error: unknown) => void): void;
+  /** Registers with the push service: resolves with the registration id, rejects on failure. */
+  register(): Promise<string>;
 }
 
 export interface PushPort {
-  /** Initialises the push client; throws or rejects where push is not available (the web). */
-  init(options: { senderId: string }): Promise<PushClient>;
+  /** Initialises the push client; rejects where push is not available. */
+  init(options: PushOptions): Promise<PushClient>;
+}
+
+/** Facebook Login's authorisation record. */
+export interface FacebookAuth {
+  userID: string;
+  accessToken: string;
+}
+
+export interface FacebookLoginStatus {
+  /** "connected", or another status. */
+  status: string;
+  authResponse?: FacebookAuth | null;
+}
+
+/** Facebook Login and the Graph API. Failures reject; nothing here logs. */
+export interface FacebookPort {
+  /** The Graph API's base address, without a trailing slash. */
+  readonly graphBase: string;
+  /** The current login status; null when Facebook reports none at all. */
+  loginStatus(): Promise<FacebookLoginStatus | null>;
+  /** A login asking for the permissions; resolves with Facebook's answer. */
+  login(permissions: readonly string[]): Promise<{ authResponse?: FacebookAuth | null }>;
+  /** One Graph API GET of a path such as "/me?fields=..."; resolves with its JSON answer. */
+  graph(path: string): Promise<unknown>;
 }
 
 export interface Position {
@@ -137,6 +170,7 @@ export interface Platform {
   keyboard: KeyboardPort | null;
   console: ConsolePort;
   push: PushPort;
+  facebook: FacebookPort;
   persistence: PersistencePort;
   geolocation: GeolocationPort;
 }

@@ -9,10 +9,14 @@ import {
   nativeKeyboard,
   nativeNetwork,
   nativeOrientationLocks,
+  nativeFacebook,
   nativePush,
   nativeStatusBar,
 } from './native';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
+import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform } from './ports';
+import { createWebFacebook } from './facebook-web';
+import { createWebPush } from './push-web';
+import { takeTestPorts } from './test-ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -83,15 +87,17 @@ export function createWebGeolocation(
   };
 }
 
-const webPush: PushPort = {
-  init: () => Promise.reject(new Error('push notifications are not available in a browser')),
-};
-
-export function createWebPlatform(persistence: PersistencePort): Platform {
+export function createWebPlatform(
+  persistence: PersistencePort,
+  keys: { PushPublicKey: string; FacebookAppId: string },
+): Platform {
   const native = isNativePlatform();
+  const test = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
+  const device = native ? nativeDevice : createWebDevice();
+  const testPlatformName = test.platformName;
   return {
     orientation: createWebOrientation(window, native ? nativeOrientationLocks : undefined),
-    device: native ? nativeDevice : createWebDevice(),
+    device: testPlatformName ? { ...device, platformName: async () => testPlatformName } : device,
     app: native ? nativeAppInfo : { version: async () => __APP_VERSION__ },
     network: native ? nativeNetwork : createWebNetwork(),
     clock: { now: () => Date.now() },
@@ -100,7 +106,8 @@ export function createWebPlatform(persistence: PersistencePort): Platform {
     statusBar: native ? nativeStatusBar : null,
     keyboard: native ? nativeKeyboard : null,
     console: { log: (...parts: unknown[]) => console.log(...parts) },
-    push: native ? nativePush : webPush,
+    push: test.push ?? (native ? nativePush : createWebPush(keys.PushPublicKey)),
+    facebook: test.facebook ?? (native ? nativeFacebook : createWebFacebook(keys.FacebookAppId)),
     persistence,
     geolocation: createWebGeolocation(),
   };

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import { handleNotification } from './notifications';
+import { createFakeDeps, settle } from '../ui/fakes';
+import { MapCtrl } from '../screens/map/MapCtrl';
+import type { ScreenDeps } from '../ui/types';
+
+// Place 305 is listed under tags 12 and 7 (keys out of order in the JSON text): the lower wins.
+const LUOGHIALL = JSON.stringify({ 12: [{ id_luogo: '305' }], 7: [{ id_luogo: 4 }, { id_luogo: 305 }] });
+
+function setUp(store: Record<string, string> = {}) {
+  return createFakeDeps({ luoghiall: LUOGHIALL, ...store });
+}
+
+/** A map screen's set-up alone: it touches no picture or pane. */
+function buildMap(deps: ScreenDeps): void {
+  new MapCtrl(deps, {} as ConstructorParameters<typeof MapCtrl>[1]).build();
+}
+
+const card = (idTag: string, index: string) => ({
+  route: 'schedaluogo',
+  params: { idTag, index },
+  root: false,
+});
+
+describe('handleNotification', () => {
+  it.each([
+    ['"See more" opens the card over the current screen', true, [card('7', '305')]],
+    ['"Back" opens nothing', false, []],
+  ])('foreground: %s', async (_name, answer, opened) => {
+    const deps = setUp({ notifichebackground: '1' });
+    deps.nav.open('map');
+    deps.dialogs.confirmAnswer = answer;
+    handleNotification(deps, {
+      title: 'Tonight',
+      message: 'Music at the harbour',
+      additionalData: { idluogo: 305, foreground: true },
+    });
+    // The flag drops a waiting notification at once, before the user has chosen.
+    expect(deps.store.readText('notifichebackground')).toBe('0');
+    expect(deps.dialogs.shown).toEqual([
+      { kind: 'confirm', title: 'Tonight', message: 'Music at the harbour', buttons: ['See more', 'Back'] },
+    ]);
+    await settle();
+    expect(deps.nav.opened.slice(1)).toEqual(opened);
+    expect(deps.store.readText('idluogo')).toBeUndefined();
+  });
+
+  it.each([
+    ['foreground false', { idluogo: 305, foreground: false }],
+    ['no foreground flag', { idluogo: '305' }],
+  ])('background (%s): stores the three keys and opens the card at once', (_name, additionalData) => {
+    const deps = setUp();
+    handleNotification(deps, { title: 'T', message: 'M', additionalData });
+    expect(deps.dialogs.shown).toEqual([]);
+    expect(deps.nav.opened).toEqual([card('7', '305')]);
+    expect(deps.store.dump()).toMatchObject({ notifichebackground: '1', notificaIdTag: '7', idluogo: '305' });
+  });
+
+  it.each([
+    ['a place in no tag', { idluogo: 999 }, undefined, '999'],
+    ['no dataset yet', { idluogo: 305 }, null, '305'],
+    ['no idluogo at all', {}, undefined, ''],
+    ['an idluogo that is no id', { idluogo: { $gt: '' } }, undefined, ''],
+  ])('%s opens the card with tag -1', (_name, additionalData, luoghiall, index) => {
+    const deps = luoghiall === null ? createFakeDeps() : setUp();
+    handleNotification(deps, { additionalData });
+    expect(deps.nav.opened).toEqual([card('-1', index)]);
+    expect(deps.store.readText('notificaIdTag')).toBe('-1');
+  });
+
+  it('writes the server address back, with the public address when none is stored', () => {
+    const deps = setUp();
+    handleNotification(deps, { additionalData: { idluogo: 4 } });
+    expect(deps.store.readText('serveraddress')).toBe('https://guide.example');
+    deps.store.writeText('serveraddress', 'https://pictures.example');
+    handleNotification(deps, { additionalData: { idluogo: 4 } });
+    expect(deps.store.readText('serveraddress')).toBe('https://pictures.example');
+  });
+
+  it.each([
+    ['Android', [card('7', '305'), card('7', '305')]],
+    ['iOS', [card('7', '305')]],
+  ])(
+    'a background notification on %s, then map builds, opens the card at most once more',
+    (platform, opened) => {
+      const deps = setUp({ platform });
+      handleNotification(deps, { additionalData: { idluogo: 305 } });
+      buildMap(deps);
+      buildMap(deps);
+      expect(deps.nav.opened).toEqual(opened);
+      expect(deps.store.readText('notifichebackground')).toBe('0');
+    },
+  );
+
+  it('a foreground notification after a background one leaves nothing for the map', async () => {
+    const deps = setUp({ platform: 'Android' });
+    deps.dialogs.confirmAnswer = false;
+    handleNotification(deps, { additionalData: { idluogo: 305 } });
+    handleNotification(deps, { additionalData: { idluogo: 4, foreground: true } });
+    await settle();
+    buildMap(deps);
+    expect(deps.nav.opened).toEqual([card('7', '305')]);
+  });
+});

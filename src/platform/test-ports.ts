@@ -1,0 +1,23 @@
+// Ports a browser test hands in before the app starts (Playwright's addInitScript sets
+// the global): a fake push client and a fake Facebook, which this machine cannot have,
+// and the platform name of a phone. Honoured only on a page served from this machine
+// itself and never in the app wrapped for a phone, so no deployed copy can be steered.
+import type { FacebookPort, PushPort } from './ports';
+
+export interface TestPorts {
+  push?: PushPort;
+  facebook?: FacebookPort;
+  platformName?: string;
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+export function takeTestPorts(
+  win: { __vardessaTestPorts?: unknown; location: { hostname: string } },
+  native: boolean,
+): TestPorts {
+  const hook = win.__vardessaTestPorts;
+  delete win.__vardessaTestPorts;
+  if (native || typeof hook !== 'object' || hook === null || !LOOPBACK.test(win.location.hostname)) return {};
+  return hook as TestPorts;
+}
