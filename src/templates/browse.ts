@@ -19,7 +19,10 @@ const pictures = [
     src: picture('slide03.jpeg'),
     alt: 'Step 3, what is near: choose a radius with the slider and find the places around you.',
   },
-  { src: picture('slide04.jpeg'), alt: "Step 4, offers and events: don't miss the island's promotions and events." },
+  {
+    src: picture('slide04.jpeg'),
+    alt: "Step 4, offers and events: don't miss the island's promotions and events.",
+  },
 ];
 
 const styles = `

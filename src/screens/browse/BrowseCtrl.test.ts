@@ -19,13 +19,16 @@ describe('BrowseCtrl', () => {
     expect(deps.platform.orientation.calls).toEqual(['portrait']);
   });
 
-  it.each(['1', undefined])('"HAVE FUN!" unlocks, stores vistotutorial 1 (held before: %s) and opens login', (held) => {
-    const { deps, ctrl } = tutorial(held === undefined ? {} : { vistotutorial: held });
-    ctrl.gotoLogin();
-    expect(deps.platform.orientation.calls).toEqual(['portrait', 'unlock']);
-    expect(deps.store.readText('vistotutorial')).toBe('1');
-    expect(deps.nav.opened).toEqual([{ route: 'login', params: {}, root: false }]);
-  });
+  it.each(['1', undefined])(
+    '"HAVE FUN!" unlocks, stores vistotutorial 1 (held before: %s) and opens login',
+    (held) => {
+      const { deps, ctrl } = tutorial(held === undefined ? {} : { vistotutorial: held });
+      ctrl.gotoLogin();
+      expect(deps.platform.orientation.calls).toEqual(['portrait', 'unlock']);
+      expect(deps.store.readText('vistotutorial')).toBe('1');
+      expect(deps.nav.opened).toEqual([{ route: 'login', params: {}, root: false }]);
+    },
+  );
 
   it('moves by controls and keys within the five slides, and follows a swipe without scrolling', () => {
     const { ctrl, shown } = tutorial();
