@@ -2,6 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { DeviceFields, UserRow, VardessaDb } from './db';
 import { BadInput, device, text, type Query } from './input';
+import { LoginGuard } from './login-guard';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -77,9 +78,12 @@ export interface AccountsOptions {
   socialLoginPassword?: string;
   /** tag and categorie of the current content, sent with every sign-in. */
   catalogue: () => { tag: unknown; categorie: unknown };
+  guard?: LoginGuard;
 }
 
-export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions) {
+const TOO_MANY = { result: 0, error: 'Too many failed logins: try again in a minute.' };
+
+export function accounts({ db, socialLoginPassword, catalogue, guard = new LoginGuard() }: AccountsOptions) {
   function signedIn(user: UserRow, fields: DeviceFields) {
     db.touchUser(user.id, fields);
     return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
@@ -108,13 +112,19 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
     return { result: 1, user: publicUser(db.userById(id)!) };
   }
 
-  async function login(query: Query) {
+  async function login(query: Query, client: string) {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const fields = device(query);
+    const keys = LoginGuard.keys(address, client);
+    if (guard.blocked(keys)) return TOO_MANY;
     const user = db.userByEmail(address);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-    if (!user || !user.password_hash || !ok) return { result: 0, error: 'Wrong e-mail address or password.' };
+    if (!user || !user.password_hash || !ok) {
+      guard.recordFailure(keys);
+      return { result: 0, error: 'Wrong e-mail address or password.' };
+    }
+    guard.recordSuccess(keys[0]!);
     return signedIn(user, fields);
   }
 
@@ -157,10 +167,10 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
 
   return {
     /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query): Promise<object> | object {
+    handle(query: Query, client: string): Promise<object> | object {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
       if (text(query, 'registration') === '1') return register(query);
-      return login(query);
+      return login(query, client);
     },
   };
 }

@@ -218,7 +218,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     };
   });
 
-  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
+  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
 
   app.post('/APP/salvastatisticheapp.php', async (request) => {
     const body = request.body;

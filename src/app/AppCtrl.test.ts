@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
-import { createFakeDeps } from '../ui/fakes';
+import { createFakeDeps, settle } from '../ui/fakes';
 
 function appCtrl(store: Record<string, string> = {}) {
   const deps = createFakeDeps(store);
@@ -33,6 +33,7 @@ describe('AppCtrl', () => {
     const { deps, ctrl } = appCtrl({ luoghiall: JSON.stringify({ 7: [{ id_luogo: 305 }] }) });
     await ctrl.pushRegistration;
     deps.platform.push.deliver({ title: 'T', message: 'M', additionalData: { idluogo: 305 } });
+    await settle();
     expect(deps.nav.last()).toEqual({
       route: 'schedaluogo',
       params: { idTag: '7', index: '305' },

@@ -26,7 +26,7 @@ export class AppCtrl implements MenuActions {
     deps.store.writeText('userid', 1);
     this.pushRegistration = startPushRegistration({
       ...deps,
-      onNotification: (data) => handleNotification(deps, data),
+      onNotification: (data) => void handleNotification(deps, data),
     });
   }
 

@@ -15,10 +15,13 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { takeTestPorts } from '../platform/test-ports';
 
 const persistence = createIdbPersistence();
 const settings = loadSettings();
-const platform = createWebPlatform(persistence, settings);
+// Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
+const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], isNativePlatform());
+const platform = createWebPlatform(persistence, settings, testPorts);
 const log = platform.console;
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
@@ -54,6 +57,7 @@ ready.onReady(() => {
 });
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings });
+  testPorts.onReady?.(store);
 });
 
 // The road-map service starts loading at once, in the background; nothing waits for it.

@@ -3,6 +3,8 @@ import { handleNotification } from './notifications';
 import { createFakeDeps, settle } from '../ui/fakes';
 import { MapCtrl } from '../screens/map/MapCtrl';
 import type { ScreenDeps } from '../ui/types';
+import { openLocalStore } from '../data/store';
+import { FakeConsole, FakePersistence } from '../platform/fakes';
 
 // Place 305 is listed under tags 12 and 7 (keys out of order in the JSON text): the lower wins.
 const LUOGHIALL = JSON.stringify({ 12: [{ id_luogo: '305' }], 7: [{ id_luogo: 4 }, { id_luogo: 305 }] });
@@ -30,7 +32,7 @@ describe('handleNotification', () => {
     const deps = setUp({ notifichebackground: '1' });
     deps.nav.open('map');
     deps.dialogs.confirmAnswer = answer;
-    handleNotification(deps, {
+    await handleNotification(deps, {
       title: 'Tonight',
       message: 'Music at the harbour',
       additionalData: { idluogo: 305, foreground: true },
@@ -48,9 +50,9 @@ describe('handleNotification', () => {
   it.each([
     ['foreground false', { idluogo: 305, foreground: false }],
     ['no foreground flag', { idluogo: '305' }],
-  ])('background (%s): stores the three keys and opens the card at once', (_name, additionalData) => {
+  ])('background (%s): stores the three keys and opens the card at once', async (_name, additionalData) => {
     const deps = setUp();
-    handleNotification(deps, { title: 'T', message: 'M', additionalData });
+    await handleNotification(deps, { title: 'T', message: 'M', additionalData });
     expect(deps.dialogs.shown).toEqual([]);
     expect(deps.nav.opened).toEqual([card('7', '305')]);
     expect(deps.store.dump()).toMatchObject({ notifichebackground: '1', notificaIdTag: '7', idluogo: '305' });
@@ -61,19 +63,19 @@ describe('handleNotification', () => {
     ['no dataset yet', { idluogo: 305 }, null, '305'],
     ['no idluogo at all', {}, undefined, ''],
     ['an idluogo that is no id', { idluogo: { $gt: '' } }, undefined, ''],
-  ])('%s opens the card with tag -1', (_name, additionalData, luoghiall, index) => {
+  ])('%s opens the card with tag -1', async (_name, additionalData, luoghiall, index) => {
     const deps = luoghiall === null ? createFakeDeps() : setUp();
-    handleNotification(deps, { additionalData });
+    await handleNotification(deps, { additionalData });
     expect(deps.nav.opened).toEqual([card('-1', index)]);
     expect(deps.store.readText('notificaIdTag')).toBe('-1');
   });
 
-  it('writes the server address back, with the public address when none is stored', () => {
+  it('writes the server address back, with the public address when none is stored', async () => {
     const deps = setUp();
-    handleNotification(deps, { additionalData: { idluogo: 4 } });
+    await handleNotification(deps, { additionalData: { idluogo: 4 } });
     expect(deps.store.readText('serveraddress')).toBe('https://guide.example');
     deps.store.writeText('serveraddress', 'https://pictures.example');
-    handleNotification(deps, { additionalData: { idluogo: 4 } });
+    await handleNotification(deps, { additionalData: { idluogo: 4 } });
     expect(deps.store.readText('serveraddress')).toBe('https://pictures.example');
   });
 
@@ -82,9 +84,9 @@ describe('handleNotification', () => {
     ['iOS', [card('7', '305')]],
   ])(
     'a background notification on %s, then map builds, opens the card at most once more',
-    (platform, opened) => {
+    async (platform, opened) => {
       const deps = setUp({ platform });
-      handleNotification(deps, { additionalData: { idluogo: 305 } });
+      await handleNotification(deps, { additionalData: { idluogo: 305 } });
       buildMap(deps);
       buildMap(deps);
       expect(deps.nav.opened).toEqual(opened);
@@ -92,11 +94,29 @@ describe('handleNotification', () => {
     },
   );
 
+  it('the notification that starts the app waits for the stored dataset to find its tag', async () => {
+    const persistence = new FakePersistence();
+    persistence.data.set('luoghiall', LUOGHIALL);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = persistence.load.bind(persistence);
+    persistence.load = async (keys) => (keys.includes('luoghiall') ? await held : undefined, load(keys));
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
+    const deps = { ...createFakeDeps(), store };
+
+    const routed = handleNotification(deps, { additionalData: { idluogo: 305 } });
+    await settle();
+    expect(deps.nav.opened).toEqual([]);
+    release();
+    await routed;
+    expect(deps.nav.opened).toEqual([card('7', '305')]);
+  });
+
   it('a foreground notification after a background one leaves nothing for the map', async () => {
     const deps = setUp({ platform: 'Android' });
     deps.dialogs.confirmAnswer = false;
-    handleNotification(deps, { additionalData: { idluogo: 305 } });
-    handleNotification(deps, { additionalData: { idluogo: 4, foreground: true } });
+    await handleNotification(deps, { additionalData: { idluogo: 305 } });
+    await handleNotification(deps, { additionalData: { idluogo: 4, foreground: true } });
     await settle();
     buildMap(deps);
     expect(deps.nav.opened).toEqual([card('7', '305')]);

@@ -2,7 +2,7 @@
 // In the foreground the user is asked first; a notification tapped while the app was in
 // the background (or not running) opens the card at once and is remembered, so that
 // the map's set-up on Android opens it once more (the map reads the three keys).
-import type { LocalStore } from '../data/store';
+import { storeLoaded, type LocalStore } from '../data/store';
 import { findTagOfPlace, serverAddress } from '../data/model';
 import { isAnswer } from '../data/protocol';
 import type { PushNotificationData } from '../platform/ports';
@@ -38,8 +38,12 @@ function shownText(value: unknown): string {
   return typeof value === 'string' ? value.slice(0, MAX_TEXT_LENGTH) : '';
 }
 
-export function handleNotification(deps: NotificationDeps, data: PushNotificationData): void {
+/** Resolves once the notification has been routed. */
+export async function handleNotification(deps: NotificationDeps, data: PushNotificationData): Promise<void> {
   const { store, nav } = deps;
+  // The one that started the app arrives before the stored dataset is read back: its
+  // tag would be missed. Once read, everything below happens in one step.
+  await storeLoaded(store);
   const idluogo = notificationPlaceId(data);
   store.writeText('serveraddress', serverAddress(store, deps.settings));
   const idTag = String(findTagOfPlace(store, idluogo));

@@ -4,10 +4,18 @@
 // itself and never in the app wrapped for a phone, so no deployed copy can be steered.
 import type { FacebookPort, PushPort } from './ports';
 
+/** The store's operations a test may use once the shell's platform-ready step has run. */
+export interface TestStore {
+  readText(key: string): string | undefined;
+  erase(key: string): void;
+}
+
 export interface TestPorts {
   push?: PushPort;
   facebook?: FacebookPort;
   platformName?: string;
+  /** Handed the store after the shell recorded its user (to sign out, for example). */
+  onReady?: (store: TestStore) => void;
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;

@@ -16,7 +16,7 @@ import {
 import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform } from './ports';
 import { createWebFacebook } from './facebook-web';
 import { createWebPush } from './push-web';
-import { takeTestPorts } from './test-ports';
+import type { TestPorts } from './test-ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -90,9 +90,9 @@ export function createWebGeolocation(
 export function createWebPlatform(
   persistence: PersistencePort,
   keys: { PushPublicKey: string; FacebookAppId: string },
+  test: TestPorts = {},
 ): Platform {
   const native = isNativePlatform();
-  const test = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
   const device = native ? nativeDevice : createWebDevice();
   const testPlatformName = test.platformName;
   return {
