@@ -12,7 +12,11 @@ export interface FakeSetup {
 
 interface PageHand {
   __testPush: { options: unknown[]; deliver(data: unknown): void };
-  __testStore?: { readText(key: string): string | undefined; erase(key: string): void };
+  __testStore?: {
+    readText(key: string): string | undefined;
+    writeText(key: string, value: string): void;
+    erase(key: string): void;
+  };
   __testFacebook: { calls: string[] };
 }
 
@@ -76,6 +80,14 @@ export function deliver(page: Page, data: unknown): Promise<void> {
 export async function eraseKey(page: Page, key: string): Promise<void> {
   await page.waitForFunction(() => (window as unknown as PageHand).__testStore !== undefined);
   await page.evaluate((k) => (window as unknown as PageHand).__testStore!.erase(k), key);
+}
+
+export async function writeKey(page: Page, key: string, value: string): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as PageHand).__testStore !== undefined);
+  await page.evaluate(
+    ([k, v]) => (window as unknown as PageHand).__testStore!.writeText(k!, v!),
+    [key, value],
+  );
 }
 
 /** A key of the running app's store (its memory, not what has reached IndexedDB yet). */

@@ -7,6 +7,7 @@ import type { FacebookPort, PushPort } from './ports';
 /** The store's operations a test may use once the shell's platform-ready step has run. */
 export interface TestStore {
   readText(key: string): string | undefined;
+  writeText(key: string, value: string): void;
   erase(key: string): void;
 }
 
