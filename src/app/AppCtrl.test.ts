@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
-import { createFakeDeps, settle } from '../ui/fakes';
+import { createFakeDeps, settle } from '../testing/fakes';
 
 function appCtrl(store: Record<string, string> = {}) {
   const deps = createFakeDeps(store);

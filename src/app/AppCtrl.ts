@@ -1,11 +1,11 @@
 // The shell controller: runs at platform ready, records the user, starts push
 // registration (every notification goes to the notification routing) and defines the
 // side menu's actions (every one starts a fresh history).
-import type { Dialogs, Navigator } from '../ui/types';
-import type { MenuActions } from '../ui/shell';
-import type { LocalStore } from '../data/store';
-import type { Platform } from '../platform/ports';
-import type { Settings } from './settings';
+import type { MenuActions, Navigator } from '../core/navigation';
+import type { Dialogs } from '../core/overlays';
+import type { LocalStore } from '../core/store';
+import type { Platform } from '../core/ports';
+import type { Settings } from '../core/settings';
 import { startPushRegistration } from './push';
 import { handleNotification } from './notifications';
 

@@ -3,9 +3,11 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
-import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
+import { createMemoryStore, openLocalStore } from '../data/store';
+import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
+import { createPhonePlatform } from '../platform/phone';
 import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, onNativeBackButton } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
@@ -15,13 +17,18 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
-import { takeTestPorts } from '../platform/test-ports';
+import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 
+// The one place that tells the phone app from a browser tab.
+const native = isNativePlatform();
 const persistence = createIdbPersistence();
 const settings = loadSettings();
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
-const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], isNativePlatform());
-const platform = createWebPlatform(persistence, settings, testPorts);
+const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
+const platform = withTestPorts(
+  native ? createPhonePlatform(persistence) : createWebPlatform(persistence, settings),
+  testPorts,
+);
 const log = platform.console;
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
@@ -69,7 +76,7 @@ router.start('');
 
 // The phone's back key acts as the back button: it closes the menu first, waits while a
 // popup or the busy overlay is up, and leaves a root screen where it is.
-if (isNativePlatform()) {
+if (native) {
   onNativeBackButton(() => {
     if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
     if (shell.isMenuOpen()) shell.closeMenu();
@@ -78,7 +85,7 @@ if (isNativePlatform()) {
 }
 
 // The installed web app starts offline from the worker's copies. Dev serves no worker.
-if (import.meta.env.PROD && !isNativePlatform()) registerOfflineWorker(log);
+if (import.meta.env.PROD && !native) registerOfflineWorker(log);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
@@ -90,7 +97,13 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
-Promise.all([openLocalStore(persistence, log), domReady])
+const lifecycle = {
+  addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
+    window.addEventListener(type, listener),
+  isHidden: () => document.visibilityState === 'hidden',
+};
+
+Promise.all([openLocalStore(persistence, log, { lifecycle }), domReady])
   .then(([opened]) => {
     store = opened;
   })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { handleNotification } from './notifications';
-import { createFakeDeps, settle } from '../ui/fakes';
+import { createFakeDeps, settle } from '../testing/fakes';
 import { MapCtrl } from '../screens/map/MapCtrl';
-import type { ScreenDeps } from '../ui/types';
+import type { ScreenDeps } from '../core/screen';
 import { openLocalStore } from '../data/store';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 

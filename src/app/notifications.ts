@@ -2,12 +2,14 @@
 // In the foreground the user is asked first; a notification tapped while the app was in
 // the background (or not running) opens the card at once and is remembered, so that
 // the map's set-up on Android opens it once more (the map reads the three keys).
-import { storeLoaded, type LocalStore } from '../data/store';
+import { storeLoaded } from '../data/store';
+import type { LocalStore } from '../core/store';
 import { findTagOfPlace, serverAddress } from '../data/model';
-import { isAnswer } from '../data/protocol';
-import type { PushNotificationData } from '../platform/ports';
-import type { Dialogs, Navigator } from '../ui/types';
-import type { Settings } from './settings';
+import { isPlainObject as isAnswer } from '../../wire';
+import type { PushNotificationData } from '../core/ports';
+import type { Navigator } from '../core/navigation';
+import type { Dialogs } from '../core/overlays';
+import type { Settings } from '../core/settings';
 
 export interface NotificationDeps {
   store: LocalStore;

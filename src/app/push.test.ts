@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pushOptions, startPushRegistration } from './push';
-import { createFakeDeps } from '../ui/fakes';
-import type { PushNotificationData } from '../platform/ports';
+import { createFakeDeps } from '../testing/fakes';
+import type { PushNotificationData } from '../core/ports';
 
 function run(store: Record<string, string> = {}, platformName = 'Android') {
   const deps = createFakeDeps(store);

@@ -2,10 +2,10 @@
 // it receives goes to the notification routing, and the registration id it gets is kept
 // under "resultreg" and reported once to the server with the device's statistics.
 // Nothing here is shown to the user: failures go to the debug console only.
-import type { LocalStore } from '../data/store';
+import type { LocalStore } from '../core/store';
 import { postStatistics } from '../data/protocol';
-import type { Platform, PushNotificationData, PushOptions } from '../platform/ports';
-import type { Settings } from './settings';
+import type { Platform, PushNotificationData, PushOptions } from '../core/ports';
+import type { Settings } from '../core/settings';
 
 /** Longer ids are refused: the id is sent back with every sign-in, and the server bounds it. */
 export const MAX_REGISTRATION_ID_LENGTH = 500;

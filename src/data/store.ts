@@ -9,22 +9,9 @@
 // Start-up reads the small keys first and the large ones (the dataset) in the
 // background; whenLoaded() says when both have arrived. A key written before its
 // stored value arrives keeps the new value.
-import type { ConsolePort, PersistencePort } from '../platform/ports';
+import type { ConsolePort, PersistencePort } from '../core/ports';
+import type { LocalStore, StoreKey, StoreValue } from '../core/store';
 import { LARGE_KEYS } from './keys';
-
-export type StoreValue = string | number | boolean;
-
-export interface LocalStore {
-  readText(key: string): string | undefined;
-  /** Stores a text unchanged, a number as its shortest decimal text, a switch as "true"/"false". */
-  writeText(key: string, value: StoreValue): void;
-  erase(key: string): void;
-  /** The parsed JSON value, or undefined when the key is absent (or holds no JSON). */
-  readJson<T = unknown>(key: string): T | undefined;
-  writeJson(key: string, value: unknown): void;
-  /** Resolves once every stored value is in memory; stores without persistence have none. */
-  whenLoaded?(): Promise<void>;
-}
 
 export interface PersistentStore extends LocalStore {
   whenLoaded(): Promise<void>;
@@ -60,31 +47,35 @@ export function storeLoaded(store: LocalStore): Promise<void> {
  * An in-memory store with the same semantics, for unit tests and as the core
  * of the persistent store.
  */
-export function createMemoryStore(initial: Record<string, string> = {}): LocalStore & {
+export function createMemoryStore(initial: Partial<Record<StoreKey, string>> = {}): LocalStore & {
   dump(): Record<string, string>;
 } {
-  const values = new Map<string, string>(Object.entries(initial));
+  const values = new Map<string, string>(Object.entries(initial) as Array<[string, string]>);
   return {
     readText: (key) => values.get(key),
     writeText: (key, value) => void values.set(key, valueText(value)),
     erase: (key) => void values.delete(key),
-    readJson: <T>(key: string) => parseJson<T>(values.get(key)),
+    readJson: <T>(key: StoreKey) => parseJson<T>(values.get(key)),
     writeJson: (key, value) => void values.set(key, jsonText(value)),
     dump: () => Object.fromEntries(values),
   };
 }
 
+/** The page's lifecycle: where pagehide and visibilitychange are heard, and whether it is hidden now. */
+export interface PageLifecycle {
+  addEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
+  isHidden(): boolean;
+}
+
 export interface LocalStoreOptions {
-  /** Where pagehide/visibilitychange are heard; the page's window by default. */
-  lifecycle?: Pick<EventTarget, 'addEventListener'> | null;
-  /** Tells whether the page is hidden now (document.visibilityState). */
-  isHidden?: () => boolean;
+  /** null: nothing flushes on hiding (unit tests). */
+  lifecycle: PageLifecycle | null;
 }
 
 export async function openLocalStore(
   persistence: PersistencePort,
   console: ConsolePort,
-  options: LocalStoreOptions = {},
+  options: LocalStoreOptions,
 ): Promise<PersistentStore> {
   const values = new Map<string, string>();
   /** Keys changed in this session: their stored values must not overwrite them. */
@@ -152,7 +143,7 @@ export async function openLocalStore(
       values.delete(key);
       queue(key, undefined);
     },
-    readJson: <T>(key: string) => parseJson<T>(values.get(key)),
+    readJson: <T>(key: StoreKey) => parseJson<T>(values.get(key)),
     writeJson: (key, value) => {
       const text = jsonText(value);
       values.set(key, text);
@@ -162,14 +153,11 @@ export async function openLocalStore(
     flush,
   };
 
-  const target =
-    options.lifecycle === undefined ? (typeof window === 'undefined' ? null : window) : options.lifecycle;
-  const isHidden =
-    options.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
-  if (target) {
-    target.addEventListener('pagehide', () => void flush());
-    target.addEventListener('visibilitychange', () => {
-      if (isHidden()) void flush();
+  const { lifecycle } = options;
+  if (lifecycle) {
+    lifecycle.addEventListener('pagehide', () => void flush());
+    lifecycle.addEventListener('visibilitychange', () => {
+      if (lifecycle.isHidden()) void flush();
     });
   }
   return store;

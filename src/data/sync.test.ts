@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../ui/fakes';
+import { createFakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
 import { ingestBigData, refreshIfDue, sortTags, terminainizializzazione } from './sync';

@@ -1,10 +1,11 @@
 // The whole dataset: storing a getBigData.php answer, the refresh run on map entries
 // and the hand-over at the end of start-up.
-import type { Navigator } from '../ui/types';
-import type { LocalStore } from './store';
+import type { Navigator } from '../core/navigation';
+import type { LocalStore, StoreKey } from '../core/store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type Tag } from './model';
-import { looseNumber, ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
+import { looseNumber } from '../../wire';
+import { ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -35,7 +36,7 @@ export function sortTags(tags: Record<string, Tag> | Tag[] | null): Tag[] {
   return list.slice().sort((a, b) => compareOrdine(a.ordine, b.ordine));
 }
 
-function plainText(store: LocalStore, key: string, value: string | number | null): void {
+function plainText(store: LocalStore, key: StoreKey, value: string | number | null): void {
   if (value === null) store.erase(key);
   else store.writeText(key, value);
 }
@@ -105,7 +106,7 @@ export function applyBigDataAnswer(deps: SyncDeps, answer: Answer): IngestResult
 
 /** The parameters of getBigData.php, in the order they are sent. */
 export function bigDataParams(store: LocalStore, versione: string, platform: string): Record<string, string> {
-  return { versione, platform, lingua: 'eng', lastupdate: readTextOr(store, 'lastupdate', '') };
+  return { versione, platform, lingua: 'eng', lastupdate: readTextOr(store, 'lastupdate') };
 }
 
 /**
@@ -123,7 +124,7 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   store.writeText('ultimocontrollo', now);
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
-    params: bigDataParams(store, readTextOr(store, 'version', ''), readTextOr(store, 'platform', '')),
+    params: bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
     errorPrefix: INIT_ERROR_PREFIX,
     onSuccess: (answer) => {
       if (applyBigDataAnswer(deps, answer).ok) deps.busy.hide();

@@ -1,7 +1,7 @@
 // Facebook Login on the web through Facebook's JS SDK, loaded the first time the
 // sign-in button is used (never at start), and the Graph API over HTTPS for phones.
 // Paths given to the Graph API carry an access token: nothing here logs them.
-import type { FacebookAuth, FacebookLoginStatus, FacebookPort } from './ports';
+import type { FacebookAuth, FacebookLoginStatus, FacebookPort } from '../core/ports';
 
 export const GRAPH_BASE = 'https://graph.facebook.com';
 const SDK_ADDRESS = 'https://connect.facebook.net/en_US/sdk.js';

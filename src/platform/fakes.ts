@@ -16,7 +16,7 @@ import type {
   PushNotificationData,
   PushOptions,
   PushPort,
-} from './ports';
+} from '../core/ports';
 
 export class FakeOrientation implements OrientationPort {
   type: OrientationType = 'portrait-primary';

@@ -11,7 +11,7 @@ import type {
   PushNotificationData,
   PushPort,
   StatusBarPort,
-} from './ports';
+} from '../core/ports';
 import { GRAPH_BASE, graphGet } from './facebook-web';
 import type { OrientationLocks } from './orientation-web';
 

@@ -2,7 +2,7 @@
 // public key; everywhere else initialisation fails and nothing is forwarded. The offline
 // worker shows each push and hands it to the page (see src/sw/sw.ts), as a foreground
 // notification when a page of the app is focused, else when the user taps it.
-import type { PushClient, PushNotificationData, PushPort } from './ports';
+import type { PushClient, PushNotificationData, PushPort } from '../core/ports';
 
 /** The message the worker posts to the page for a push. */
 export const PUSH_MESSAGE = 'vardessa-push';

@@ -1,22 +1,10 @@
-// The composition of the platform adapters: browser adapters everywhere, Capacitor
-// plugins where the app runs natively.
+// The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
-import {
-  isNativePlatform,
-  nativeAppInfo,
-  nativeDevice,
-  nativeKeyboard,
-  nativeNetwork,
-  nativeOrientationLocks,
-  nativeFacebook,
-  nativePush,
-  nativeStatusBar,
-} from './native';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform } from './ports';
+import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform } from '../core/ports';
+import type { Settings } from '../core/settings';
 import { createWebFacebook } from './facebook-web';
 import { createWebPush } from './push-web';
-import type { TestPorts } from './test-ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -87,28 +75,34 @@ export function createWebGeolocation(
   };
 }
 
-export function createWebPlatform(
+/** The services that come from the web view alike in a browser tab and in the phone app. */
+export function createSharedAdapters(
   persistence: PersistencePort,
-  keys: { PushPublicKey: string; FacebookAppId: string },
-  test: TestPorts = {},
-): Platform {
-  const native = isNativePlatform();
-  const device = native ? nativeDevice : createWebDevice();
-  const testPlatformName = test.platformName;
+): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation'> {
   return {
-    orientation: createWebOrientation(window, native ? nativeOrientationLocks : undefined),
-    device: testPlatformName ? { ...device, platformName: async () => testPlatformName } : device,
-    app: native ? nativeAppInfo : { version: async () => __APP_VERSION__ },
-    network: native ? nativeNetwork : createWebNetwork(),
     clock: { now: () => Date.now() },
     window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
     http: createFetchHttp(),
-    statusBar: native ? nativeStatusBar : null,
-    keyboard: native ? nativeKeyboard : null,
     console: { log: (...parts: unknown[]) => console.log(...parts) },
-    push: test.push ?? (native ? nativePush : createWebPush(keys.PushPublicKey)),
-    facebook: test.facebook ?? (native ? nativeFacebook : createWebFacebook(keys.FacebookAppId)),
     persistence,
     geolocation: createWebGeolocation(),
+  };
+}
+
+/** The app in a browser tab (src/platform/phone.ts has the phone app's). */
+export function createWebPlatform(
+  persistence: PersistencePort,
+  keys: Pick<Settings, 'PushPublicKey' | 'FacebookAppId'>,
+): Platform {
+  return {
+    ...createSharedAdapters(persistence),
+    orientation: createWebOrientation(window),
+    device: createWebDevice(),
+    app: { version: async () => __APP_VERSION__ },
+    network: createWebNetwork(),
+    statusBar: null,
+    keyboard: null,
+    push: createWebPush(keys.PushPublicKey),
+    facebook: createWebFacebook(keys.FacebookAppId),
   };
 }

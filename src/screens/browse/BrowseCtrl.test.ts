@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../../ui/fakes';
+import { createFakeDeps } from '../../testing/fakes';
 import { BrowseCtrl } from './BrowseCtrl';
 
 function tutorial(store: Record<string, string> = {}) {

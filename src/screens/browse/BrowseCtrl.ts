@@ -1,6 +1,6 @@
 // The tutorial: five slides side by side, swiped horizontally; the last one's button
 // ends the tutorial and goes on to the sign-in screen (which forwards to the map).
-import { Controller, type ScreenDeps } from '../../ui/types';
+import { Controller, type ScreenDeps } from '../../core/screen';
 
 export const SLIDE_COUNT = 5;
 

@@ -1,5 +1,6 @@
 // The tutorial screen.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { browseTemplate } from '../../templates/browse';
 import { BrowseCtrl } from './BrowseCtrl';
 import { DomSlides } from './DomSlides';

@@ -1,5 +1,6 @@
 // The sign-in screen; it has no navigation bar (the route table hides it).
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { loginTemplate } from '../../templates/login';
 import { loginCtrl } from './loginCtrl';
 

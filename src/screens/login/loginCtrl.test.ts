@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../../ui/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
 import { FIRST_RUN_DELAY_MS, loginCtrl } from './loginCtrl';
+import type { StoreKey } from '../../core/store';
 
 const SOCIAL = 'social-pw-13!';
 const USER = { id: 42, email: 'mia@example.com' };
@@ -21,7 +22,7 @@ function screen(store: Record<string, string> = {}, { fieldsShown = true } = {})
   return { deps, ctrl };
 }
 
-const keys = (deps: FakeDeps, ...names: string[]) =>
+const keys = (deps: FakeDeps, ...names: StoreKey[]) =>
   Object.fromEntries(names.map((k) => [k, deps.store.readText(k)]));
 
 const toMap = { route: 'map', params: {}, root: true };

@@ -4,11 +4,12 @@
 //
 // Secrets: the typed password, the shared Facebook password, the access token and the
 // login.php addresses (which carry a password) are never written to the console.
-import { Controller, type ScreenDeps } from '../../ui/types';
+import { Controller, type ScreenDeps } from '../../core/screen';
 import { readFacebookUser, readNumber, userIsSignedIn } from '../../data/keys';
 import { parseLoginAnswer, type LoginAnswer } from '../../data/model';
-import { connectionAvailable, isAnswer, ServerRequest, type Answer } from '../../data/protocol';
-import type { FacebookAuth } from '../../platform/ports';
+import { isPlainObject as isAnswer } from '../../../wire';
+import { connectionAvailable, ServerRequest, type Answer } from '../../data/protocol';
+import type { FacebookAuth } from '../../core/ports';
 
 /** The first-run timer's delay: the tutorial opens this long after the first build. */
 export const FIRST_RUN_DELAY_MS = 5000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, settle } from '../../ui/fakes';
+import { createFakeDeps, settle } from '../../testing/fakes';
 import { SplashCtrl } from './SplashCtrl';
 
 const dataset = {

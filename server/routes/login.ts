@@ -1,8 +1,11 @@
-// Registration, e-mail login and Facebook sign-in for login.php.
+// login.php: registration, e-mail login and Facebook sign-in.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DeviceFields, UserRow, VardessaDb } from './db';
-import { BadInput, device, text, type Query } from './input';
+import type { LoginAnswer } from '../../wire';
+import { categoryMap, tagMap } from '../content';
+import type { DeviceFields, UserRow, VardessaDb } from '../db';
+import { BadInput, queryOf, text, type Query } from '../input';
 import { LoginGuard } from './login-guard';
+import type { Route } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -53,6 +56,16 @@ export function sameSecret(given: string, expected: string): boolean {
 // whether an address is registered.
 const decoyHash = hashPassword(randomBytes(16).toString('hex'));
 
+/** The informational parameters that every app request carries. */
+function device(query: Query): DeviceFields {
+  return {
+    versione: text(query, 'versione'),
+    platform: text(query, 'platform'),
+    uuid: text(query, 'uuid'),
+    reg_id: text(query, 'regId'),
+  };
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function email(query: Query, required: boolean): string {
@@ -77,19 +90,19 @@ export interface AccountsOptions {
   db: VardessaDb;
   socialLoginPassword?: string;
   /** tag and categorie of the current content, sent with every sign-in. */
-  catalogue: () => { tag: unknown; categorie: unknown };
+  catalogue: () => Pick<LoginAnswer, 'tag' | 'categorie'>;
   guard?: LoginGuard;
 }
 
-const TOO_MANY = { result: 0, error: 'Too many failed logins: try again in a minute.' };
+const TOO_MANY: LoginAnswer = { result: 0, error: 'Too many failed logins: try again in a minute.' };
 
 export function accounts({ db, socialLoginPassword, catalogue, guard = new LoginGuard() }: AccountsOptions) {
-  function signedIn(user: UserRow, fields: DeviceFields) {
+  function signedIn(user: UserRow, fields: DeviceFields): LoginAnswer {
     db.touchUser(user.id, fields);
     return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
   }
 
-  async function register(query: Query) {
+  async function register(query: Query): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const lingua = text(query, 'lingua');
@@ -112,7 +125,7 @@ export function accounts({ db, socialLoginPassword, catalogue, guard = new Login
     return { result: 1, user: publicUser(db.userById(id)!) };
   }
 
-  async function login(query: Query, client: string) {
+  async function login(query: Query, client: string): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const fields = device(query);
@@ -128,7 +141,7 @@ export function accounts({ db, socialLoginPassword, catalogue, guard = new Login
     return signedIn(user, fields);
   }
 
-  function facebook(query: Query) {
+  function facebook(query: Query): LoginAnswer {
     if (!socialLoginPassword) return { result: 0, error: 'Facebook sign-in is not available here.' };
     const password = text(query, 'Password', true);
     if (!sameSecret(password, socialLoginPassword))
@@ -167,10 +180,19 @@ export function accounts({ db, socialLoginPassword, catalogue, guard = new Login
 
   return {
     /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query, client: string): Promise<object> | object {
+    handle(query: Query, client: string): Promise<LoginAnswer> | LoginAnswer {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
       if (text(query, 'registration') === '1') return register(query);
       return login(query, client);
     },
   };
 }
+
+export const login: Route = (app, { db, content, socialLoginPassword }) => {
+  const signIn = accounts({
+    db,
+    socialLoginPassword,
+    catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
+  });
+  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
+};

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginGuard } from './login-guard';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from '../testing';
 
 describe('LoginGuard', () => {
   it('blocks a key at its 10th failure within a minute and frees it as the failures age out', () => {
