@@ -31,6 +31,29 @@ const styles = `
 .signin-button:focus-visible { outline: 3px solid #123; outline-offset: 2px; }
 `;
 
+interface FieldKind {
+  type: 'text' | 'password';
+  name: string;
+  autocomplete: string;
+  placeholder: string;
+}
+
+/** A labelled field; e-mail addresses are typed without capitals or spelling fixes. */
+const field = (label: string, kind: FieldKind, value: string, changed: (value: string) => void) =>
+  html`<label class="signin-field"
+    >${label}
+    <input
+      type=${kind.type}
+      name=${kind.name}
+      inputmode=${kind.type === 'text' ? 'email' : 'text'}
+      autocomplete=${kind.autocomplete}
+      autocapitalize="off"
+      spellcheck="false"
+      placeholder=${kind.placeholder}
+      .value=${value}
+      @input=${(event: Event) => changed((event.target as HTMLInputElement).value)}
+  /></label>`;
+
 export function loginTemplate(ctrl: loginCtrl): TemplateResult {
   return html`<style>
       ${styles}
@@ -42,29 +65,8 @@ export function loginTemplate(ctrl: loginCtrl): TemplateResult {
       <form class="signin-form" @submit=${(event: Event) => event.preventDefault()}>
         ${
           ctrl.loginorregisteractive
-            ? html`<label class="signin-field"
-                  >Email
-                  <input
-                    type="text"
-                    name="email"
-                    inputmode="email"
-                    autocomplete="email"
-                    autocapitalize="off"
-                    spellcheck="false"
-                    placeholder="Your best email"
-                    .value=${ctrl.email}
-                    @input=${(event: Event) => ctrl.setEmail((event.target as HTMLInputElement).value)}
-                /></label>
-                <label class="signin-field"
-                  >Password
-                  <input
-                    type="password"
-                    name="password"
-                    autocomplete="current-password"
-                    placeholder="your password"
-                    .value=${ctrl.password}
-                    @input=${(event: Event) => ctrl.setPassword((event.target as HTMLInputElement).value)}
-                /></label>`
+            ? html`${field('Email', { type: 'text', name: 'email', autocomplete: 'email', placeholder: 'Your best email' }, ctrl.email, (v) => ctrl.setEmail(v))}
+              ${field('Password', { type: 'password', name: 'password', autocomplete: 'current-password', placeholder: 'your password' }, ctrl.password, (v) => ctrl.setPassword(v))}`
             : null
         }
         <button type="button" class="signin-button" @click=${() => void ctrl.register()}>REGISTER</button>

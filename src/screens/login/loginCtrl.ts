@@ -87,22 +87,11 @@ export class loginCtrl extends Controller {
   async register(): Promise<void> {
     if (this.showFields()) return;
     if (!(await connectionAvailable(this.deps, NO_REGISTRATION))) return;
-    const { versione, platform, uuid } = await this.deviceFacts();
-    await this.request.send({
-      script: 'login.php',
-      params: [
-        ['User', this.email],
-        ['Password', this.password],
-        ['versione', versione],
-        ['platform', platform],
-        ['uuid', uuid],
-        ['registration', 1],
-        ['regId', this.registrationId()],
-        ['lingua', 'eng'],
-      ] satisfies Params,
-      errorPrefix: ERROR_PREFIX,
-      onSuccess: (answer) => this.signedIn(answer, { catalogue: false }),
-    });
+    const typed = await this.typedCredentials();
+    await this.sendSignIn(
+      [...typed, ['registration', 1], ['regId', this.registrationId()], ['lingua', 'eng']],
+      (answer) => this.signedIn(answer, { catalogue: false }),
+    );
   }
 
   async login(): Promise<void> {
@@ -112,21 +101,27 @@ export class loginCtrl extends Controller {
     store.erase('userid');
     store.erase('user');
     if (!(await connectionAvailable(this.deps, NO_LOGIN))) return;
-    const { versione, platform, uuid } = await this.deviceFacts();
+    const typed = await this.typedCredentials();
     if (!(await connectionAvailable(this.deps, NO_LOGIN))) return;
-    await this.request.send({
-      script: 'login.php',
-      params: [
-        ['User', this.email],
-        ['Password', this.password],
-        ['versione', versione],
-        ['platform', platform],
-        ['uuid', uuid],
-        ['regId', this.registrationId()],
-      ] satisfies Params,
-      errorPrefix: ERROR_PREFIX,
-      onSuccess: (answer) => this.signedIn(answer, { catalogue: true }),
-    });
+    await this.sendSignIn([...typed, ['regId', this.registrationId()]], (answer) =>
+      this.signedIn(answer, { catalogue: true }),
+    );
+  }
+
+  /** The first five parameters of a registration and a login: what was typed, and the device. */
+  private async typedCredentials(): Promise<Params> {
+    const { versione, platform, uuid } = await this.deviceFacts();
+    return [
+      ['User', this.email],
+      ['Password', this.password],
+      ['versione', versione],
+      ['platform', platform],
+      ['uuid', uuid],
+    ];
+  }
+
+  private sendSignIn(params: Params, onSuccess: (answer: Answer) => void): Promise<void> {
+    return this.request.send({ script: 'login.php', params, errorPrefix: ERROR_PREFIX, onSuccess });
   }
 
   async facebookSignIn(): Promise<void> {
@@ -225,9 +220,8 @@ export class loginCtrl extends Controller {
     const { versione, platform, uuid } = await this.deviceFacts();
     let sent: Promise<void> = Promise.resolve();
     if (await connectionAvailable(this.deps, NO_LOGIN)) {
-      sent = this.request.send({
-        script: 'login.php',
-        params: [
+      sent = this.sendSignIn(
+        [
           ['User', user.email],
           ['Password', this.deps.settings.SocialLoginPassword],
           ['facebookid', user.userID],
@@ -239,10 +233,9 @@ export class loginCtrl extends Controller {
           ['loginfacebook', 1],
           ['lingua', 'eng'],
           ['regId', this.registrationId()],
-        ] satisfies Params,
-        errorPrefix: ERROR_PREFIX,
-        onSuccess: onTrue,
-      });
+        ],
+        onTrue,
+      );
     }
     store.writeText('userid', user.userID);
     busy.hide();
