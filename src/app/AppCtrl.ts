@@ -6,8 +6,6 @@ import type { Dialogs } from '../core/overlays';
 import type { LocalStore } from '../core/store';
 import type { Platform } from '../core/ports';
 import type { Settings } from '../core/settings';
-import { startPushRegistration } from './push';
-import { handleNotification } from './notifications';
 
 export interface AppCtrlDeps {
   platform: Platform;
@@ -24,10 +22,15 @@ export class AppCtrl implements MenuActions {
   constructor(private readonly deps: AppCtrlDeps) {
     // Sign-in is not required: every start records user 1.
     deps.store.writeText('userid', 1);
-    this.pushRegistration = startPushRegistration({
-      ...deps,
-      onNotification: (data) => void handleNotification(deps, data),
-    });
+    // Loaded beside the start-up screen, not before it: nothing waits for the registration.
+    this.pushRegistration = Promise.all([import('./push'), import('./notifications')]).then(
+      ([push, routing]) =>
+        push.startPushRegistration({
+          ...deps,
+          onNotification: (data) => void routing.handleNotification(deps, data),
+        }),
+      (error: unknown) => deps.platform.console.log('push registration could not start:', String(error)),
+    );
   }
 
   private openAsRoot(...args: Parameters<Navigator['open']>): void {

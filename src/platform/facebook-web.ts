@@ -2,8 +2,8 @@
 // sign-in button is used (never at start), and the Graph API over HTTPS for phones.
 // Paths given to the Graph API carry an access token: nothing here logs them.
 import type { FacebookAuth, FacebookLoginStatus, FacebookPort } from '../core/ports';
+import { GRAPH_BASE } from './graph';
 
-export const GRAPH_BASE = 'https://graph.facebook.com';
 const SDK_ADDRESS = 'https://connect.facebook.net/en_US/sdk.js';
 const SDK_VERSION = 'v21.0';
 const SDK_TIMEOUT_MS = 20_000;
@@ -27,16 +27,6 @@ function authOf(answer: SdkAnswer | undefined): FacebookAuth | null {
   const auth = answer?.authResponse;
   if (!auth || typeof auth.userID !== 'string' || typeof auth.accessToken !== 'string') return null;
   return { userID: auth.userID, accessToken: auth.accessToken };
-}
-
-/** A Graph API GET: the answer's JSON, or a rejection carrying Facebook's message. */
-export async function graphGet(path: string, fetcher: typeof fetch = fetch): Promise<unknown> {
-  const response = await fetcher(GRAPH_BASE + path, { credentials: 'omit' });
-  const body = (await response.json().catch(() => null)) as SdkAnswer | null;
-  if (!response.ok || !body || body.error) {
-    throw new Error('Graph API: ' + (body?.error?.message ?? 'HTTP ' + response.status));
-  }
-  return body;
 }
 
 export function createWebFacebook(appId: string, win: SdkWindow = window): FacebookPort {

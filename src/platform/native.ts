@@ -12,7 +12,7 @@ import type {
   PushPort,
   StatusBarPort,
 } from '../core/ports';
-import { GRAPH_BASE, graphGet } from './facebook-web';
+import { GRAPH_BASE, graphGet } from './graph';
 import type { OrientationLocks } from './orientation-web';
 
 interface CapacitorGlobal {

@@ -1,9 +1,16 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform } from '../core/ports';
+import type {
+  DevicePort,
+  FacebookPort,
+  GeolocationPort,
+  NetworkPort,
+  PersistencePort,
+  Platform,
+} from '../core/ports';
 import type { Settings } from '../core/settings';
-import { createWebFacebook } from './facebook-web';
+import { GRAPH_BASE } from './graph';
 import { createWebPush } from './push-web';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
@@ -89,6 +96,18 @@ export function createSharedAdapters(
   };
 }
 
+/** Facebook through its SDK, whose loader is itself loaded when the button is first used. */
+function lazyWebFacebook(appId: string): FacebookPort {
+  let port: Promise<FacebookPort> | undefined;
+  const load = () => (port ??= import('./facebook-web').then((m) => m.createWebFacebook(appId)));
+  return {
+    graphBase: GRAPH_BASE,
+    loginStatus: async () => (await load()).loginStatus(),
+    login: async (permissions) => (await load()).login(permissions),
+    graph: async (path) => (await load()).graph(path),
+  };
+}
+
 /** The app in a browser tab (src/platform/phone.ts has the phone app's). */
 export function createWebPlatform(
   persistence: PersistencePort,
@@ -103,6 +122,6 @@ export function createWebPlatform(
     statusBar: null,
     keyboard: null,
     push: createWebPush(keys.PushPublicKey),
-    facebook: createWebFacebook(keys.FacebookAppId),
+    facebook: lazyWebFacebook(keys.FacebookAppId),
   };
 }
