@@ -38,6 +38,14 @@ async function recordAddresses(page: Page): Promise<void> {
   });
 }
 
+/** The start-up's dataset answer waits until the card is open: the notification came first. */
+async function holdStartUpUntil(page: Page, card: string): Promise<void> {
+  await page.route('**/APP/getBigData.php*', async (route) => {
+    await page.waitForURL(new RegExp(card + '$'));
+    await route.continue();
+  });
+}
+
 const addresses = (page: Page) =>
   page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
 
@@ -94,6 +102,7 @@ test('a notification tapped in the background opens its card during start-up, ag
   await earlier.close();
 
   await recordAddresses(page);
+  await holdStartUpUntil(page, card);
   await installFakes(page, {
     platformName: 'Android',
     pending: [{ title: 'New offer', message: 'Half price', additionalData: { idluogo: String(idluogo) } }],
@@ -126,6 +135,7 @@ test('on the first start on iOS the card opens with tag -1, and the map only cle
   // No dataset is stored yet when the notification arrives: the place's tag is unknown.
   const card = `#/app/schedaluogo/-1/${idluogo}`;
   await recordAddresses(page);
+  await holdStartUpUntil(page, card);
   await installFakes(page, {
     platformName: 'iOS',
     pending: [{ additionalData: { idluogo, foreground: false } }],
