@@ -40,10 +40,14 @@ async function recordAddresses(page: Page): Promise<void> {
 
 /** The start-up's dataset answer waits until the card is open: the notification came first. */
 async function holdStartUpUntil(page: Page, card: string): Promise<void> {
-  await page.route('**/APP/getBigData.php*', async (route) => {
-    await page.waitForURL(new RegExp(card + '$'));
-    await route.continue();
-  });
+  await page.route(
+    '**/APP/getBigData.php*',
+    async (route) => {
+      await page.waitForURL(new RegExp(card + '$'));
+      await route.continue();
+    },
+    { times: 1 },
+  );
 }
 
 const addresses = (page: Page) =>
