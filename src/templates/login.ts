@@ -9,7 +9,7 @@ const facebookIcon = new URL('../img/icon_facebook.png', import.meta.url).href;
 const styles = `
 .signin { position: relative; min-height: 100%; padding: 8px 24px calc(24px + var(--safe-bottom)); background: #fff; }
 .signin-version { margin: 0; text-align: right; font-size: 13px; color: #555; }
-.signin-cover { display: block; width: 100%; max-width: 420px; height: auto; margin: 4px auto 16px; }
+.signin-cover { display: block; width: auto; max-width: 100%; height: auto; max-height: 34vh; margin: 4px auto 16px; }
 .signin-heading {
   position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap;
 }
