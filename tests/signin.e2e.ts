@@ -53,8 +53,10 @@ async function expectAccessible(page: Page, include: string): Promise<void> {
 }
 
 /** No password, access token or login.php address in the page's console or the server's log. */
-function expectNoSecrets(page: Page, server: TestServer, secrets: string[]): void {
+function expectNoSecrets(page: Page, server: TestServer, secrets: string[], { sent = true } = {}): void {
   const logs = { console: consoleLines.get(page)!.join('\n'), server: server.log.join('') };
+  // Where sign-ins were sent, the server did log them, without their queries.
+  if (sent) expect(logs.server).toContain('/APP/login.php?[redacted]');
   for (const [where, text] of Object.entries(logs)) {
     for (const secret of secrets) expect(text, `${secret} in the ${where} log`).not.toContain(secret);
     expect(text, `a login.php address in the ${where} log`).not.toMatch(/login\.php\?(?!\[redacted\])/);
@@ -222,7 +224,7 @@ test('LOGIN without a connection warns, and "userid" and "user" are gone', async
   expect(await storeKey(page, 'userid')).toBeUndefined();
   expect(await storeKey(page, 'user')).toBeUndefined();
   await expect(page.locator('dialog.busy')).toBeHidden();
-  expectNoSecrets(page, server, ['offline-secret']);
+  expectNoSecrets(page, server, ['offline-secret'], { sent: false });
 });
 
 test('"vistotutorial" absent: 5000 ms after the sign-in screen is built the tutorial opens over the map', async ({
