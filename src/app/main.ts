@@ -9,7 +9,6 @@ import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
-import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
@@ -24,10 +23,13 @@ import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
 const settings = loadSettings();
+// The road-map service starts loading with the platform, in the background; nothing waits for it.
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
 const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
 const platform = withTestPorts(
-  native ? createPhonePlatform(persistence) : createWebPlatform(persistence, settings),
+  native
+    ? createPhonePlatform(persistence, settings.MapsApiKey)
+    : createWebPlatform(persistence, settings.MapsApiKey, settings),
   testPorts,
 );
 const log = platform.console;
@@ -56,9 +58,6 @@ ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings });
   testPorts.onReady?.(store);
 });
-
-// The road-map service starts loading at once, in the background; nothing waits for it.
-startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.

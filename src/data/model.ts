@@ -61,6 +61,23 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
   return orderedKeys(map).map((k) => [k, map[k]]);
 }
 
+/** Longest field text a screen shows; a longer one is cut. */
+export const MAX_FIELD_TEXT = 2000;
+
+/**
+ * A record field as display text, never throwing: texts and finite numbers as their text,
+ * anything else (missing, null, records, lists) as the empty text; cut to a bounded length.
+ */
+export function fieldText(value: unknown, max = MAX_FIELD_TEXT): string {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
+  return text.length > max ? text.slice(0, max) + '…' : text;
+}
+
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
 export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
   const all = readJsonOr<unknown>(store, 'luoghiall');

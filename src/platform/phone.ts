@@ -5,7 +5,10 @@ import {
   nativeAppInfo,
   nativeDevice,
   nativeFacebook,
+  nativeGeolocation,
+  nativeInAppBrowser,
   nativeKeyboard,
+  nativeLauncher,
   nativeNetwork,
   nativeOrientationLocks,
   nativePush,
@@ -14,9 +17,12 @@ import {
 import { createWebOrientation } from './orientation-web';
 import { createSharedAdapters } from './web';
 
-export function createPhonePlatform(persistence: PersistencePort): Platform {
+export function createPhonePlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
   return {
-    ...createSharedAdapters(persistence),
+    ...createSharedAdapters(persistence, mapsApiKey),
+    geolocation: nativeGeolocation,
+    launcher: nativeLauncher,
+    browser: nativeInAppBrowser,
     orientation: createWebOrientation(window, nativeOrientationLocks),
     device: nativeDevice,
     app: nativeAppInfo,

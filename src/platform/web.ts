@@ -1,10 +1,13 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
+import { startMapsLoading } from './maps';
 import type {
   DevicePort,
   FacebookPort,
   GeolocationPort,
+  InAppBrowserPort,
+  LauncherPort,
   NetworkPort,
   PersistencePort,
   Platform,
@@ -82,17 +85,46 @@ export function createWebGeolocation(
   };
 }
 
-/** The services that come from the web view alike in a browser tab and in the phone app. */
+type WindowOpener = (url: string, target: string, features: string) => unknown;
+
+const openWindow: WindowOpener = (url, target, features) => window.open(url, target, features);
+
+/** The maps directions page for a destination, in a new window. */
+export function createWebLauncher(open: WindowOpener = openWindow): LauncherPort {
+  return {
+    async navigateTo({ lat, lng }) {
+      const destination = encodeURIComponent(`${lat},${lng}`);
+      open(`https://www.google.com/maps/dir/?api=1&destination=${destination}`, '_blank', 'noopener');
+    },
+  };
+}
+
+/** On the web the in-app browser is a new window, with no way back into this page. */
+export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBrowserPort {
+  return {
+    async open(url) {
+      open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+/**
+ * The services that come from the web view alike in a browser tab and in the phone app.
+ * The road-map service starts loading here, in the background; nothing waits for it.
+ */
 export function createSharedAdapters(
   persistence: PersistencePort,
-): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation'> {
+  mapsApiKey: string,
+): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
+  const log = { log: (...parts: unknown[]) => console.log(...parts) };
   return {
     clock: { now: () => Date.now() },
     window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
     http: createFetchHttp(),
-    console: { log: (...parts: unknown[]) => console.log(...parts) },
+    console: log,
     persistence,
     geolocation: createWebGeolocation(),
+    maps: startMapsLoading(mapsApiKey, log).maps,
   };
 }
 
@@ -111,10 +143,11 @@ function lazyWebFacebook(appId: string): FacebookPort {
 /** The app in a browser tab (src/platform/phone.ts has the phone app's). */
 export function createWebPlatform(
   persistence: PersistencePort,
+  mapsApiKey: string,
   keys: Pick<Settings, 'PushPublicKey' | 'FacebookAppId'>,
 ): Platform {
   return {
-    ...createSharedAdapters(persistence),
+    ...createSharedAdapters(persistence, mapsApiKey),
     orientation: createWebOrientation(window),
     device: createWebDevice(),
     app: { version: async () => __APP_VERSION__ },
@@ -123,5 +156,7 @@ export function createWebPlatform(
     keyboard: null,
     push: createWebPush(keys.PushPublicKey),
     facebook: lazyWebFacebook(keys.FacebookAppId),
+    launcher: createWebLauncher(),
+    browser: createWebInAppBrowser(),
   };
 }
