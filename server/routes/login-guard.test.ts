@@ -30,7 +30,8 @@ describe('LoginGuard', () => {
   });
 });
 
-describe('login.php brute-force guard', () => {
+// Each refused login still checks a password hash (a dozen per test): slow on a busy machine.
+describe('login.php brute-force guard', { timeout: 30_000 }, () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();

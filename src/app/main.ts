@@ -18,6 +18,7 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
+import { preloadPicture } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -33,6 +34,8 @@ const platform = withTestPorts(
   testPorts,
 );
 const log = platform.console;
+// The map picture first: its load and decode run beside the start-up exchange.
+preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();

@@ -15,7 +15,7 @@ function setUp(store: Record<string, string> = {}) {
 
 /** A map screen's set-up alone: it touches no picture or pane. */
 function buildMap(deps: ScreenDeps): void {
-  new MapCtrl(deps, {} as ConstructorParameters<typeof MapCtrl>[1]).build();
+  new MapCtrl(deps, { hotspots: [] } as unknown as ConstructorParameters<typeof MapCtrl>[1]).build();
 }
 
 const card = (idTag: string, index: string) => ({
