@@ -56,10 +56,10 @@ async function expectAccessible(page: Page, include: string): Promise<void> {
 function expectNoSecrets(page: Page, server: TestServer, secrets: string[], { sent = true } = {}): void {
   const logs = { console: consoleLines.get(page)!.join('\n'), server: server.log.join('') };
   // Where sign-ins were sent, the server did log them, without their queries.
-  if (sent) expect(logs.server).toContain('/APP/login.php?[redacted]');
+  if (sent) expect(logs.server).toMatch(/GET \/APP\/login\.php\b/);
   for (const [where, text] of Object.entries(logs)) {
     for (const secret of secrets) expect(text, `${secret} in the ${where} log`).not.toContain(secret);
-    expect(text, `a login.php address in the ${where} log`).not.toMatch(/login\.php\?(?!\[redacted\])/);
+    expect(text, `a login.php address in the ${where} log`).not.toMatch(/login\.php\?/);
   }
 }
 
@@ -146,8 +146,7 @@ test('with "userid" removed the map opens the sign-in screen, which is accessibl
   await expectAccessible(page, 'section[data-route="login"]');
 });
 
-// The promotions list is built on its own branch; until it lands here the route shows a placeholder.
-test.fixme('with "userid" removed the Promo list opens the sign-in screen', async ({ page, server }) => {
+test('with "userid" removed the Promo list opens the sign-in screen', async ({ page, server }) => {
   await startOnMap(page, server);
   await writeKey(page, 'vistotutorial', '1');
   await eraseKey(page, 'userid');
