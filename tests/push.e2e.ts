@@ -2,7 +2,7 @@
 // the foreground confirmation, and a notification tapped in the background that opens
 // its place card during start-up and once more over the map on Android.
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, test, type TestServer } from './fixtures';
+import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { deliver, installFakes, storeKey } from './platform-fakes';
 
 const navbar = (page: Page) => page.locator('header.navbar');
@@ -103,6 +103,7 @@ test('a notification tapped in the background opens its card during start-up, ag
   const earlier = await context.newPage();
   await gotoApp(earlier, server);
   await onMap(earlier);
+  await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);
   await earlier.close();
 
   await recordAddresses(page);
