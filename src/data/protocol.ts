@@ -5,6 +5,7 @@ import type { BusyOverlay, Dialogs } from '../ui/types';
 import type { Platform } from '../platform/ports';
 import type { Settings } from '../app/settings';
 import { textToNumber } from './keys';
+import { displayText } from './text';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
 export type RequestParams =
@@ -107,8 +108,7 @@ export function isAnswer(value: unknown): value is Answer {
 
 /** The text after the prefix in the "Error!" alert of a failing answer. */
 export function answerErrorText(answer: Answer): string {
-  const error = answer.error;
-  return error === undefined || error === null || error === '' ? UNKNOWN_ERROR_TEXT : String(error);
+  return displayText(answer.error, UNKNOWN_ERROR_TEXT);
 }
 
 export function scriptAddress(settings: Settings, script: string): string {
