@@ -5,6 +5,7 @@ import type { Settings } from '../app/settings';
 import type { LocalStore } from './store';
 import { readJsonOr } from './keys';
 import { isAnswer as isRecord, type Answer } from './protocol';
+import { displayText } from './text';
 
 /** Ids arrive as JSON numbers or digit texts. */
 export type Id = number | string;
@@ -112,6 +113,19 @@ export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1
     if (places.some((p) => isRecord(p) && idEquals(p.id_luogo, placeId))) return tagId;
   }
   return -1;
+}
+
+/**
+ * A record's English name (`nome_eng`) as display text: the fallback when the record
+ * or its name is missing or is no text. Screens show names only through this.
+ */
+export function nameOf(record: unknown, fallback = ''): string {
+  return isRecord(record) ? displayText(record.nome_eng, fallback) : fallback;
+}
+
+/** A place's town (`citta`) as display text; empty when it has none. */
+export function townOf(place: unknown): string {
+  return isRecord(place) ? displayText(place.citta) : '';
 }
 
 /** The base of every picture address: the stored server address, else PublicWebAddress. */

@@ -1,6 +1,7 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, svg, type TemplateResult } from 'lit';
-import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
+import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
+import { nameOf, townOf } from '../data/model';
 
 const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
@@ -61,7 +62,7 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
                           class="places-item"
                           @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                         >
-                          ${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>
+                          ${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small>
                         </button>
                       </li>`,
                   )

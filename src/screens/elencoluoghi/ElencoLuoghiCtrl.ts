@@ -2,7 +2,9 @@
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
 import { Controller, type RouteParams } from '../../ui/types';
 import { readJsonOr, readUser } from '../../data/keys';
+import { idText } from '../../data/text';
 import {
+  nameOf,
   orderedEntries,
   type Category,
   type Id,
@@ -14,6 +16,8 @@ import {
 
 /** The group name of a tag id that has no stored tag. */
 export const UNNAMED_GROUP = 'Other';
+/** The row text of a place whose name is missing or no text. */
+export const UNNAMED_PLACE = 'Unnamed place';
 
 export class ElencoLuoghiCtrl extends Controller {
   categoria: Category | undefined;
@@ -34,7 +38,7 @@ export class ElencoLuoghiCtrl extends Controller {
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
       idtag,
-      name: tags[idtag]?.nome_eng ?? UNNAMED_GROUP,
+      name: nameOf(tags[idtag], UNNAMED_GROUP),
       items: Array.isArray(places) ? places : [],
       show: false,
     }));
@@ -51,7 +55,7 @@ export class ElencoLuoghiCtrl extends Controller {
   }
 
   gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
+    this.deps.nav.open('schedaluogo', { idTag: idText(idTag), index: idText(idLuogo) });
   }
 
   /**
