@@ -2,13 +2,7 @@
 // current), records the portrait size and hands over to the map as the root.
 import { Controller } from '../../ui/types';
 import { storeLoaded } from '../../data/store';
-import {
-  answerErrorText,
-  ServerRequest,
-  UNREACHABLE_TEXT,
-  updateSaysNothingNew,
-  type RequestFailure,
-} from '../../data/protocol';
+import { ServerRequest, updateSaysNothingNew } from '../../data/protocol';
 import {
   applyBigDataAnswer,
   bigDataParams,
@@ -57,8 +51,8 @@ export class SplashCtrl extends Controller {
       params,
       overlayText: LOADING_TEXT,
       errorPrefix: INIT_ERROR_PREFIX,
-      // Offline with a stored dataset the guide still works: no alert then.
-      quietExchangeFailure: true,
+      // The start-up shows its failures itself: with a stored dataset the guide opens after them.
+      noAlerts: true,
       onSuccess: async (answer) => {
         if (
           params.lastupdate !== '' &&
@@ -71,11 +65,15 @@ export class SplashCtrl extends Controller {
           store.erase('lastupdate');
           return this.avvio();
         }
-        const ingested = applyBigDataAnswer(this.deps, answer);
-        if (!ingested.ok) return this.fail(INIT_ERROR_PREFIX + ingested.error);
+        const applied = applyBigDataAnswer(this.deps, answer);
+        if (!applied.ok) return this.failed(applied.message);
         await this.handOver();
       },
-      onFailure: (failure) => this.failed(failure),
+      onFailure: (failure) => {
+        const offline =
+          failure.kind === 'exchange' && (failure.reason === 'network' || failure.reason === 'timeout');
+        return this.failed(failure.message, offline);
+      },
     });
   }
 
@@ -89,17 +87,24 @@ export class SplashCtrl extends Controller {
     }
   }
 
-  private async failed(failure: RequestFailure): Promise<void> {
-    if (failure.kind === 'answer') {
-      return this.fail(INIT_ERROR_PREFIX + answerErrorText(failure.answer));
-    }
-    if (await this.datasetStored()) {
-      this.deps.platform.console.log('start-up: the server could not be reached; opening the stored dataset');
+  /**
+   * A start-up that got no dataset. With a dataset stored the guide opens from it: at
+   * once and quietly when the phone is offline, after the alert otherwise (the server,
+   * or a Wi-Fi sign-in page in its place, answered something unusable). With none
+   * stored the alert and the screen show the same reason, with "Try again".
+   */
+  private async failed(message: string, offline = false): Promise<void> {
+    const { dialogs, platform } = this.deps;
+    if (offline && (await this.datasetStored())) {
+      platform.console.log('start-up: the server could not be reached; opening the stored dataset');
       return this.handOver();
     }
-    const text = INIT_ERROR_PREFIX + UNREACHABLE_TEXT;
-    void this.deps.dialogs.alert('Error!', text);
-    this.fail(text);
+    const closed = dialogs.alert('Error!', message);
+    if (await this.datasetStored()) {
+      await closed;
+      return this.handOver();
+    }
+    this.fail(message);
   }
 
   private async datasetStored(): Promise<boolean> {
