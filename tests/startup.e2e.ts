@@ -123,3 +123,41 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   await page.locator(MAP).waitFor();
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
 });
+
+// What a hotel's or ferry's Wi-Fi, a server in trouble or a refusing server answers.
+for (const [what, reply, text] of [
+  [
+    'an HTML page with status 200',
+    { status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Sign in</p>' },
+    'Initialization Error: unknown error',
+  ],
+  [
+    'a failing result',
+    { status: 200, contentType: 'application/json', body: '{"result":0,"error":"maintenance"}' },
+    'Initialization Error: maintenance',
+  ],
+  [
+    'HTTP 500',
+    { status: 500, contentType: 'application/json', body: '{}' },
+    'Initialization Error: the server could not be reached.',
+  ],
+] as const) {
+  test(`with a dataset stored, a start that gets ${what} shows the alert, then the stored guide`, async ({
+    page,
+    server,
+  }) => {
+    await firstStart(page, server);
+    const stored = await readStoredKey(page, 'luoghiall');
+    await page.route(BIG_DATA, (route) => route.fulfill(reply));
+    await page.goto(server.url + '/#/app/splash');
+
+    const alert = page.locator('dialog.popup[open]');
+    await expect(alert).toContainText(text);
+    await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+    await expect(page.locator(MAP)).toHaveCount(0);
+    await alert.getByRole('button').click();
+    await page.locator(MAP).waitFor();
+    await expect(page.locator(SPLASH)).toHaveCount(0);
+    expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+  });
+}

@@ -261,6 +261,20 @@ const serverAddressCheck: Check = orNull((v) =>
   typeof v === 'string' ? undefined : 'serveraddress is no text',
 );
 
+/** The longest image server address kept: every picture request carries it. */
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/**
+ * An answer's image server address as it may be stored: an http(s) address of at most
+ * MAX_ADDRESS_LENGTH characters without blanks or control characters. Anything else
+ * gives null, and callers keep the last known address.
+ */
+export function storableServerAddress(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= MAX_ADDRESS_LENGTH && /^https?:\/\/[!-~]+$/i.test(value)
+    ? value
+    : null;
+}
+
 export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
   const problem = checkFields(answer, {
     luoghi: orNull(placesByTag('luoghi')),
@@ -272,7 +286,7 @@ export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
     value: {
       luoghi: (answer.luoghi ?? null) as CategoryAnswer['luoghi'],
       images: answer.images ?? null,
-      serveraddress: (answer.serveraddress ?? null) as string | null,
+      serveraddress: storableServerAddress(answer.serveraddress),
     },
   };
 }
@@ -301,7 +315,7 @@ export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
       luoghisemplici: (answer.luoghisemplici ?? null) as NearestAnswer['luoghisemplici'],
       luoghiordine: (answer.luoghiordine ?? null) as OrderEntry[] | null,
       images: answer.images ?? null,
-      serveraddress: (answer.serveraddress ?? null) as string | null,
+      serveraddress: storableServerAddress(answer.serveraddress),
     },
   };
 }
