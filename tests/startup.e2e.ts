@@ -161,3 +161,35 @@ for (const [what, reply, text] of [
     expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
   });
 }
+
+test('a first start reads the dataset off the page and writes it after the map has been shown', async ({
+  page,
+  server,
+}) => {
+  // Records on the page (not in workers) the longest text given to JSON.parse, and
+  // whether the map's picture was on screen when the places were written to the database.
+  await page.addInitScript(() => {
+    const seen = { longestParse: 0, placesWritten: false, mapShownAtWrite: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const parse = JSON.parse.bind(JSON);
+    JSON.parse = ((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+      seen.longestParse = Math.max(seen.longestParse, String(text).length);
+      return parse(text, reviver);
+    }) as typeof JSON.parse;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'luoghiall') {
+        seen.placesWritten = true;
+        const picture = document.querySelector<HTMLImageElement>('section[data-route="map"] #immaginemappa');
+        seen.mapShownAtWrite = !!picture && !picture.hidden && picture.naturalWidth > 0;
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await firstStart(page, server);
+  const size = (await (await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)).text()).length;
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, unknown> }).seen);
+  expect(seen.placesWritten).toBe(true);
+  expect(seen.mapShownAtWrite).toBe(true);
+  expect(seen.longestParse).toBeLessThan(size / 10);
+});

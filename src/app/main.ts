@@ -3,7 +3,8 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
-import { createMemoryStore, openLocalStore, type LocalStore } from '../data/store';
+import { createMemoryStore, openLocalStore, storeLoaded, type LocalStore } from '../data/store';
+import { createWorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { startMapsLoading } from '../platform/maps';
@@ -19,6 +20,7 @@ import { registerOfflineWorker } from '../sw/register';
 const persistence = createIdbPersistence();
 const platform = createWebPlatform(persistence);
 const log = platform.console;
+platform.datasetReader = createWorkerDatasetReader(platform.http, log);
 const settings = loadSettings();
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
@@ -27,8 +29,46 @@ const dialogs = createDomDialogs();
 // Replaced by the persistent store before platform ready, i.e. before any screen is built.
 let store: LocalStore = createMemoryStore();
 
+// The start-up and the map read only the keys in memory at platform ready; every other
+// screen waits for the large place keys too, so none reads a half-loaded store.
+const EARLY_ROUTES: ReadonlySet<string> = new Set(['splash', 'map']);
+const routesAfterLoad = routes.map((route) =>
+  EARLY_ROUTES.has(route.name)
+    ? route
+    : {
+        ...route,
+        load: async () => {
+          const module = await route.load();
+          await ready.whenReady();
+          await storeLoaded(store);
+          return module;
+        },
+      },
+);
+
+/**
+ * Settles once the map has fitted the island after this start (its first-fit flag goes
+ * to 1) and the fit's animation and the page have had their time: the moment for work
+ * that would otherwise compete with the first view. A start that never fits the map
+ * gets there after FIRST_VIEW_LATEST_MS.
+ */
+const FIT_SETTLE_MS = 400;
+const FIRST_VIEW_LATEST_MS = 30_000;
+let mapFitted: () => void = () => {};
+const firstFit = new Promise<void>((resolve) => (mapFitted = resolve));
+const afterFirstView = Promise.race([
+  firstFit.then(() => new Promise<void>((resolve) => setTimeout(resolve, FIT_SETTLE_MS))),
+  new Promise<void>((resolve) => setTimeout(resolve, FIRST_VIEW_LATEST_MS)),
+]).then(
+  () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else resolve();
+    }),
+);
+
 const router: ScreenRouter = new ScreenRouter({
-  routes,
+  routes: routesAfterLoad,
   defaultRoute: DEFAULT_ROUTE,
   ready,
   view: createDomView(shell.content, log),
@@ -86,9 +126,19 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
-Promise.all([openLocalStore(persistence, log), domReady])
+const opening = openLocalStore(persistence, log, {
+  onWrite: (key, text) => {
+    if (key === 'mappainizializzata' && text === '1') mapFitted();
+  },
+});
+Promise.all([opening, domReady])
   .then(([opened]) => {
     store = opened;
+    // A first start writes its whole dataset, a long serialisation, only after the first
+    // view (as one batch all the same). The large keys of a later start are read then too,
+    // unless a screen asks for them sooner.
+    if (!opened.has('luoghiall')) opened.holdWrites(afterFirstView);
+    void afterFirstView.then(() => opened.whenLoaded());
   })
   .catch((error: unknown) =>
     log.log('the local store could not be opened; this session keeps no data:', String(error)),

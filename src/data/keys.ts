@@ -11,7 +11,11 @@ export interface KeySpec {
   form: KeyForm;
   /** What an absent key reads as; undefined where the writer always runs first. */
   absent?: string | number | boolean | Record<string, never>;
-  /** Large values are loaded from persistence after start-up has begun. */
+  /**
+   * Large values (the places, held three times over, and other long lists) are read
+   * from persistence after the hand-over to the map; the map and the side menu never
+   * read them, and other screens wait for them.
+   */
   large?: true;
 }
 
@@ -29,9 +33,9 @@ export const STORE_KEYS = {
   lastupdate: { form: 'text', absent: '' },
   minuticontrollo: { form: 'number', absent: 15 },
   ultimocontrollo: { form: 'number', absent: 0 },
-  tag: { form: 'json', large: true },
+  tag: { form: 'json' },
   tagsemplici: { form: 'json', large: true },
-  categorie: { form: 'json', large: true },
+  categorie: { form: 'json' },
   luoghiall: { form: 'json', absent: emptyRecord, large: true },
   tmpluoghi: { form: 'json', large: true },
   groups: { form: 'json', large: true },

@@ -2,7 +2,7 @@
 // answer values, one GET exchange bracketed by the busy overlay, the connection
 // pre-check and the device statistics POST.
 import type { BusyOverlay, Dialogs } from '../ui/types';
-import type { Platform } from '../platform/ports';
+import type { HttpOutcome, Platform } from '../platform/ports';
 import type { Settings } from '../app/settings';
 import { textToNumber } from './keys';
 import { displayText } from './text';
@@ -46,6 +46,8 @@ export interface ServerRequestOptions {
   quietExchangeFailure?: boolean;
   /** Every failure is left to onFailure without any alert: the caller shows failure.message. */
   noAlerts?: boolean;
+  /** The GET to use in place of the platform's (a dataset read off the main thread). */
+  exchange?(url: string, timeoutMs: number): Promise<HttpOutcome>;
 }
 
 export interface ProtocolDeps {
@@ -154,7 +156,7 @@ export class ServerRequest {
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
 
-    const exchange = await this.exchange(url);
+    const exchange = await this.exchange(url, options);
     if (!exchange.ok) {
       busy.hide();
       this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));
@@ -184,7 +186,7 @@ export class ServerRequest {
     }
   }
 
-  private async exchange(url: string): Promise<Exchange> {
+  private async exchange(url: string, options: ServerRequestOptions): Promise<Exchange> {
     const timeoutMs = this.deps.settings.requestTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The adapter times out by itself; this guard only keeps a stuck adapter from
@@ -197,7 +199,10 @@ export class ServerRequest {
     });
     try {
       const outcome = await Promise.race([
-        this.deps.platform.http.getJson(url, timeoutMs).then((o): Exchange => {
+        (options.exchange
+          ? options.exchange(url, timeoutMs)
+          : this.deps.platform.http.getJson(url, timeoutMs)
+        ).then((o): Exchange => {
           // The server did answer, but not with a JSON object: a failing answer, not a
           // failed exchange (its text carries no error, so the alert says "unknown error").
           if (o.ok) return isAnswer(o.body) ? { ok: true, answer: o.body, notJson: false } : notJsonAnswer();

@@ -6,9 +6,13 @@
 // current task (and when the page is hidden). A dataset ingest runs synchronously,
 // so it is one batch: a crash never leaves half a dataset on the phone.
 //
-// Start-up reads the small keys first and the large ones (the dataset) in the
-// background; whenLoaded() says when both have arrived. A key written before its
-// stored value arrives keeps the new value.
+// Start-up reads the small keys first: everything the map and the side menu read.
+// The large place keys are read later, in the background, when loadRest() or
+// whenLoaded() is first called; a screen that reads them waits for whenLoaded().
+// A key written before its stored value arrives keeps the new value.
+//
+// holdWrites() keeps the queue in memory until a promise settles (a first start's
+// dataset is written after the map's first view); the page going away sends it at once.
 import type { ConsolePort, PersistencePort } from '../platform/ports';
 import { LARGE_KEYS } from './keys';
 
@@ -24,12 +28,18 @@ export interface LocalStore {
   writeJson(key: string, value: unknown): void;
   /** Resolves once every stored value is in memory; stores without persistence have none. */
   whenLoaded?(): Promise<void>;
+  /** Whether the key holds a value, or one that is still being read. */
+  has?(key: string): boolean;
 }
 
 export interface PersistentStore extends LocalStore {
+  /** Starts reading the large keys, when not yet started, and resolves once they are in. */
   whenLoaded(): Promise<void>;
-  /** Sends the queued writes now; resolves when every batch so far has settled. */
+  has(key: string): boolean;
+  /** Sends the queued writes now, held or not; resolves when every batch so far has settled. */
   flush(): Promise<void>;
+  /** Keeps queued writes in memory until `until` settles; then they go as one batch. */
+  holdWrites(until: Promise<unknown>): void;
 }
 
 /** A number as its shortest decimal text, a switch as "true"/"false". */
@@ -56,6 +66,11 @@ export function storeLoaded(store: LocalStore): Promise<void> {
   return store.whenLoaded ? store.whenLoaded() : Promise.resolve();
 }
 
+/** Whether a key holds a value, counting one still being read from persistence. */
+export function storeHas(store: LocalStore, key: string): boolean {
+  return store.has ? store.has(key) : store.readText(key) !== undefined;
+}
+
 /**
  * An in-memory store with the same semantics, for unit tests and as the core
  * of the persistent store.
@@ -79,6 +94,8 @@ export interface LocalStoreOptions {
   lifecycle?: Pick<EventTarget, 'addEventListener'> | null;
   /** Tells whether the page is hidden now (document.visibilityState). */
   isHidden?: () => boolean;
+  /** Told of every write and erase (undefined), after it took effect. */
+  onWrite?: (key: string, text: string | undefined) => void;
 }
 
 export async function openLocalStore(
@@ -91,6 +108,7 @@ export async function openLocalStore(
   const touched = new Set<string>();
   let pending = new Map<string, string | undefined>();
   let scheduled = false;
+  let holds = 0;
   let writing: Promise<void> = Promise.resolve();
 
   const flush = (): Promise<void> => {
@@ -112,13 +130,20 @@ export async function openLocalStore(
     return writing;
   };
 
+  const schedule = (): void => {
+    if (scheduled || holds > 0) return;
+    scheduled = true;
+    queueMicrotask(() => {
+      if (holds === 0) void flush();
+      else scheduled = false;
+    });
+  };
+
   const queue = (key: string, text: string | undefined): void => {
     touched.add(key);
     pending.set(key, text);
-    if (!scheduled) {
-      scheduled = true;
-      queueMicrotask(() => void flush());
-    }
+    schedule();
+    options.onWrite?.(key, text);
   };
 
   const adopt = (loaded: Map<string, string>): void => {
@@ -133,13 +158,21 @@ export async function openLocalStore(
     console.log('LocalStore: the stored values could not be read; starting empty:', String(error));
   }
 
-  const largeKeys = storedKeys.filter((key) => LARGE_KEYS.has(key));
-  const loaded: Promise<void> =
-    largeKeys.length === 0
-      ? Promise.resolve()
-      : persistence.load(largeKeys).then(adopt, (error: unknown) => {
-          console.log('LocalStore: the stored dataset could not be read:', String(error));
-        });
+  /** Large keys stored but not read yet. */
+  const unread = new Set(storedKeys.filter((key) => LARGE_KEYS.has(key)));
+  let loaded: Promise<void> | undefined;
+  const whenLoaded = (): Promise<void> => {
+    loaded ??=
+      unread.size === 0
+        ? Promise.resolve()
+        : persistence
+            .load([...unread])
+            .then(adopt, (error: unknown) => {
+              console.log('LocalStore: the stored dataset could not be read:', String(error));
+            })
+            .finally(() => unread.clear());
+    return loaded;
+  };
 
   const store: PersistentStore = {
     readText: (key) => values.get(key),
@@ -158,8 +191,17 @@ export async function openLocalStore(
       values.set(key, text);
       queue(key, text);
     },
-    whenLoaded: () => loaded,
+    has: (key) => values.has(key) || (unread.has(key) && !touched.has(key)),
+    whenLoaded,
     flush,
+    holdWrites: (until) => {
+      holds++;
+      const release = () => {
+        holds--;
+        if (holds === 0 && pending.size > 0) schedule();
+      };
+      until.then(release, release);
+    },
   };
 
   const target =

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { createFakeDeps, type FakeDeps } from '../ui/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
-import { bigDataParams, ingestBigData, refreshIfDue, sortTags, terminainizializzazione } from './sync';
+import {
+  bigDataParams,
+  ingestBigData,
+  prepareBigData,
+  readDatasetAnswer,
+  refreshIfDue,
+  sortTags,
+  terminainizializzazione,
+} from './sync';
 
 const dataset = {
   result: true,
@@ -154,6 +162,65 @@ describe('hostile dataset answers', () => {
     expect(store.readText('tag')).toBeUndefined();
   });
 });
+
+describe('a dataset answer read in a worker', () => {
+  it.each<[string, unknown, Record<string, unknown>, boolean]>([
+    ['a dataset', dataset, { result: 1, update: 1, error: '' }, true],
+    ['nothing new', { result: '1', update: '0' }, { result: 1, update: 0, error: '' }, false],
+    [
+      'a failing result',
+      { result: 0, error: { toString: 1 }, tag: 5 },
+      { result: 0, update: 1, error: '' },
+      false,
+    ],
+    [
+      'an update nested deep',
+      { result: 0, update: [[[[0]]]], error: 'no' },
+      { result: 0, update: 1, error: 'no' },
+      false,
+    ],
+  ])(
+    'hands back the envelope of %s, and prepared writes only for a dataset',
+    (_case, body, envelope, writes) => {
+      const read = readDatasetAnswer({ ok: true, status: 200, body });
+      expect(read.outcome).toEqual({ ok: true, status: 200, body: envelope });
+      if (writes) expect(read.prepared).toEqual(prepareBigData(dataset));
+      else expect(read.prepared).toBeUndefined();
+    },
+  );
+
+  it('passes on failed exchanges, and a body that is no object as one', () => {
+    expect(readDatasetAnswer({ ok: false, reason: 'timeout' })).toEqual({
+      outcome: { ok: false, reason: 'timeout' },
+    });
+    expect(readDatasetAnswer({ ok: true, status: 200, body: [1] }).outcome).toMatchObject({
+      ok: false,
+      reason: 'body',
+    });
+  });
+
+  it('stores the writes the worker prepared, without reading the answer again', async () => {
+    const deps = createFakeDeps();
+    const asked: string[] = [];
+    deps.platform.datasetReader = {
+      getDataset: async (url) => {
+        asked.push(url);
+        return readDatasetAnswer({ ok: true, status: 200, body: dataset });
+      },
+    };
+    await refreshIfDue(deps);
+    expect(asked).toHaveLength(1);
+    expect(deps.platform.http.requests).toEqual([]);
+    expect(deps.store.dump()).toEqual({ ...ingested(), ultimocontrollo: String(deps.platform.facts.now) });
+  });
+});
+
+/** The store after the plain ingest of the dataset. */
+function ingested(): Record<string, string> {
+  const store = createMemoryStore();
+  ingestBigData(store, dataset);
+  return store.dump();
+}
 
 describe('sorted tags', () => {
   const ids = (tags: Array<{ id_tag?: unknown }>) => tags.map((t) => t.id_tag);

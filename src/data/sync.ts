@@ -12,7 +12,12 @@ import {
   type Answer,
   type ProtocolDeps,
   type RequestFailure,
+  type ServerRequestOptions,
+  isAnswer,
+  resultIsTrue,
 } from './protocol';
+import { displayText } from './text';
+import type { HttpOutcome, Platform, PreparedIngest } from '../platform/ports';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -148,16 +153,20 @@ export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
 
 /**
  * Handles a getBigData.php answer whose result is true: ingests it when it brings a
- * dataset. A dataset that cannot be stored hides the overlay and gives the alert text;
+ * dataset (with the writes a worker prepared, when it did). A dataset that cannot be stored hides the overlay and gives the alert text;
  * the caller shows it.
  */
 export function applyBigDataAnswer(
   deps: SyncDeps,
   answer: Answer,
+  prepared?: PreparedIngest,
 ): { ok: true } | { ok: false; message: string } {
   if (updateSaysNothingNew(answer.update)) return { ok: true };
-  const result = ingestBigData(deps.store, answer);
-  if (result.ok) return result;
+  const result = prepared ?? prepareBigData(answer);
+  if (result.ok) {
+    writeIngest(deps.store, result.value);
+    return { ok: true };
+  }
   deps.busy.hide();
   deps.platform.console.log('getBigData.php:', result.error);
   return { ok: false, message: INIT_ERROR_PREFIX + result.error };
@@ -169,6 +178,49 @@ export function applyBigDataAnswer(
  */
 export function serverUnreachable(failure: RequestFailure): boolean {
   return failure.kind === 'exchange' || (failure.kind === 'answer' && failure.notJson);
+}
+
+/**
+ * What a dataset answer read elsewhere (in a worker) hands back: the envelope alone as
+ * the answer, and the prepared writes of a dataset that follows. The big values never
+ * cross to the main thread; neither does anything that could not become text.
+ */
+export function readDatasetAnswer(outcome: HttpOutcome): { outcome: HttpOutcome; prepared?: PreparedIngest } {
+  if (!outcome.ok) return { outcome };
+  if (!isAnswer(outcome.body)) return { outcome: { ok: false, reason: 'body', status: outcome.status } };
+  const answer = outcome.body;
+  const ok = resultIsTrue(answer);
+  const nothingNew = updateSaysNothingNew(answer.update);
+  const envelope: Answer = {
+    result: ok ? 1 : 0,
+    error: displayText(answer.error),
+    update: nothingNew ? 0 : 1,
+  };
+  return {
+    outcome: { ok: true, status: outcome.status, body: envelope },
+    prepared: ok && !nothingNew ? prepareBigData(answer) : undefined,
+  };
+}
+
+/** A dataset request's exchange through the platform's worker, when there is one. */
+export interface DatasetExchange {
+  exchange?: ServerRequestOptions['exchange'];
+  /** The prepared writes of the answer the worker read, if it read one. */
+  prepared(): PreparedIngest | undefined;
+}
+
+export function datasetExchange(platform: Platform): DatasetExchange {
+  const reader = platform.datasetReader;
+  if (!reader) return { prepared: () => undefined };
+  let prepared: PreparedIngest | undefined;
+  return {
+    exchange: async (url, timeoutMs) => {
+      const read = await reader.getDataset(url, timeoutMs);
+      prepared = read.prepared;
+      return read.outcome;
+    },
+    prepared: () => prepared,
+  };
 }
 
 /** The parameters of getBigData.php, in the order they are sent. */
@@ -191,13 +243,16 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
 
   store.writeText('ultimocontrollo', now);
   const { dialogs, platform } = deps;
+  // A new dataset is read in the worker, so the map stays smooth meanwhile.
+  const read = datasetExchange(platform);
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
     params: bigDataParams(store, readTextOr(store, 'version', ''), readTextOr(store, 'platform', '')),
     errorPrefix: INIT_ERROR_PREFIX,
     noAlerts: true,
+    exchange: read.exchange,
     onSuccess: (answer) => {
-      const applied = applyBigDataAnswer(deps, answer);
+      const applied = applyBigDataAnswer(deps, answer, read.prepared());
       if (applied.ok) deps.busy.hide();
       else void dialogs.alert('Error!', applied.message);
     },

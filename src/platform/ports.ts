@@ -125,6 +125,19 @@ export interface GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
 }
 
+/** The store writes of a dataset answer, computed where the answer was read (or why not). */
+export type PreparedIngest =
+  { ok: true; value: Array<[key: string, text: string | undefined]> } | { ok: false; error: string };
+
+/**
+ * Fetches a getBigData.php answer and reads it off the main thread (a worker): the
+ * outcome's body holds only the envelope (`result`, `error`, `update`); a dataset that
+ * follows comes as its prepared store writes.
+ */
+export interface DatasetReaderPort {
+  getDataset(url: string, timeoutMs: number): Promise<{ outcome: HttpOutcome; prepared?: PreparedIngest }>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -139,4 +152,6 @@ export interface Platform {
   push: PushPort;
   persistence: PersistencePort;
   geolocation: GeolocationPort;
+  /** Absent where no worker can run: answers are then read on the main thread. */
+  datasetReader?: DatasetReaderPort | null;
 }

@@ -76,20 +76,15 @@ describe('SplashCtrl', () => {
     },
   );
 
-  it('waits for the stored dataset before it hands over', async () => {
-    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{}' });
-    let loaded!: () => void;
-    const stored = new Promise<void>((resolve) => (loaded = resolve));
-    deps.store.whenLoaded = () => stored;
+  it('hands over without waiting for the large keys, which are still being read', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
+    deps.store.whenLoaded = () => new Promise<void>(() => {});
+    deps.store.has = (key) => key === 'luoghiall' || deps.store.readText(key) !== undefined;
     deps.platform.http.answer({ result: true, update: 0 });
-    const done = ctrl.avvio();
-    await settle();
-    expect(deps.nav.opened).toEqual([]);
-    expect(deps.busy.shown).toBe(true);
-    loaded();
-    await done;
+    await ctrl.avvio();
     expect(deps.busy.shown).toBe(false);
-    expect(deps.nav.opened).toHaveLength(1);
+    expect(deps.platform.http.requests).toHaveLength(1);
+    expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
   });
 
   it('asks for the whole dataset again when the stored stamp has lost its dataset', async () => {

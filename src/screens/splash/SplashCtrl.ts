@@ -1,11 +1,12 @@
 // The start-up screen: asks for the whole dataset (or learns that the stored one is
 // current), records the portrait size and hands over to the map as the root.
 import { Controller } from '../../ui/types';
-import { storeLoaded } from '../../data/store';
+import { storeHas } from '../../data/store';
 import { ServerRequest, updateSaysNothingNew } from '../../data/protocol';
 import {
   applyBigDataAnswer,
   bigDataParams,
+  datasetExchange,
   INIT_ERROR_PREFIX,
   terminainizializzazione,
 } from '../../data/sync';
@@ -46,6 +47,8 @@ export class SplashCtrl extends Controller {
     store.writeText('platform', platformName);
 
     const params = bigDataParams(store, version, platformName);
+    // A first start's whole dataset is read in a worker: the page stays responsive.
+    const read = this.datasetStored() ? undefined : datasetExchange(platform);
     await new ServerRequest(this.deps).send({
       script: 'getBigData.php',
       params,
@@ -53,21 +56,18 @@ export class SplashCtrl extends Controller {
       errorPrefix: INIT_ERROR_PREFIX,
       // The start-up shows its failures itself: with a stored dataset the guide opens after them.
       noAlerts: true,
+      exchange: read?.exchange,
       onSuccess: async (answer) => {
-        if (
-          params.lastupdate !== '' &&
-          updateSaysNothingNew(answer.update) &&
-          !(await this.datasetStored())
-        ) {
+        if (params.lastupdate !== '' && updateSaysNothingNew(answer.update) && !this.datasetStored()) {
           // The stamp is stored but its dataset could not be read back: without the
           // stamp the server sends the whole dataset again.
           platform.console.log('start-up: the stored dataset is missing; asking for the whole dataset');
           store.erase('lastupdate');
           return this.avvio();
         }
-        const applied = applyBigDataAnswer(this.deps, answer);
+        const applied = applyBigDataAnswer(this.deps, answer, read?.prepared());
         if (!applied.ok) return this.failed(applied.message);
-        await this.handOver();
+        this.handOver();
       },
       onFailure: (failure) => {
         const offline =
@@ -95,21 +95,21 @@ export class SplashCtrl extends Controller {
    */
   private async failed(message: string, offline = false): Promise<void> {
     const { dialogs, platform } = this.deps;
-    if (offline && (await this.datasetStored())) {
+    if (offline && this.datasetStored()) {
       platform.console.log('start-up: the server could not be reached; opening the stored dataset');
       return this.handOver();
     }
     const closed = dialogs.alert('Error!', message);
-    if (await this.datasetStored()) {
+    if (this.datasetStored()) {
       await closed;
       return this.handOver();
     }
     this.fail(message);
   }
 
-  private async datasetStored(): Promise<boolean> {
-    await storeLoaded(this.deps.store);
-    return this.deps.store.readText('luoghiall') !== undefined;
+  /** Whether a dataset is stored; its values may still be on their way from persistence. */
+  private datasetStored(): boolean {
+    return storeHas(this.deps.store, 'luoghiall');
   }
 
   private fail(text: string): void {
@@ -118,10 +118,12 @@ export class SplashCtrl extends Controller {
     this.render();
   }
 
-  /** The end of start-up, once every stored value (the dataset) is in memory. */
-  private async handOver(): Promise<void> {
+  /**
+   * The end of start-up. The map and the side menu read only keys that are in memory
+   * by now; the large place keys arrive later, and the screens that read them wait.
+   */
+  private handOver(): void {
     const { store, platform, busy } = this.deps;
-    await storeLoaded(store);
     busy.hide();
     store.writeText('userid', 1);
     store.writeText('portraitwidth', platform.window.innerWidth());
