@@ -1,6 +1,39 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+
+// The layers point one way: wire/ and src/core/ (contracts) <- src/data <- src/screens <- src/app.
+const layers = [
+  {
+    target: './wire',
+    from: '.',
+    except: ['./wire'],
+    message: 'wire/ is shared by app and server: it imports nothing of the project.',
+  },
+  {
+    target: './src/core',
+    from: '.',
+    except: ['./src/core'],
+    message: 'src/core holds the contracts: it imports nothing else of the project.',
+  },
+  {
+    target: './src/data',
+    from: ['./src/ui', './src/app', './src/screens', './src/templates'],
+    message: 'src/data sits below the screens and the framework.',
+  },
+  {
+    target: './src/ui',
+    from: './src/data',
+    message: 'The screen framework knows the store only by its contract in src/core.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/data', './src/ui', './src/app', './src/screens', './src/templates'],
+    message: 'Adapters implement the ports of src/core and know nothing above them.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -16,6 +49,24 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layers }],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
+import { build, type Plugin, type Rolldown } from 'vite';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -13,23 +13,34 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * the whole app, with the app shell's list and a version hashed from the shell's contents:
  * the page itself, the files it names (entry script, style sheet, manifest, icons) and the
  * entry's static imports. Lazy chunks stay out; the worker stores them when first fetched.
+ * The worker is a build of its own: a classic service worker cannot import, so nothing it
+ * shares with the app (wire/) may end up in a chunk of the app's build.
  */
 function offlineWorker(): Plugin {
   const source = fileURLToPath(new URL('./src/sw/sw.ts', import.meta.url));
   return {
     name: 'vardessa-offline-worker',
     apply: 'build',
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: source, fileName: 'sw.js' });
-    },
     generateBundle: {
       order: 'post',
-      handler(_options, bundle) {
-        const worker = bundle['sw.js'];
+      async handler(_options, bundle) {
         const page = bundle['index.html'];
-        if (worker?.type !== 'chunk' || page?.type !== 'asset') {
-          this.error('the offline worker needs both sw.js and index.html in the bundle');
+        if (page?.type !== 'asset') this.error('the offline worker needs index.html in the bundle');
+        const built = (await build({
+          configFile: false,
+          logLevel: 'warn',
+          publicDir: false,
+          build: {
+            write: false,
+            target: 'es2022',
+            rolldownOptions: { input: source, output: { entryFileNames: 'sw.js' } },
+          },
+        })) as Rolldown.RolldownOutput;
+        const chunks = built.output.filter((item) => item.type === 'chunk');
+        if (chunks.length !== 1 || chunks[0]!.imports.length > 0) {
+          this.error('the offline worker must build as one file that imports nothing');
         }
+        let code = chunks[0]!.code;
         const html = String(page.source);
         const files = new Set<string>();
         const add = (fileName: string) => {
@@ -48,9 +59,10 @@ function offlineWorker(): Plugin {
         const placeholders = { __PRECACHE_LIST__: JSON.stringify(list), __CACHE_VERSION__: '' };
         placeholders.__CACHE_VERSION__ = JSON.stringify(hash.digest('hex').slice(0, 12));
         for (const [name, value] of Object.entries(placeholders)) {
-          if (!worker.code.includes(name)) this.error(`the offline worker lost its ${name}`);
-          worker.code = worker.code.replaceAll(name, value);
+          if (!code.includes(name)) this.error(`the offline worker lost its ${name}`);
+          code = code.replaceAll(name, value);
         }
+        this.emitFile({ type: 'asset', fileName: 'sw.js', source: code });
       },
     },
   };
@@ -67,7 +79,7 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -1,27 +1,19 @@
-// The content server: the app's /APP/ scripts, the pictures, the map picture and the
-// built app, over the SQLite database seeded from the generated content.
+// The content server: the hooks, the error policy, CORS and logging around the route
+// modules (routes/), over the SQLite database seeded from the generated content.
 import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { dirname, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { accounts } from './accounts';
-import { CompressedJson, pickEncoding } from './compressed';
-import {
-  categoryMap,
-  IMAGES_VALUE,
-  loadContent,
-  placesNear,
-  placesOfCategory,
-  tagMap,
-  wholeDataset,
-} from './content';
-import { openDatabase, type StatisticsReport } from './db';
-import { registerApp, registerPictures } from './files';
-import { BadInput, id, MAX_VALUE_LENGTH, number, parseQuery, queryOf, text } from './input';
+import { loadContent, type Content } from './content';
+import { openDatabase } from './db';
+import { BadInput, parseQuery } from './input';
+import { ROUTES, type RouteContext } from './routes';
 import { syncSeed } from './seed';
 
 export interface ServerOptions {
@@ -38,8 +30,6 @@ export interface ServerOptions {
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Longest distance between two points of the earth, in km: any larger radius adds nothing. */
-const MAX_RADIUS_KM = 20038;
 const BODY_LIMIT = 16 * 1024;
 
 /** A request address as it may be logged: login.php carries passwords in its query. */
@@ -72,6 +62,48 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
     },
   };
 }
+
+/**
+ * One log line per request, written when it completes, and no line per listening
+ * address: the start line names them all.
+ */
+class ServerLog extends LogController {
+  readonly addresses: string[] = [];
+
+  override incomingRequest() {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
+    if (this.isLogDisabled(request)) return;
+    const line = `${request.method} ${loggableUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, line);
+    else reply.log.info(fields, line);
+  }
+
+  override serverListening(_logger: FastifyBaseLogger, _server: FastifyInstance, address: string) {
+    this.addresses.push(address);
+  }
+}
+
+/** A path as the start line shows it: relative when it lies under the working directory. */
+function shownPath(path: string): string {
+  const shown = relative(process.cwd(), path);
+  return shown === '' || shown.startsWith('..') || isAbsolute(shown) ? path : shown;
+}
+
+/** What a newcomer reads first: where the server answers and what it serves. */
+export function startLine(addresses: readonly string[], databasePath: string, content: Content): string {
+  const [first = '?', ...others] = addresses;
+  const also = others.length > 0 ? ` (also ${others.join(', ')})` : '';
+  const database = databasePath === ':memory:' ? 'in memory' : shownPath(resolve(databasePath));
+  return (
+    `Vardessa content server at ${first}${also}: database ${database}, ` +
+    `${content.places.length} places in ${content.categories.length} areas, content revision ${content.revision}`
+  );
+}
+
+export const NO_SOCIAL_LOGIN =
+  "Facebook sign-in is refused while SOCIAL_LOGIN_PASSWORD is not set (the app's VITE_SOCIAL_LOGIN_PASSWORD); e-mail sign-in works";
 
 function envelope(error: string) {
   return { result: 0, error };
@@ -110,12 +142,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       throw error;
     }
   })();
-  let dataset: CompressedJson | undefined;
-  const catalogue = () => ({ tag: tagMap(current), categorie: categoryMap(current) });
-  const signIn = accounts({ db, socialLoginPassword: options.socialLoginPassword, catalogue });
 
+  const log = new ServerLog();
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: log,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
     frameworkErrors: (_error, request, rawReply) => {
@@ -126,6 +157,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onListen', async () => {
+    app.log.info(startLine(log.addresses, options.databasePath, current));
+    if (!options.socialLoginPassword) app.log.info(NO_SOCIAL_LOGIN);
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const clientError =
@@ -168,85 +203,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .send(),
   );
 
-  const serverAddress = (request: FastifyRequest): string => {
-    if (options.publicAddress) return options.publicAddress.replace(/\/+$/, '');
-    if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)) {
-      throw new BadInput('The Host header is not valid.');
-    }
-    return `${request.protocol}://${request.host}`;
+  const context: RouteContext = {
+    db,
+    content: current,
+    publicAddress: options.publicAddress,
+    socialLoginPassword: options.socialLoginPassword,
+    picturesDir,
+    mapPicturePath,
+    distDir,
   };
-
-  app.get('/APP/getBigData.php', async (request, reply) => {
-    const query = queryOf(request);
-    for (const name of ['versione', 'platform', 'lingua']) text(query, name);
-    const lastupdate = text(query, 'lastupdate').trim();
-    reply.header('Vary', 'Accept-Encoding');
-    if (lastupdate === current.revision) {
-      return { result: 1, update: 0, lastupdate: current.revision, minuticontrollo: current.minuticontrollo };
-    }
-    dataset ??= new CompressedJson(wholeDataset(current));
-    const encoding = pickEncoding(request.headers['accept-encoding']);
-    const body = await dataset.body(encoding);
-    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
-
-  app.get('/APP/getData.php', async (request) => {
-    const query = queryOf(request);
-    const categoryId = id(query, 'idcategoria');
-    for (const name of ['versione', 'platform']) text(query, name);
-    if (!current.categoryIds.has(categoryId)) throw new BadInput(`Unknown category ${categoryId}.`);
-    return {
-      result: 1,
-      luoghi: placesOfCategory(current, categoryId),
-      images: IMAGES_VALUE,
-      serveraddress: serverAddress(request),
-    };
-  });
-
-  app.get('/APP/getDataByDistance.php', async (request) => {
-    const query = queryOf(request);
-    const lat = number(query, 'lat', -90, 90);
-    const lng = number(query, 'lng', -180, 180);
-    const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
-    for (const name of ['versione', 'platform']) text(query, name);
-    return {
-      result: 1,
-      ...placesNear(current, lat, lng, distance),
-      images: IMAGES_VALUE,
-      serveraddress: serverAddress(request),
-    };
-  });
-
-  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
-
-  app.post('/APP/salvastatisticheapp.php', async (request) => {
-    const body = request.body;
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-      throw new BadInput('The request body must be a JSON object.');
-    }
-    const member = (name: keyof StatisticsReport, required: boolean): string => {
-      const value = (body as Record<string, unknown>)[name];
-      if (value === undefined || value === null || value === '') {
-        if (required) throw new BadInput(`The member ${name} is missing.`);
-        return '';
-      }
-      if (typeof value !== 'string' && typeof value !== 'number')
-        throw new BadInput(`The member ${name} must be a text.`);
-      const textValue = String(value);
-      if (textValue.length > MAX_VALUE_LENGTH) throw new BadInput(`The member ${name} is too long.`);
-      return textValue;
-    };
-    db.insertStatistics({
-      resultreg: member('resultreg', true),
-      versione: member('versione', false),
-      uuid: member('uuid', true),
-      platform: member('platform', false),
-    });
-    return { result: 1 };
-  });
-
-  registerPictures(app, { content: current, picturesDir, mapPicturePath });
-  await registerApp(app, distDir);
+  for (const route of ROUTES) await route(app, context);
   return app;
 }

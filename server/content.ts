@@ -1,19 +1,11 @@
 // The content of one revision, read from the database once and held in memory: it only
 // changes when a new seed is loaded, which happens at start-up.
-import type { CategoryRow, PlaceRow, TagRow, VardessaDb } from './db';
+import type { CategoryRow, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
 
-export interface Promo {
-  id_promozione: number;
-  luogo_id: number;
-  nome_eng: string;
-  descrizione_breve_eng: string;
-  descrizione_eng: string;
-  data_inizio_f: string;
-  data_fine_f: string;
-  images: string[];
-}
-
-export type Event = Omit<Promo, 'id_promozione' | 'luogo_id'> & { id_evento: number };
+/** A promotion or an event as loaded: its pictures as a list. */
+type Loaded<Row> = Omit<Row, 'images'> & { images: string[] };
+export type Promo = Loaded<PromoRow>;
+export type Event = Loaded<EventRow>;
 
 export interface Content {
   revision: string;

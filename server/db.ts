@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import type { Dated, StatisticsReport } from '../wire';
 
 // Promotions and events share their listing columns; images is a JSON list of paths.
 const LISTING_COLUMNS = `nome_eng TEXT NOT NULL, descrizione_breve_eng TEXT NOT NULL, descrizione_eng TEXT NOT NULL,
@@ -102,23 +103,16 @@ export interface PlaceRow {
   descrizione_ita: string;
 }
 
-interface Listing {
-  nome_eng: string;
-  descrizione_breve_eng: string;
-  descrizione_eng: string;
-  data_inizio_f: string;
-  data_fine_f: string;
-}
+/** What promotions and events share: the texts the app shows and images, a JSON list of paths. */
+type Listing = Required<Omit<Dated, 'images'>> & { images: string };
 
 export interface PromoRow extends Listing {
   id_promozione: number;
   luogo_id: number;
-  images: string;
 }
 
 export interface EventRow extends Listing {
   id_evento: number;
-  images: string;
 }
 
 export interface UserRow {
@@ -137,13 +131,6 @@ export interface DeviceFields {
   versione: string;
   uuid: string;
   reg_id: string;
-}
-
-export interface StatisticsReport {
-  resultreg: string;
-  versione: string;
-  uuid: string;
-  platform: string;
 }
 
 /** The whole content as the seed loader writes it. */

@@ -1,5 +1,5 @@
-// Reading request parameters. Every fault becomes a BadInput, which the error handler
-// answers with the protocol's envelope { result: 0, error }.
+// Reading requests, for every route. Every fault becomes a BadInput, which the error
+// handler answers with the protocol's envelope { result: 0, error }.
 
 export class BadInput extends Error {}
 
@@ -37,30 +37,11 @@ export function text(query: Query, name: string, required = false): string {
   return value;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-export function number(query: Query, name: string, min: number, max: number): number {
-  const raw = text(query, name, true).trim();
-  if (!DECIMAL.test(raw)) throw new BadInput(`The parameter ${name} must be a number.`);
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new BadInput(`The parameter ${name} must be between ${min} and ${max}.`);
+/** The address that picture links start with: the configured one, or the request's own. */
+export function serverAddress(request: { protocol: string; host: string }, publicAddress?: string): string {
+  if (publicAddress) return publicAddress.replace(/\/+$/, '');
+  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(request.host)) {
+    throw new BadInput('The Host header is not valid.');
   }
-  return value;
-}
-
-export function id(query: Query, name: string): number {
-  const raw = text(query, name, true).trim();
-  if (!/^\d{1,9}$/.test(raw)) throw new BadInput(`The parameter ${name} must be a whole number.`);
-  return Number(raw);
-}
-
-/** The informational parameters that every app request carries. */
-export function device(query: Query) {
-  return {
-    versione: text(query, 'versione'),
-    platform: text(query, 'platform'),
-    uuid: text(query, 'uuid'),
-    reg_id: text(query, 'regId'),
-  };
+  return `${request.protocol}://${request.host}`;
 }

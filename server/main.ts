@@ -3,6 +3,7 @@
 // (picture links; by default the address each request came to).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pretty from 'pino-pretty';
 import { buildServer } from './app';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,12 +18,19 @@ try {
     databasePath: resolve(process.cwd(), process.env.DATABASE ?? resolve(root, 'var/vardessa.sqlite')),
     socialLoginPassword: process.env.SOCIAL_LOGIN_PASSWORD || undefined,
     publicAddress: process.env.PUBLIC_ADDRESS || undefined,
-    logger: true,
+    // Readable lines on a terminal, JSON lines for anything that reads them as data.
+    logger: process.stdout.isTTY
+      ? {
+          stream: pretty({
+            colorize: true,
+            translateTime: 'SYS:HH:MM:ss',
+            // The request line says it all; the fields stay in the JSON lines.
+            ignore: 'pid,hostname,reqId,req,res,responseTime',
+          }),
+        }
+      : true,
   });
-  if (!process.env.SOCIAL_LOGIN_PASSWORD)
-    app.log.warn('SOCIAL_LOGIN_PASSWORD is not set: Facebook sign-in is refused');
-  const address = await app.listen({ host: '0.0.0.0', port });
-  app.log.info(`Vardessa content server at ${address}`);
+  await app.listen({ host: '0.0.0.0', port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }

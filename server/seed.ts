@@ -4,15 +4,12 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { ContentRows, EventRow, PlaceRow, PromoRow, VardessaDb } from './db';
+import { isPlainObject } from '../wire';
 import { isPictureName, isPicturePath } from './picture-names';
 
 export class SeedError extends Error {}
 
 type Json = Record<string, unknown>;
-
-function isObject(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Field readers that name the offending field, so a broken seed is easy to mend. */
 class Fields {
@@ -68,7 +65,7 @@ function records(seed: Json, name: string): Fields[] {
   const list = seed[name];
   if (!Array.isArray(list)) throw new SeedError(`${name} must be a list`);
   return list.map((item, index) => {
-    if (!isObject(item)) throw new SeedError(`${name}[${index}] must be an object`);
+    if (!isPlainObject(item)) throw new SeedError(`${name}[${index}] must be an object`);
     return new Fields(item, `${name}[${index}]`);
   });
 }
@@ -93,7 +90,7 @@ function listing(f: Fields) {
 
 /** Checks a parsed seed and turns it into table rows; throws SeedError naming the first fault. */
 export function parseSeed(seed: unknown): ContentRows {
-  if (!isObject(seed)) throw new SeedError('the seed must be a JSON object');
+  if (!isPlainObject(seed)) throw new SeedError('the seed must be a JSON object');
   const minuticontrollo = new Fields(seed, 'seed').number('minuticontrollo', 1, 10080);
   const tags = records(seed, 'tags').map((f) => ({
     id_tag: f.id('id_tag'),

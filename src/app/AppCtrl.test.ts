@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
 import { startPushRegistration } from './push';
-import { createFakeDeps, settle } from '../ui/fakes';
-import type { PushClient, PushNotificationData } from '../platform/ports';
+import { createFakeDeps, settle } from '../testing/fakes';
+import type { PushClient, PushNotificationData } from '../core/ports';
 
 function appCtrl(store: Record<string, string> = {}) {
   const deps = createFakeDeps(store);

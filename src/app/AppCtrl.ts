@@ -1,7 +1,6 @@
 // The shell controller: runs at platform ready, records the user, starts push
 // registration and defines the side menu's actions (every one starts a fresh history).
-import type { Navigator } from '../ui/types';
-import type { MenuActions } from '../ui/shell';
+import type { MenuActions, Navigator } from '../core/navigation';
 import { startPushRegistration, type PushDeps } from './push';
 
 export interface AppCtrlDeps extends PushDeps {

@@ -1,7 +1,7 @@
 // The dataset reader on the web: one short-lived worker per dataset request. Where no
 // worker can start (or it fails), the answer is read on the main thread instead, with
 // the same result.
-import type { ConsolePort, DatasetReaderPort, HttpPort } from '../platform/ports';
+import type { ConsolePort, DatasetReaderPort, HttpPort } from '../core/ports';
 import { readDatasetAnswer } from '../data/sync';
 
 export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): DatasetReaderPort | null {

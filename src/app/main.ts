@@ -3,10 +3,12 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
-import { createMemoryStore, openLocalStore, storeLoaded, type LocalStore } from '../data/store';
+import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
+import type { LocalStore } from '../core/store';
 import { createWorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
+import { createPhonePlatform } from '../platform/phone';
 import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, onNativeBackButton } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
@@ -17,8 +19,10 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 
+// The one place that tells the phone app from a browser tab.
+const native = isNativePlatform();
 const persistence = createIdbPersistence();
-const platform = createWebPlatform(persistence);
+const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
 const log = platform.console;
 platform.datasetReader = createWorkerDatasetReader(platform.http, log);
 const settings = loadSettings();
@@ -105,7 +109,7 @@ router.start('');
 
 // The phone's back key acts as the back button: it closes the menu first, waits while a
 // popup or the busy overlay is up, and leaves a root screen where it is.
-if (isNativePlatform()) {
+if (native) {
   onNativeBackButton(() => {
     if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
     if (shell.isMenuOpen()) shell.closeMenu();
@@ -114,7 +118,7 @@ if (isNativePlatform()) {
 }
 
 // The installed web app starts offline from the worker's copies. Dev serves no worker.
-if (import.meta.env.PROD && !isNativePlatform()) registerOfflineWorker(log);
+if (import.meta.env.PROD && !native) registerOfflineWorker(log);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
@@ -126,7 +130,14 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
+const lifecycle = {
+  addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
+    window.addEventListener(type, listener),
+  isHidden: () => document.visibilityState === 'hidden',
+};
+
 const opening = openLocalStore(persistence, log, {
+  lifecycle,
   onWrite: (key, text) => {
     if (key === 'mappainizializzata' && text === '1') mapFitted();
   },

@@ -1,8 +1,8 @@
 // Push registration: initialises the push client with the sender id and keeps the
 // registration id under "resultreg". Push errors go to the debug console only.
-import type { LocalStore } from '../data/store';
-import type { ConsolePort, PushNotificationData, PushPort } from '../platform/ports';
-import type { Settings } from './settings';
+import type { LocalStore } from '../core/store';
+import type { ConsolePort, PushNotificationData, PushPort } from '../core/ports';
+import type { Settings } from '../core/settings';
 
 export interface PushDeps {
   push: PushPort;

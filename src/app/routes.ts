@@ -1,7 +1,7 @@
 // The route table: every screen is a child of the abstract route `app` ("/app").
 // Screens are imported lazily, so each is loaded the first time it is opened.
 import type { RouteDef } from '../ui/router';
-import type { RouteName } from '../ui/types';
+import type { RouteName } from '../core/navigation';
 
 export const DEFAULT_ROUTE: RouteName = 'splash';
 

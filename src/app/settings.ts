@@ -2,20 +2,8 @@
 // the page's own origin, so the app works against the server that serves it.
 // No key or password is committed: they come from the build environment.
 
-export interface Settings {
-  /** Scheme and host of the content server, no path. */
-  ServiceBaseAddress: string;
-  /** Public web address of the same server; image fallback and map picture base. */
-  PublicWebAddress: string;
-  /** Address of the illustrated map picture. */
-  MapImageAddress: string;
-  MapsApiKey: string;
-  TaxiLink: string;
-  PushSenderId: string;
-  SocialLoginPassword: string;
-  /** Time-out of one request to the content server, in milliseconds. */
-  requestTimeoutMs: number;
-}
+import { MAP_PICTURE_PATH } from '../../wire';
+import type { Settings } from '../core/settings';
 
 function trimSlash(address: string): string {
   return address.replace(/\/+$/, '');
@@ -30,7 +18,7 @@ export function loadSettings(
   return {
     ServiceBaseAddress: service,
     PublicWebAddress: web,
-    MapImageAddress: web + '/APP/VardessaApp3573.jpg',
+    MapImageAddress: web + MAP_PICTURE_PATH,
     MapsApiKey: env.VITE_MAPS_API_KEY ?? '',
     TaxiLink: env.VITE_TAXI_LINK ?? '',
     PushSenderId: env.VITE_PUSH_SENDER_ID ?? '',

@@ -1,62 +1,23 @@
 // The content records the server sends, the lookups several screens share, and one
 // parse function per answer shape. Parsing checks the containers (maps, lists,
 // records), not every field: any field may be missing and readers cope with that.
-import type { Settings } from '../app/settings';
-import type { LocalStore } from './store';
+import type { Settings } from '../core/settings';
+import type { LocalStore } from '../core/store';
 import { readJsonOr } from './keys';
-import { isAnswer as isRecord, type Answer } from './protocol';
+import type { Answer } from './protocol';
+import {
+  isPlainObject as isRecord,
+  type BigDataAnswer,
+  type CategoryAnswer as CategoryWire,
+  type Id,
+  type IdMap,
+  type LoginAnswer as LoginWire,
+  type NearestAnswer as NearestWire,
+  type Place,
+} from '../../wire';
 import { displayText } from './text';
 
-/** Ids arrive as JSON numbers or digit texts. */
-export type Id = number | string;
-
-export interface Tag {
-  id_tag?: Id;
-  nome_eng?: string;
-  ordine?: number | string;
-  citta?: string;
-}
-
-export interface Category {
-  nome_eng?: string;
-}
-
-export interface Place {
-  id_luogo?: Id;
-  nome_eng?: string;
-  indirizzo?: string;
-  citta?: string;
-  lat?: number | string;
-  lng?: number | string;
-  file?: string | null;
-  categoria_id?: Id;
-  descrizione_eng?: string;
-  descrizione_ita?: string;
-  distance?: number | string;
-}
-
-interface Dated {
-  nome_eng?: string;
-  descrizione_breve_eng?: string;
-  descrizione_eng?: string;
-  data_inizio_f?: string;
-  data_fine_f?: string;
-  images?: string[] | null;
-}
-
-export interface Promo extends Dated {
-  id_promozione?: Id;
-  luogo_id?: Id;
-}
-
-export interface Event extends Dated {
-  id_evento?: Id;
-}
-
-export interface OrderEntry {
-  id_luogo?: Id;
-  categoria_id?: Id;
-}
+export type { Category, Event, Id, IdMap, OrderEntry, Place, Promo, Tag } from '../../wire';
 
 export interface PlaceGroup {
   idtag: Id;
@@ -65,9 +26,6 @@ export interface PlaceGroup {
   items: Place[];
   show: boolean;
 }
-
-/** A map keyed by ids, as JSON holds it (keys are texts). */
-export type IdMap<T> = Record<string, T>;
 
 /**
  * Ids compared by value: 12 and "12" are the same id; two texts are equal only
@@ -106,7 +64,7 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
 
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
 export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
-  const all = readJsonOr<unknown>(store, 'luoghiall', {});
+  const all = readJsonOr<unknown>(store, 'luoghiall');
   if (!isRecord(all)) return -1;
   for (const [tagId, places] of orderedEntries(all)) {
     if (!Array.isArray(places)) continue;
@@ -205,18 +163,22 @@ function checkFields(answer: Answer, checks: Record<string, Check>): string | un
   return undefined;
 }
 
+/** The named fields of an answer, each present: a missing one reads as null. */
+type Fields<A, K extends keyof A> = { [P in K]-?: Exclude<A[P], undefined> | null };
+
 /** The dataset of a getBigData.php answer whose update says that a dataset follows. */
-export interface BigData {
-  tag: IdMap<Tag> | Tag[] | null;
-  categorie: IdMap<Category> | null;
-  luoghi: IdMap<Place[] | null> | null;
-  tmpluoghi: IdMap<Place> | null;
-  eventi: Event[] | null;
-  offerte: Promo[] | null;
-  images: unknown;
-  lastupdate: string | number | null;
-  minuticontrollo: string | number | null;
-}
+export type BigData = Fields<
+  BigDataAnswer,
+  | 'tag'
+  | 'categorie'
+  | 'luoghi'
+  | 'tmpluoghi'
+  | 'eventi'
+  | 'offerte'
+  | 'images'
+  | 'lastupdate'
+  | 'minuticontrollo'
+>;
 
 const bigDataChecks: Record<string, Check> = {
   tag: orNull(recordMap('tag', true)),
@@ -251,11 +213,7 @@ export function parseBigData(answer: Answer): Parsed<BigData> {
 }
 
 /** A getData.php answer: the places of one map category (null: none). */
-export interface CategoryAnswer {
-  luoghi: IdMap<Place[] | null> | null;
-  images: unknown;
-  serveraddress: string | null;
-}
+export type CategoryAnswer = Fields<CategoryWire, 'luoghi' | 'images' | 'serveraddress'>;
 
 const serverAddressCheck: Check = orNull((v) =>
   typeof v === 'string' ? undefined : 'serveraddress is no text',
@@ -292,13 +250,10 @@ export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
 }
 
 /** A getDataByDistance.php answer: the places in range, by tag, by id and in list order. */
-export interface NearestAnswer {
-  luoghi: IdMap<Place[] | null> | null;
-  luoghisemplici: IdMap<Place> | null;
-  luoghiordine: OrderEntry[] | null;
-  images: unknown;
-  serveraddress: string | null;
-}
+export type NearestAnswer = Fields<
+  NearestWire,
+  'luoghi' | 'luoghisemplici' | 'luoghiordine' | 'images' | 'serveraddress'
+>;
 
 export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
   const problem = checkFields(answer, {
@@ -313,7 +268,7 @@ export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
     value: {
       luoghi: (answer.luoghi ?? null) as NearestAnswer['luoghi'],
       luoghisemplici: (answer.luoghisemplici ?? null) as NearestAnswer['luoghisemplici'],
-      luoghiordine: (answer.luoghiordine ?? null) as OrderEntry[] | null,
+      luoghiordine: (answer.luoghiordine ?? null) as NearestAnswer['luoghiordine'],
       images: answer.images ?? null,
       serveraddress: storableServerAddress(answer.serveraddress),
     },
@@ -321,11 +276,7 @@ export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
 }
 
 /** A login.php answer: the user record (with at least its id) and, in some variants, tags and categories. */
-export interface LoginAnswer {
-  user: Record<string, unknown> & { id: Id };
-  tag: IdMap<Tag> | Tag[] | null;
-  categorie: IdMap<Category> | null;
-}
+export type LoginAnswer = Fields<LoginWire, 'tag' | 'categorie'> & { user: NonNullable<LoginWire['user']> };
 
 export function parseLoginAnswer(answer: Answer): Parsed<LoginAnswer> {
   const user = answer.user;

@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../ui/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../testing/fakes';
 import {
   connectionAvailable,
-  looseEquals,
   postStatistics,
   resultIsTrue,
   serializeData,
@@ -10,6 +9,7 @@ import {
   updateSaysNothingNew,
   type RequestFailure,
 } from './protocol';
+import { looseEquals } from '../../wire';
 
 describe('serializeData', () => {
   it.each([

@@ -1,10 +1,10 @@
 // The wire protocol with the content server: query encoding, the loose comparison of
 // answer values, one GET exchange bracketed by the busy overlay, the connection
 // pre-check and the device statistics POST.
-import type { BusyOverlay, Dialogs } from '../ui/types';
-import type { HttpOutcome, Platform } from '../platform/ports';
-import type { Settings } from '../app/settings';
-import { textToNumber } from './keys';
+import type { BusyOverlay, Dialogs } from '../core/overlays';
+import type { HttpOutcome, Platform } from '../core/ports';
+import type { Settings } from '../core/settings';
+import { isPlainObject, looseEquals, type StatisticsReport } from '../../wire';
 import { displayText } from './text';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
@@ -100,33 +100,14 @@ export function serializeData(data: unknown): string {
     .replace(/%20/g, '+');
 }
 
-/** A JSON value's number in the loose comparison, or undefined where it equals no number. */
-export function looseNumber(value: unknown): number | undefined {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return textToNumber(value);
-  return undefined;
-}
-
-/** Loose equality of a JSON value with true/false or a number: "1" equals true, "" equals false. */
-export function looseEquals(value: unknown, target: boolean | number): boolean {
-  const n = looseNumber(value);
-  const t = typeof target === 'boolean' ? (target ? 1 : 0) : target;
-  return n !== undefined && n === t;
-}
-
 /** An answer succeeds when its result equals true loosely: true, 1, "1". */
 export function resultIsTrue(answer: unknown): boolean {
-  return isAnswer(answer) && looseEquals(answer.result, true);
+  return isPlainObject(answer) && looseEquals(answer.result, true);
 }
 
 /** A dataset answer brings nothing new when its update equals false loosely: false, 0, "0", "". */
 export function updateSaysNothingNew(update: unknown): boolean {
   return looseEquals(update, false);
-}
-
-export function isAnswer(value: unknown): value is Answer {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The text after the prefix in the "Error!" alert of a failing answer. */
@@ -205,7 +186,8 @@ export class ServerRequest {
         ).then((o): Exchange => {
           // The server did answer, but not with a JSON object: a failing answer, not a
           // failed exchange (its text carries no error, so the alert says "unknown error").
-          if (o.ok) return isAnswer(o.body) ? { ok: true, answer: o.body, notJson: false } : notJsonAnswer();
+          if (o.ok)
+            return isPlainObject(o.body) ? { ok: true, answer: o.body, notJson: false } : notJsonAnswer();
           if (o.reason === 'body') return notJsonAnswer();
           return {
             ok: false,
@@ -254,22 +236,15 @@ export async function connectionAvailable(deps: ProtocolDeps, warning: string): 
   return false;
 }
 
-export interface DeviceStatistics {
-  resultreg: string;
-  versione: string;
-  uuid: string;
-  platform: string;
-}
-
 /**
  * The device statistics report: a JSON POST without overlay and without pre-check.
  * The answer only goes to the debug console; a failure goes unnoticed otherwise.
  */
 export async function postStatistics(
   deps: Pick<ProtocolDeps, 'platform' | 'settings'>,
-  stats: DeviceStatistics,
+  stats: StatisticsReport,
 ): Promise<void> {
-  const body = {
+  const body: StatisticsReport = {
     resultreg: stats.resultreg,
     versione: stats.versione,
     uuid: stats.uuid,

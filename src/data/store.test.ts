@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
-import { createMemoryStore, openLocalStore, type LocalStore } from './store';
+import { createMemoryStore, openLocalStore } from './store';
+import type { LocalStore } from '../core/store';
 import {
   readJsonOr,
   readLingua,
   readMinutiControllo,
   readNumber,
+  readNumberOr,
   readSwitch,
   readTextOr,
   readUltimoControllo,
@@ -24,20 +26,28 @@ describe('value forms', () => {
     ['as is ', 'as is '],
   ])('writes %j as %j', (value, text) => {
     const store = createMemoryStore();
-    store.writeText('k', value);
-    expect(store.readText('k')).toBe(text);
+    store.writeText('idluogo', value);
+    expect(store.readText('idluogo')).toBe(text);
   });
 
   it('writes JSON, with null for a value that has none', () => {
     const store = createMemoryStore();
-    store.writeJson('a', { x: [1, 'y'] });
-    store.writeJson('b', undefined);
-    expect(store.dump()).toEqual({ a: '{"x":[1,"y"]}', b: 'null' });
-    expect(store.readJson('a')).toEqual({ x: [1, 'y'] });
+    store.writeJson('user', { x: [1, 'y'] });
+    store.writeJson('facebookuser', undefined);
+    expect(store.dump()).toEqual({ user: '{"x":[1,"y"]}', facebookuser: 'null' });
+    expect(store.readJson('user')).toEqual({ x: [1, 'y'] });
+  });
+
+  it('knows only the keys of the table, and their defaults only from it', () => {
+    const store = createMemoryStore();
+    // @ts-expect-error: a key the table does not list
+    expect(store.readText('lingue')).toBeUndefined();
+    // @ts-expect-error: the table gives "lingua" no number default
+    void readNumberOr(store, 'lingua');
   });
 
   it('reads text that is no JSON as absent instead of throwing', () => {
-    expect(createMemoryStore({ k: 'abc' }).readJson('k')).toBeUndefined();
+    expect(createMemoryStore({ user: 'abc' }).readJson('user')).toBeUndefined();
   });
 });
 
@@ -64,14 +74,14 @@ describe('readers and defaults', () => {
   it('applies the text default only to absent or empty texts', () => {
     expect(readLingua(store({}))).toBe('en');
     expect(readLingua(store({ lingua: '' }))).toBe('en');
-    expect(readTextOr(store({ lingua: 'null' }), 'lingua', 'en')).toBe('null');
+    expect(readTextOr(store({ lingua: 'null' }), 'lingua')).toBe('null');
   });
 
   it('reads numbers loosely: absent is undefined, blank 0, no number NaN', () => {
-    expect(readNumber(store({}), 'n')).toBeUndefined();
-    expect(readNumber(store({ n: ' ' }), 'n')).toBe(0);
-    expect(readNumber(store({ n: ' 7 ' }), 'n')).toBe(7);
-    expect(readNumber(store({ n: '7px' }), 'n')).toBeNaN();
+    expect(readNumber(store({}), 'vistotutorial')).toBeUndefined();
+    expect(readNumber(store({ vistotutorial: ' ' }), 'vistotutorial')).toBe(0);
+    expect(readNumber(store({ vistotutorial: ' 7 ' }), 'vistotutorial')).toBe(7);
+    expect(readNumber(store({ vistotutorial: '7px' }), 'vistotutorial')).toBeNaN();
   });
 
   it.each([
@@ -94,8 +104,8 @@ describe('readers and defaults', () => {
   });
 
   it('reads JSON with a default for absent and null', () => {
-    expect(readJsonOr(store({ luoghiall: 'null' }), 'luoghiall', {})).toEqual({});
-    expect(readJsonOr(store({ luoghiall: '[]' }), 'luoghiall', {})).toEqual([]);
+    expect(readJsonOr(store({ luoghiall: 'null' }), 'luoghiall')).toEqual({});
+    expect(readJsonOr(store({ luoghiall: '[]' }), 'luoghiall')).toEqual([]);
     expect(readSwitch(store({}), 'orderbydistance')).toBe(false);
     expect(readSwitch(store({ orderbydistance: 'true' }), 'orderbydistance')).toBe(true);
   });
@@ -110,23 +120,23 @@ async function open(persistence = new FakePersistence()) {
 describe('persistent store', () => {
   it('applies writes at once and persists the task as one batch', async () => {
     const { store, persistence } = await open();
-    store.writeText('a', 1);
-    store.writeJson('b', [1]);
-    store.erase('c');
-    expect(store.readText('a')).toBe('1');
+    store.writeText('userid', 1);
+    store.writeJson('user', [1]);
+    store.erase('idluogo');
+    expect(store.readText('userid')).toBe('1');
     expect(persistence.batches).toEqual([]);
     await store.flush();
     expect(persistence.batches).toEqual([
       new Map<string, string | undefined>([
-        ['a', '1'],
-        ['b', '[1]'],
-        ['c', undefined],
+        ['userid', '1'],
+        ['user', '[1]'],
+        ['idluogo', undefined],
       ]),
     ]);
-    store.writeText('a', 2);
+    store.writeText('userid', 2);
     await store.flush();
     expect(persistence.batches).toHaveLength(2);
-    expect(persistence.data.get('a')).toBe('2');
+    expect(persistence.data.get('userid')).toBe('2');
   });
 
   it('keeps the earlier stored values when a batch does not fit, and says so', async () => {
@@ -207,9 +217,9 @@ describe('persistent store', () => {
     persistence.keys = () => Promise.reject(new Error('blocked'));
     const { store, console } = await open(persistence);
     await store.whenLoaded();
-    store.writeText('a', 'b');
+    store.writeText('lingua', 'it');
     await store.flush();
-    expect(persistence.data.get('a')).toBe('b');
+    expect(persistence.data.get('lingua')).toBe('it');
     expect(console.lines.join()).toContain('blocked');
   });
 });

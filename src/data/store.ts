@@ -7,35 +7,20 @@
 // so it is one batch: a crash never leaves half a dataset on the phone.
 //
 // Start-up reads the small keys first: everything the map and the side menu read.
-// The large place keys are read later, in the background, when loadRest() or
-// whenLoaded() is first called; a screen that reads them waits for whenLoaded().
-// A key written before its stored value arrives keeps the new value.
+// The large place keys are read later, in the background, when whenLoaded() is first
+// called; a screen that reads them waits for it. A key written before its stored
+// value arrives keeps the new value.
 //
 // holdWrites() keeps the queue in memory until a promise settles (a first start's
 // dataset is written after the map's first view); the page going away sends it at once.
-import type { ConsolePort, PersistencePort } from '../platform/ports';
+import type { ConsolePort, PersistencePort } from '../core/ports';
+import type { LocalStore, StoreKey, StoreValue } from '../core/store';
 import { LARGE_KEYS } from './keys';
-
-export type StoreValue = string | number | boolean;
-
-export interface LocalStore {
-  readText(key: string): string | undefined;
-  /** Stores a text unchanged, a number as its shortest decimal text, a switch as "true"/"false". */
-  writeText(key: string, value: StoreValue): void;
-  erase(key: string): void;
-  /** The parsed JSON value, or undefined when the key is absent (or holds no JSON). */
-  readJson<T = unknown>(key: string): T | undefined;
-  writeJson(key: string, value: unknown): void;
-  /** Resolves once every stored value is in memory; stores without persistence have none. */
-  whenLoaded?(): Promise<void>;
-  /** Whether the key holds a value, or one that is still being read. */
-  has?(key: string): boolean;
-}
 
 export interface PersistentStore extends LocalStore {
   /** Starts reading the large keys, when not yet started, and resolves once they are in. */
   whenLoaded(): Promise<void>;
-  has(key: string): boolean;
+  has(key: StoreKey): boolean;
   /** Sends the queued writes now, held or not; resolves when every batch so far has settled. */
   flush(): Promise<void>;
   /** Keeps queued writes in memory until `until` settles; then they go as one batch. */
@@ -67,7 +52,7 @@ export function storeLoaded(store: LocalStore): Promise<void> {
 }
 
 /** Whether a key holds a value, counting one still being read from persistence. */
-export function storeHas(store: LocalStore, key: string): boolean {
+export function storeHas(store: LocalStore, key: StoreKey): boolean {
   return store.has ? store.has(key) : store.readText(key) !== undefined;
 }
 
@@ -75,33 +60,37 @@ export function storeHas(store: LocalStore, key: string): boolean {
  * An in-memory store with the same semantics, for unit tests and as the core
  * of the persistent store.
  */
-export function createMemoryStore(initial: Record<string, string> = {}): LocalStore & {
+export function createMemoryStore(initial: Partial<Record<StoreKey, string>> = {}): LocalStore & {
   dump(): Record<string, string>;
 } {
-  const values = new Map<string, string>(Object.entries(initial));
+  const values = new Map<string, string>(Object.entries(initial) as Array<[string, string]>);
   return {
     readText: (key) => values.get(key),
     writeText: (key, value) => void values.set(key, valueText(value)),
     erase: (key) => void values.delete(key),
-    readJson: <T>(key: string) => parseJson<T>(values.get(key)),
+    readJson: <T>(key: StoreKey) => parseJson<T>(values.get(key)),
     writeJson: (key, value) => void values.set(key, jsonText(value)),
     dump: () => Object.fromEntries(values),
   };
 }
 
+/** The page's lifecycle: where pagehide and visibilitychange are heard, and whether it is hidden now. */
+export interface PageLifecycle {
+  addEventListener(type: 'pagehide' | 'visibilitychange', listener: () => void): void;
+  isHidden(): boolean;
+}
+
 export interface LocalStoreOptions {
-  /** Where pagehide/visibilitychange are heard; the page's window by default. */
-  lifecycle?: Pick<EventTarget, 'addEventListener'> | null;
-  /** Tells whether the page is hidden now (document.visibilityState). */
-  isHidden?: () => boolean;
+  /** null: nothing flushes on hiding (unit tests). */
+  lifecycle: PageLifecycle | null;
   /** Told of every write and erase (undefined), after it took effect. */
-  onWrite?: (key: string, text: string | undefined) => void;
+  onWrite?: (key: StoreKey, text: string | undefined) => void;
 }
 
 export async function openLocalStore(
   persistence: PersistencePort,
   console: ConsolePort,
-  options: LocalStoreOptions = {},
+  options: LocalStoreOptions,
 ): Promise<PersistentStore> {
   const values = new Map<string, string>();
   /** Keys changed in this session: their stored values must not overwrite them. */
@@ -139,7 +128,7 @@ export async function openLocalStore(
     });
   };
 
-  const queue = (key: string, text: string | undefined): void => {
+  const queue = (key: StoreKey, text: string | undefined): void => {
     touched.add(key);
     pending.set(key, text);
     schedule();
@@ -185,7 +174,7 @@ export async function openLocalStore(
       values.delete(key);
       queue(key, undefined);
     },
-    readJson: <T>(key: string) => parseJson<T>(values.get(key)),
+    readJson: <T>(key: StoreKey) => parseJson<T>(values.get(key)),
     writeJson: (key, value) => {
       const text = jsonText(value);
       values.set(key, text);
@@ -204,14 +193,11 @@ export async function openLocalStore(
     },
   };
 
-  const target =
-    options.lifecycle === undefined ? (typeof window === 'undefined' ? null : window) : options.lifecycle;
-  const isHidden =
-    options.isHidden ?? (() => typeof document !== 'undefined' && document.visibilityState === 'hidden');
-  if (target) {
-    target.addEventListener('pagehide', () => void flush());
-    target.addEventListener('visibilitychange', () => {
-      if (isHidden()) void flush();
+  const { lifecycle } = options;
+  if (lifecycle) {
+    lifecycle.addEventListener('pagehide', () => void flush());
+    lifecycle.addEventListener('visibilitychange', () => {
+      if (lifecycle.isHidden()) void flush();
     });
   }
   return store;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, type FakeDeps } from '../ui/fakes';
+import { createFakeDeps, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
 import {

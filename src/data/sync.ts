@@ -1,11 +1,11 @@
 // The whole dataset: storing a getBigData.php answer, the refresh run on map entries
 // and the hand-over at the end of start-up.
-import type { Navigator } from '../ui/types';
-import type { LocalStore } from './store';
+import type { Navigator } from '../core/navigation';
+import type { LocalStore, StoreKey } from '../core/store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
+import { isPlainObject, looseNumber } from '../../wire';
 import {
-  looseNumber,
   ServerRequest,
   UNREADABLE_TEXT,
   updateSaysNothingNew,
@@ -13,11 +13,10 @@ import {
   type ProtocolDeps,
   type RequestFailure,
   type ServerRequestOptions,
-  isAnswer,
   resultIsTrue,
 } from './protocol';
 import { displayText } from './text';
-import type { HttpOutcome, Platform, PreparedIngest } from '../platform/ports';
+import type { HttpOutcome, Platform, PreparedIngest } from '../core/ports';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -70,7 +69,7 @@ function keyText(id: unknown): string | undefined {
 }
 
 /** The store writes of one ingest, in order: a text per key, undefined erases the key. */
-export type IngestBatch = Array<[key: string, text: string | undefined]>;
+export type IngestBatch = Array<[key: StoreKey, text: string | undefined]>;
 
 /**
  * Everything a dataset answer stores, computed before anything is written: its fields,
@@ -187,7 +186,7 @@ export function serverUnreachable(failure: RequestFailure): boolean {
  */
 export function readDatasetAnswer(outcome: HttpOutcome): { outcome: HttpOutcome; prepared?: PreparedIngest } {
   if (!outcome.ok) return { outcome };
-  if (!isAnswer(outcome.body)) return { outcome: { ok: false, reason: 'body', status: outcome.status } };
+  if (!isPlainObject(outcome.body)) return { outcome: { ok: false, reason: 'body', status: outcome.status } };
   const answer = outcome.body;
   const ok = resultIsTrue(answer);
   const nothingNew = updateSaysNothingNew(answer.update);
@@ -247,7 +246,7 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   const read = datasetExchange(platform);
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
-    params: bigDataParams(store, readTextOr(store, 'version', ''), readTextOr(store, 'platform', '')),
+    params: bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
     errorPrefix: INIT_ERROR_PREFIX,
     noAlerts: true,
     exchange: read.exchange,

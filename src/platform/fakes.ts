@@ -10,7 +10,7 @@ import type {
   Platform,
   Position,
   PushPort,
-} from './ports';
+} from '../core/ports';
 
 export class FakeOrientation implements OrientationPort {
   type: OrientationType = 'portrait-primary';

@@ -1,13 +1,10 @@
 // HTTP over fetch. Failures are values: no answer ("network"), no answer in time
 // ("timeout"), a non-2xx status ("status"), or a body that is not a JSON object ("body").
 // Addresses are never logged here: some carry a password.
-import type { HttpOutcome, HttpPort } from './ports';
+import type { HttpOutcome, HttpPort } from '../core/ports';
+import { isPlainObject } from '../../wire';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
-
-function isJsonObject(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 async function exchange(
   fetchFn: Fetch,
@@ -49,7 +46,7 @@ async function exchange(
     } catch {
       return { ok: false, reason: 'body', status: response.status, detail: 'not JSON' };
     }
-    if (!isJsonObject(body))
+    if (!isPlainObject(body))
       return { ok: false, reason: 'body', status: response.status, detail: 'not a JSON object' };
     return { ok: true, status: response.status, body };
   } finally {

@@ -1,7 +1,7 @@
 // The road-map service is loaded once, in the background, when the app starts: nothing
 // waits for it, and only the place card's road map uses it. Without a key (no key is
 // committed) nothing is loaded and the road map stays unavailable.
-import type { ConsolePort } from './ports';
+import type { ConsolePort } from '../core/ports';
 
 export const MAPS_SCRIPT_BASE = 'https://maps.googleapis.com/maps/api/js';
 

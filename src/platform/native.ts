@@ -10,7 +10,7 @@ import type {
   PushNotificationData,
   PushPort,
   StatusBarPort,
-} from './ports';
+} from '../core/ports';
 import type { OrientationLocks } from './orientation-web';
 
 interface CapacitorGlobal {

@@ -1,7 +1,7 @@
 // Orientation in a browser. Locks may be refused (desktop, not full screen): ignored.
 // The current type follows the window: the screen's reported type where the window's
 // aspect agrees with it, else the aspect alone (a resized window "rotates").
-import { isLandscape, type OrientationPort, type OrientationType } from './ports';
+import { isLandscape, type OrientationPort, type OrientationType } from '../core/ports';
 
 interface LockableOrientation {
   type?: string;

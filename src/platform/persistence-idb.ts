@@ -1,7 +1,7 @@
 // Key-value persistence on IndexedDB (idb-keyval's default database and object
 // store). Not localStorage: its quota is smaller than the dataset held three times.
 import { createStore, promisifyRequest, type UseStore } from 'idb-keyval';
-import type { PersistencePort } from './ports';
+import type { PersistencePort } from '../core/ports';
 
 export function createIdbPersistence(
   store: UseStore = createStore('keyval-store', 'keyval'),

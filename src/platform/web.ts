@@ -1,18 +1,14 @@
-// The composition of the platform adapters: browser adapters everywhere, Capacitor
-// plugins where the app runs natively.
+// The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
-import {
-  isNativePlatform,
-  nativeAppInfo,
-  nativeDevice,
-  nativeKeyboard,
-  nativeNetwork,
-  nativeOrientationLocks,
-  nativePush,
-  nativeStatusBar,
-} from './native';
-import type { DevicePort, GeolocationPort, NetworkPort, PersistencePort, Platform, PushPort } from './ports';
+import type {
+  DevicePort,
+  GeolocationPort,
+  NetworkPort,
+  PersistencePort,
+  Platform,
+  PushPort,
+} from '../core/ports';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -87,21 +83,30 @@ const webPush: PushPort = {
   init: () => Promise.reject(new Error('push notifications are not available in a browser')),
 };
 
-export function createWebPlatform(persistence: PersistencePort): Platform {
-  const native = isNativePlatform();
+/** The services that come from the web view alike in a browser tab and in the phone app. */
+export function createSharedAdapters(
+  persistence: PersistencePort,
+): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation'> {
   return {
-    orientation: createWebOrientation(window, native ? nativeOrientationLocks : undefined),
-    device: native ? nativeDevice : createWebDevice(),
-    app: native ? nativeAppInfo : { version: async () => __APP_VERSION__ },
-    network: native ? nativeNetwork : createWebNetwork(),
     clock: { now: () => Date.now() },
     window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
     http: createFetchHttp(),
-    statusBar: native ? nativeStatusBar : null,
-    keyboard: native ? nativeKeyboard : null,
     console: { log: (...parts: unknown[]) => console.log(...parts) },
-    push: native ? nativePush : webPush,
     persistence,
     geolocation: createWebGeolocation(),
+  };
+}
+
+/** The app in a browser tab (src/platform/phone.ts has the phone app's). */
+export function createWebPlatform(persistence: PersistencePort): Platform {
+  return {
+    ...createSharedAdapters(persistence),
+    orientation: createWebOrientation(window),
+    device: createWebDevice(),
+    app: { version: async () => __APP_VERSION__ },
+    network: createWebNetwork(),
+    statusBar: null,
+    keyboard: null,
+    push: webPush,
   };
 }

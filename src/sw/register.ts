@@ -1,7 +1,7 @@
 // Registers the offline worker once the page has loaded (the start-up's own requests go
 // first) and reports to it the same-origin files the page loads: those fetched before the
 // worker took control, and the pictures it lets through, are then kept for offline starts.
-import type { ConsolePort } from '../platform/ports';
+import type { ConsolePort } from '../core/ports';
 
 export function registerOfflineWorker(log: ConsolePort): void {
   if (!('serviceWorker' in navigator)) return;

@@ -1,4 +1,5 @@
 // The offline worker's decisions, kept free of worker globals so they are tested in Node.
+import { MAP_PICTURE_PATH } from '../../wire';
 
 /** How the worker answers a request; 'network' means it leaves the request alone. */
 export type Strategy = 'network' | 'navigation' | 'cache-first' | 'stale-while-revalidate';
@@ -9,7 +10,6 @@ export interface RequestFacts {
   mode: string;
 }
 
-export const MAP_PICTURE_PATH = '/APP/VardessaApp3573.jpg';
 export const CACHE_PREFIX = 'vardessa-';
 
 export function chooseStrategy(request: RequestFacts, origin: string): Strategy {

@@ -1,8 +1,7 @@
 // The shell layout `menu`: the navigation bar and the right-hand side menu.
 import { html, nothing, type TemplateResult } from 'lit';
 import { icons } from './icons';
-
-export type MenuAction = 'browse' | 'nearestplaces' | 'promo' | 'events' | 'gotomap';
+import type { MenuAction } from '../core/navigation';
 
 export const menuEntries: ReadonlyArray<{ action: MenuAction; icon: TemplateResult; text: string }> = [
   { action: 'browse', icon: icons.wand, text: 'Discover Vardessa App' },

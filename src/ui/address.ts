@@ -1,6 +1,6 @@
 // Hash addresses of the routes: "/app" + the route's own address with its :params
 // filled in, e.g. "/app/schedaluogo/12/305". Parameter values travel as texts.
-import type { RouteName, RouteParams } from './types';
+import type { RouteName, RouteParams } from '../core/navigation';
 
 export const APP_PREFIX = '/app';
 

@@ -1,6 +1,6 @@
 // The one busy overlay of the app. Shows are not counted: a show while shown replaces
 // the content, and one hide removes the overlay.
-import type { BusyOverlay } from './types';
+import type { BusyOverlay } from '../core/overlays';
 
 /** What the overlay shows: the spinner (text undefined) or one line of text; null when hidden. */
 export type BusyContent = { text?: string } | null;

@@ -4,7 +4,7 @@
 import { html, nothing, render } from 'lit';
 import { DialogQueue } from './dialog-queue';
 import { Busy, type BusyContent } from './busy';
-import type { Dialogs } from './types';
+import type { Dialogs } from '../core/overlays';
 
 let nextId = 0;
 

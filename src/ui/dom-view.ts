@@ -3,7 +3,7 @@
 // hidden and inert, so only the shown screen can be reached.
 import { nothing, render } from 'lit';
 import type { ScreenInstance, ScreenSlot, ScreenView } from './router';
-import type { ConsolePort } from '../platform/ports';
+import type { ConsolePort } from '../core/ports';
 
 export function createDomView(content: HTMLElement, console: ConsolePort): ScreenView {
   return {

@@ -1,6 +1,8 @@
 // A screen that shows only its navigation-bar title, for routes whose screen is not built yet.
 import { html } from 'lit';
-import { Controller, type RouteParams, type ScreenModule } from './types';
+import { Controller } from '../core/screen';
+import type { RouteParams } from '../core/navigation';
+import type { ScreenModule } from './types';
 
 class PlaceholderCtrl extends Controller {}
 

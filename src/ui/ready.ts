@@ -1,6 +1,6 @@
 // Platform ready: actions registered before the platform reports ready run then, in
 // registration order, each to its end; actions registered later run at once.
-import type { ConsolePort } from '../platform/ports';
+import type { ConsolePort } from '../core/ports';
 
 export class PlatformReady {
   private pending: Array<() => void> = [];

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { html } from 'lit';
 import { ScreenRouter, type AddressBar, type RouteDef, type ScreenInstance, type ScreenView } from './router';
 import { PlatformReady } from './ready';
-import { Controller, type RouteName, type RouteParams, type ScreenModule } from './types';
-import { createFakeDeps } from './fakes';
+import { Controller } from '../core/screen';
+import type { RouteName, RouteParams } from '../core/navigation';
+import type { ScreenModule } from './types';
+import { createFakeDeps } from '../testing/fakes';
 import { FakeConsole } from '../platform/fakes';
 
 /** Every lifecycle call of every controller, e.g. "map#1 build", "map#1 enter {}". */

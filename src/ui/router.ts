@@ -4,8 +4,10 @@
 import type { TemplateResult } from 'lit';
 import { formatAddress, matchAddress, type RoutePattern } from './address';
 import type { PlatformReady } from './ready';
-import type { Controller, Navigator, RouteName, RouteParams, ScreenDeps, ScreenModule } from './types';
-import type { ConsolePort } from '../platform/ports';
+import type { Controller, ScreenDeps } from '../core/screen';
+import type { Navigator, RouteName, RouteParams } from '../core/navigation';
+import type { ScreenModule } from './types';
+import type { ConsolePort } from '../core/ports';
 
 // Screen modules are generic in their controller; the table holds them type-erased.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

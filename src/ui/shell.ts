@@ -2,11 +2,9 @@
 // opens only from its button and only where no back button is shown; it is a modal
 // <dialog>, so focus stays inside it and Escape closes it.
 import { render } from 'lit';
-import { navigationBar, sideMenu, type MenuAction } from '../templates/shell';
+import { navigationBar, sideMenu } from '../templates/shell';
+import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
-
-export type { MenuAction };
-export type MenuActions = Record<MenuAction, () => void>;
 
 export class Shell {
   readonly content: HTMLElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, FakeNavigator } from '../../ui/fakes';
+import { createFakeDeps, FakeNavigator } from '../../testing/fakes';
 import { ElencoLuoghiCtrl, UNNAMED_GROUP } from './ElencoLuoghiCtrl';
 
 const TAGS = { 7: { id_tag: 7, nome_eng: 'Beaches' }, 12: { id_tag: 12, nome_eng: 'Hotels' } };

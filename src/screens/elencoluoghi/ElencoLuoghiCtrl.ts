@@ -1,6 +1,7 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller, type RouteParams } from '../../ui/types';
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
 import { readJsonOr, readUser } from '../../data/keys';
 import { idText } from '../../data/text';
 import {
@@ -32,9 +33,9 @@ export class ElencoLuoghiCtrl extends Controller {
     const { store, platform } = this.deps;
     platform.orientation.unlock();
     this.user = readUser(store);
-    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag', {});
-    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie', {});
-    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi', {});
+    const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag');
+    const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie');
+    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
       idtag,

@@ -1,5 +1,6 @@
 // The category place list screen.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 import { nameOf } from '../../data/model';

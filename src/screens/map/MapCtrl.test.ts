@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../../ui/fakes';
-import type { OrientationType } from '../../platform/ports';
+import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
+import type { OrientationType } from '../../core/ports';
 import { MapCtrl, NO_CONNECTION, NO_DATA } from './MapCtrl';
 import type { HotspotRow } from './hotspots';
 import { clampZoom } from './paneMath';

@@ -6,10 +6,11 @@
 // The picture-load poll and the 10 ms centering tick are replaced by two
 // notifications (picture loaded, zoom changed) that run the same steps in the same
 // order, so nothing runs while the map is idle.
-import { Controller, type RouteParams, type ScreenDeps } from '../../ui/types';
-import { isPortrait } from '../../platform/ports';
+import { Controller, type ScreenDeps } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
+import { isPortrait } from '../../core/ports';
 import { ServerRequest, connectionAvailable, type Answer } from '../../data/protocol';
-import { readJsonOr, readNumber, readNumberOr, userIsSignedIn } from '../../data/keys';
+import { readJsonOr, readNumber, readNumberOr, userIsSignedIn, type NumberKey } from '../../data/keys';
 import { parseCategoryAnswer } from '../../data/model';
 import { hitTest, type HotspotRow } from './hotspots';
 import type { MapPicture, Unsubscribe, ZoomPane } from './view';
@@ -64,8 +65,8 @@ export class MapCtrl extends Controller {
   }
 
   /** A stored number; absent counts as 0 in the arithmetic of the layout. */
-  private num(key: string): number {
-    return readNumberOr(this.store, key, 0);
+  private num(key: NumberKey): number {
+    return readNumberOr(this.store, key);
   }
 
   override build(): void {
@@ -138,7 +139,7 @@ export class MapCtrl extends Controller {
 
   private readAreaNames(): Map<number, string> {
     const names = new Map<number, string>();
-    const byId = readJsonOr<Record<string, unknown>>(this.store, 'categorie', {});
+    const byId = readJsonOr<Record<string, unknown>>(this.store, 'categorie');
     for (const [id] of this.hotspots) {
       const record = byId[String(id)] as { nome_eng?: unknown } | null | undefined;
       const name = record && typeof record.nome_eng === 'string' ? record.nome_eng.trim() : '';

@@ -1,5 +1,6 @@
 // The map screen: wires the controller to its DOM pane, picture loader and layout.
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';

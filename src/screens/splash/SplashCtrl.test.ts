@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../../ui/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
 import { SplashCtrl } from './SplashCtrl';
 
 const dataset = {

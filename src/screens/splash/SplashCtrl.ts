@@ -1,6 +1,6 @@
 // The start-up screen: asks for the whole dataset (or learns that the stored one is
 // current), records the portrait size and hands over to the map as the root.
-import { Controller } from '../../ui/types';
+import { Controller } from '../../core/screen';
 import { storeHas } from '../../data/store';
 import { ServerRequest, updateSaysNothingNew } from '../../data/protocol';
 import {

@@ -1,4 +1,5 @@
-import type { ScreenDeps, ScreenModule } from '../../ui/types';
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
 import { SplashCtrl } from './SplashCtrl';
 import { splashTemplate } from '../../templates/splash';
 

@@ -1,5 +1,7 @@
 // Fakes of the screen framework's services for controller unit tests.
-import type { BusyOverlay, Dialogs, Navigator, RouteName, RouteParams, ScreenDeps } from './types';
+import type { Navigator, RouteName, RouteParams } from '../core/navigation';
+import type { BusyOverlay, Dialogs } from '../core/overlays';
+import type { ScreenDeps } from '../core/screen';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { createMemoryStore } from '../data/store';
 import { loadSettings } from '../app/settings';

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { Writable } from 'node:stream';
-import { loggableUrl } from './app';
-import { SOCIAL_PASSWORD, startTestServer, type TestServer } from './testing';
+import { loggableUrl } from '../app';
+import { collectingLogger, SOCIAL_PASSWORD, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,14 +130,8 @@ describe('Facebook sign-in', () => {
 
 describe('request log', () => {
   it('never writes the query of login.php', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const logged = await startTestServer({ logger: { level: 'trace', stream } });
+    const { logger, lines } = collectingLogger('trace');
+    const logged = await startTestServer({ logger });
     try {
       for (const url of [
         '/APP/login.php?User=leak%40example.com&Password=SECRET-PW&registration=1',

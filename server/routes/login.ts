@@ -1,7 +1,10 @@
-// Registration, e-mail login and Facebook sign-in for login.php.
+// login.php: registration, e-mail login and Facebook sign-in.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { DeviceFields, UserRow, VardessaDb } from './db';
-import { BadInput, device, text, type Query } from './input';
+import type { LoginAnswer } from '../../wire';
+import { categoryMap, tagMap } from '../content';
+import type { DeviceFields, UserRow, VardessaDb } from '../db';
+import { BadInput, queryOf, text, type Query } from '../input';
+import type { Route } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
@@ -52,6 +55,16 @@ export function sameSecret(given: string, expected: string): boolean {
 // whether an address is registered.
 const decoyHash = hashPassword(randomBytes(16).toString('hex'));
 
+/** The informational parameters that every app request carries. */
+function device(query: Query): DeviceFields {
+  return {
+    versione: text(query, 'versione'),
+    platform: text(query, 'platform'),
+    uuid: text(query, 'uuid'),
+    reg_id: text(query, 'regId'),
+  };
+}
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function email(query: Query, required: boolean): string {
@@ -76,16 +89,16 @@ export interface AccountsOptions {
   db: VardessaDb;
   socialLoginPassword?: string;
   /** tag and categorie of the current content, sent with every sign-in. */
-  catalogue: () => { tag: unknown; categorie: unknown };
+  catalogue: () => Pick<LoginAnswer, 'tag' | 'categorie'>;
 }
 
 export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions) {
-  function signedIn(user: UserRow, fields: DeviceFields) {
+  function signedIn(user: UserRow, fields: DeviceFields): LoginAnswer {
     db.touchUser(user.id, fields);
     return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
   }
 
-  async function register(query: Query) {
+  async function register(query: Query): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const lingua = text(query, 'lingua');
@@ -108,7 +121,7 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
     return { result: 1, user: publicUser(db.userById(id)!) };
   }
 
-  async function login(query: Query) {
+  async function login(query: Query): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const fields = device(query);
@@ -118,7 +131,7 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
     return signedIn(user, fields);
   }
 
-  function facebook(query: Query) {
+  function facebook(query: Query): LoginAnswer {
     if (!socialLoginPassword) return { result: 0, error: 'Facebook sign-in is not available here.' };
     const password = text(query, 'Password', true);
     if (!sameSecret(password, socialLoginPassword))
@@ -157,10 +170,19 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
 
   return {
     /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query): Promise<object> | object {
+    handle(query: Query): Promise<LoginAnswer> | LoginAnswer {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
       if (text(query, 'registration') === '1') return register(query);
       return login(query);
     },
   };
 }
+
+export const login: Route = (app, { db, content, socialLoginPassword }) => {
+  const signIn = accounts({
+    db,
+    socialLoginPassword,
+    catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
+  });
+  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
+};

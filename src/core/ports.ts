@@ -1,6 +1,7 @@
 // One small interface per platform service the guide uses. Adapters (web, native)
 // implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
+import type { StoreKey } from './store';
 
 export type OrientationType =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
@@ -127,7 +128,7 @@ export interface GeolocationPort {
 
 /** The store writes of a dataset answer, computed where the answer was read (or why not). */
 export type PreparedIngest =
-  { ok: true; value: Array<[key: string, text: string | undefined]> } | { ok: false; error: string };
+  { ok: true; value: Array<[key: StoreKey, text: string | undefined]> } | { ok: false; error: string };
 
 /**
  * Fetches a getBigData.php answer and reads it off the main thread (a worker): the

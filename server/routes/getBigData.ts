@@ -1,0 +1,31 @@
+// getBigData.php: the whole dataset, or only the stamp when the phone already has it.
+import type { BigDataAnswer } from '../../wire';
+import { CompressedJson, pickEncoding } from '../compressed';
+import { wholeDataset } from '../content';
+import { queryOf, text } from '../input';
+import type { Route } from './context';
+
+export const getBigData: Route = (app, { content }) => {
+  // Built on the first request that needs it, then served from memory.
+  let dataset: CompressedJson | undefined;
+
+  app.get('/APP/getBigData.php', async (request, reply) => {
+    const query = queryOf(request);
+    for (const name of ['versione', 'platform', 'lingua']) text(query, name);
+    const lastupdate = text(query, 'lastupdate').trim();
+    reply.header('Vary', 'Accept-Encoding');
+    if (lastupdate === content.revision) {
+      return {
+        result: 1,
+        update: 0,
+        lastupdate: content.revision,
+        minuticontrollo: content.minuticontrollo,
+      } satisfies BigDataAnswer;
+    }
+    dataset ??= new CompressedJson(wholeDataset(content) satisfies BigDataAnswer);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const body = await dataset.body(encoding);
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+};

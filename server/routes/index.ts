@@ -1,0 +1,22 @@
+// Every route module of the server, in the order they are registered: the app's scripts
+// under /APP/, then the pictures and the built app.
+import { builtApp } from './built-app';
+import type { Route } from './context';
+import { getBigData } from './getBigData';
+import { getData } from './getData';
+import { getDataByDistance } from './getDataByDistance';
+import { login } from './login';
+import { pictures } from './pictures';
+import { salvastatisticheapp } from './salvastatisticheapp';
+
+export type { Route, RouteContext } from './context';
+
+export const ROUTES: readonly Route[] = [
+  getBigData,
+  getData,
+  getDataByDistance,
+  login,
+  salvastatisticheapp,
+  pictures,
+  builtApp,
+];

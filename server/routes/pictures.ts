@@ -1,0 +1,45 @@
+// The pictures of the content and the map picture.
+import type { FastifyReply } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { MAP_PICTURE_PATH } from '../../wire';
+import type { Content } from '../content';
+import { isPictureName, PICTURE_FOLDER, PICTURE_TYPES } from '../picture-names';
+import type { Route } from './context';
+
+function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
+  let size: number;
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) return reply.code(404).send('Not found');
+    size = stat.size;
+  } catch {
+    return reply.code(404).send('Not found');
+  }
+  return reply
+    .header('Content-Type', PICTURE_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
+    .header('Content-Length', size)
+    .header('Cache-Control', cacheControl)
+    .send(createReadStream(path));
+}
+
+/** Whether the content lists the picture under this folder: the only pictures served. */
+function listed(content: Content, kind: string, id: number, name: string): boolean {
+  if (kind === 'luoghi') return content.placesById.get(id)?.file === name;
+  const images = kind === 'offerte' ? content.promoImages.get(id) : content.eventImages.get(id);
+  return images?.has(`/file/tb_${kind}_${id}/${name}`) ?? false;
+}
+
+export const pictures: Route = (app, { content, picturesDir, mapPicturePath }) => {
+  app.get<{ Params: { folder: string; name: string } }>('/file/:folder/:name', (request, reply) => {
+    const { folder, name } = request.params;
+    const match = PICTURE_FOLDER.exec(folder);
+    if (!match || !isPictureName(name) || !listed(content, match[1]!, Number(match[2]), name)) {
+      return reply.code(404).send('Not found');
+    }
+    // Pictures keep their names across content revisions only when unchanged: a week is safe.
+    return sendFile(reply, join(picturesDir, name), 'public, max-age=604800');
+  });
+
+  app.get(MAP_PICTURE_PATH, (_request, reply) => sendFile(reply, mapPicturePath, 'public, max-age=86400'));
+};

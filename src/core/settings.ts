@@ -1,0 +1,16 @@
+// The settings fixed at build time; src/app/settings.ts reads them from the environment.
+
+export interface Settings {
+  /** Scheme and host of the content server, no path. */
+  ServiceBaseAddress: string;
+  /** Public web address of the same server; image fallback and map picture base. */
+  PublicWebAddress: string;
+  /** Address of the illustrated map picture. */
+  MapImageAddress: string;
+  MapsApiKey: string;
+  TaxiLink: string;
+  PushSenderId: string;
+  SocialLoginPassword: string;
+  /** Time-out of one request to the content server, in milliseconds. */
+  requestTimeoutMs: number;
+}

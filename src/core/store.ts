@@ -1,0 +1,88 @@
+// The LocalStore as every layer sees it, and every key it keeps: the key's value form
+// and what an absent key reads as. This table is the one source of those defaults;
+// the typed readers in src/data/keys.ts apply them.
+//
+// Value forms: text as is; numbers as their shortest decimal text; switches as
+// "true"/"false"; records, lists and maps as JSON text.
+
+export type KeyForm = 'text' | 'number' | 'switch' | 'json';
+
+export interface KeySpec {
+  form: KeyForm;
+  /** What an absent key reads as; undefined where the writer always runs first. */
+  absent?: string | number | boolean | Record<string, never>;
+  /**
+   * Large values (the places, held three times over, and other long lists) are read
+   * from persistence after the hand-over to the map; the map and the side menu never
+   * read them, and other screens wait for them.
+   */
+  large?: true;
+}
+
+// Frozen: readers hand out copies of it, never the table's own.
+const emptyRecord: Record<string, never> = Object.freeze({});
+
+export const STORE_KEYS = {
+  // identity and device
+  userid: { form: 'number', absent: 0 },
+  user: { form: 'json', absent: emptyRecord },
+  facebookuser: { form: 'json', absent: emptyRecord },
+  resultreg: { form: 'text', absent: '' },
+  version: { form: 'text', absent: '' },
+  platform: { form: 'text', absent: '' },
+  // whole dataset and its refresh
+  lastupdate: { form: 'text', absent: '' },
+  minuticontrollo: { form: 'number', absent: 15 },
+  ultimocontrollo: { form: 'number', absent: 0 },
+  tag: { form: 'json', absent: emptyRecord },
+  tagsemplici: { form: 'json', large: true },
+  categorie: { form: 'json', absent: emptyRecord },
+  luoghiall: { form: 'json', absent: emptyRecord, large: true },
+  tmpluoghi: { form: 'json', large: true },
+  groups: { form: 'json', large: true },
+  offerte: { form: 'json', large: true },
+  eventi: { form: 'json', large: true },
+  images: { form: 'json', large: true },
+  // answers fetched on demand
+  luoghi: { form: 'json', absent: emptyRecord, large: true },
+  serveraddress: { form: 'text' },
+  luoghiNEAREST: { form: 'json', large: true },
+  luoghisempliciNEAREST: { form: 'json', large: true },
+  luoghiordineNEAREST: { form: 'json', large: true },
+  imagesNEAREST: { form: 'json', large: true },
+  // preferences and first run
+  orderbydistance: { form: 'switch', absent: false },
+  lingua: { form: 'text', absent: 'en' },
+  vistotutorial: { form: 'number' },
+  // notifications
+  notifichebackground: { form: 'number', absent: 0 },
+  notificaIdTag: { form: 'number' },
+  idluogo: { form: 'text' },
+  // map layout
+  portraitwidth: { form: 'number', absent: 0 },
+  portraitheight: { form: 'number', absent: 0 },
+  mappainizializzata: { form: 'number', absent: 0 },
+  naturalWidth: { form: 'number', absent: 0 },
+  naturalHeight: { form: 'number', absent: 0 },
+  imgContainerWidth: { form: 'number' },
+  imgContainerHeight: { form: 'number' },
+  lastOrientation: { form: 'text' },
+} as const satisfies Record<string, KeySpec>;
+
+export type StoreKey = keyof typeof STORE_KEYS;
+
+export type StoreValue = string | number | boolean;
+
+export interface LocalStore {
+  readText(key: StoreKey): string | undefined;
+  /** Stores a text unchanged, a number as its shortest decimal text, a switch as "true"/"false". */
+  writeText(key: StoreKey, value: StoreValue): void;
+  erase(key: StoreKey): void;
+  /** The parsed JSON value, or undefined when the key is absent (or holds no JSON). */
+  readJson<T = unknown>(key: StoreKey): T | undefined;
+  writeJson(key: StoreKey, value: unknown): void;
+  /** Resolves once every stored value is in memory; stores without persistence have none. */
+  whenLoaded?(): Promise<void>;
+  /** Whether the key holds a value, or one that is still being read. */
+  has?(key: StoreKey): boolean;
+}

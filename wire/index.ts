@@ -1,0 +1,3 @@
+export * from './records';
+export * from './rules';
+export * from './paths';
