@@ -220,7 +220,8 @@ test.describe('map area outcomes', () => {
     await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Warning!' });
     await expect(dialog).toContainText('No data available for this location!');
-    expect(await readStoredKey(page, 'luoghi')).toBe('null');
+    // A first start persists its writes once the map has settled.
+    await expect.poll(() => readStoredKey(page, 'luoghi')).toBe('null');
     await expect(page).toHaveURL(/#\/app\/map$/);
     await dialog.getByRole('button').click();
     await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
