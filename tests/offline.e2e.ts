@@ -2,9 +2,9 @@
 // holds the app, its lazy parts and the map picture, and the stored dataset does the rest.
 import type { Page, Route } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { MAP_PICTURE_PATH as MAP_PICTURE } from '../wire/paths';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
-const MAP_PICTURE = '/APP/VardessaApp3573.jpg';
 
 /** An online start that leaves the worker in control of the page with its copies stored. */
 async function startOnline(page: Page, server: TestServer): Promise<void> {

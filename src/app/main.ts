@@ -3,6 +3,7 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
+import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createWorkerDatasetReader } from './dataset-reader';
@@ -10,7 +11,7 @@ import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
 import { startMapsLoading } from '../platform/maps';
-import { isNativePlatform, onNativeBackButton } from '../platform/native';
+import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
 import { Shell } from '../ui/shell';
@@ -18,6 +19,7 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { MAP_FIRST_FIT_EVENT } from '../ui/map-events';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -51,17 +53,22 @@ const routesAfterLoad = routes.map((route) =>
 );
 
 /**
- * Settles once the map has fitted the island after this start (its first-fit flag goes
- * to 1) and the fit's animation and the page have had their time: the moment for work
- * that would otherwise compete with the first view. A start that never fits the map
- * gets there after FIRST_VIEW_LATEST_MS.
+ * Settles once the map has shown the island fitted after this start, and the page has
+ * had an idle moment: the time for work that would otherwise compete with the first
+ * view. The map says so with its first-fit event; where it only writes its first-fit
+ * flag (then animating the fit), the animation gets FIT_SETTLE_MS first. A start that
+ * never shows the map gets there after FIRST_VIEW_LATEST_MS.
  */
 const FIT_SETTLE_MS = 400;
 const FIRST_VIEW_LATEST_MS = 30_000;
-let mapFitted: () => void = () => {};
-const firstFit = new Promise<void>((resolve) => (mapFitted = resolve));
+let fitFlagWritten: () => void = () => {};
 const afterFirstView = Promise.race([
-  firstFit.then(() => new Promise<void>((resolve) => setTimeout(resolve, FIT_SETTLE_MS))),
+  new Promise<void>((resolve) =>
+    window.addEventListener(MAP_FIRST_FIT_EVENT, () => resolve(), { once: true }),
+  ),
+  new Promise<void>((resolve) => (fitFlagWritten = resolve)).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, FIT_SETTLE_MS)),
+  ),
   new Promise<void>((resolve) => setTimeout(resolve, FIRST_VIEW_LATEST_MS)),
 ]).then(
   () =>
@@ -83,19 +90,8 @@ const router: ScreenRouter = new ScreenRouter({
 shell.connect(router);
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
-ready.onReady(() => {
-  const keyboard = platform.keyboard;
-  if (!keyboard) return;
-  keyboard.hideFormAccessoryBar(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-  keyboard.disableScroll(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-});
-ready.onReady(() => {
-  const statusBar = platform.statusBar;
-  if (!statusBar) return;
-  statusBar.setOverlaysWebView(false).catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setBackgroundColor('#ffffff').catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
-});
+ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
+ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
@@ -107,13 +103,20 @@ startMapsLoading(settings.MapsApiKey, log);
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.
 router.start('');
 
-// The phone's back key acts as the back button: it closes the menu first, waits while a
-// popup or the busy overlay is up, and leaves a root screen where it is.
+// The phone's back key acts as the back button (see backKeyStep for what comes first).
 if (native) {
-  onNativeBackButton(() => {
-    if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
-    if (shell.isMenuOpen()) shell.closeMenu();
-    else router.back();
+  nativeBackKey.onBackKey(() => {
+    const popup = document.querySelector<HTMLDialogElement>('dialog.popup[open]');
+    const step = backKeyStep({
+      busy: busy.isShown(),
+      popupOpen: popup !== null,
+      menuOpen: shell.isMenuOpen(),
+      canGoBack: router.canGoBack(),
+    });
+    if (step === 'close-popup') popup?.close('cancel');
+    else if (step === 'close-menu') shell.closeMenu();
+    else if (step === 'back') router.back();
+    else if (step === 'leave-app') nativeBackKey.leaveApp();
   });
 }
 
@@ -139,7 +142,7 @@ const lifecycle = {
 const opening = openLocalStore(persistence, log, {
   lifecycle,
   onWrite: (key, text) => {
-    if (key === 'mappainizializzata' && text === '1') mapFitted();
+    if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
   },
 });
 Promise.all([opening, domReady])

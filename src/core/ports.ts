@@ -75,6 +75,14 @@ export interface KeyboardPort {
   disableScroll(disable: boolean): Promise<void>;
 }
 
+/** The phone's back key (Android); absent on the web, where the browser's back button serves. */
+export interface BackKeyPort {
+  /** The one handler of the key; while it is set, the key does nothing of its own. */
+  onBackKey(handler: () => void): void;
+  /** Sends the app to the background, as the back key does on a root screen. */
+  leaveApp(): void;
+}
+
 /** The debug console: free-form lines, no levels. */
 export interface ConsolePort {
   log(...parts: unknown[]): void;

@@ -2,6 +2,7 @@
 // the app's web view; we look for it instead of importing @capacitor/core, and import
 // each plugin only when it is first used, so the web build's first load stays small.
 import type {
+  BackKeyPort,
   AppInfoPort,
   DevicePort,
   KeyboardPort,
@@ -125,6 +126,13 @@ export const nativePush: PushPort = {
 };
 
 /** The phone's back key (Android). */
-export function onNativeBackButton(handler: () => void): void {
-  import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler())).catch(() => {});
-}
+export const nativeBackKey: BackKeyPort = {
+  onBackKey(handler) {
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => handler()))
+      .catch(() => {});
+  },
+  leaveApp() {
+    import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => {});
+  },
+};
