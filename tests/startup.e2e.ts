@@ -193,3 +193,17 @@ test('a first start reads the dataset off the page and writes it after the map h
   expect(seen.mapShownAtWrite).toBe(true);
   expect(seen.longestParse).toBeLessThan(size / 10);
 });
+
+test('a first start whose worker cannot be loaded reads the dataset on the page', async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.route('**/assets/dataset.worker-*.js', (route) => route.abort());
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await firstStart(page, server);
+  expect(lines.some((line) => line.startsWith('dataset worker failed'))).toBe(true);
+  await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
+  expect(JSON.parse((await readStoredKey(page, 'groups'))!)).not.toHaveLength(0);
+});

@@ -4,22 +4,43 @@
 import type { ConsolePort, DatasetReaderPort, HttpPort } from '../core/ports';
 import { readDatasetAnswer } from '../data/sync';
 
-export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): DatasetReaderPort | null {
+type Read = Awaited<ReturnType<DatasetReaderPort['getDataset']>>;
+
+export interface WorkerDatasetReader extends DatasetReaderPort {
+  /** Starts the next request's worker now, so its script is loaded when the request goes. */
+  warm(): void;
+}
+
+export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): WorkerDatasetReader | null {
   if (typeof Worker === 'undefined') return null;
   const onMainThread = async (url: string, timeoutMs: number) =>
     readDatasetAnswer(await http.getJson(url, timeoutMs));
+  /** A worker started ahead, and whether it failed before its request came. */
+  let spare: { worker: Worker; failed: boolean } | null = null;
+  const start = (): { worker: Worker; failed: boolean } | null => {
+    try {
+      const worker = new Worker(new URL('./dataset.worker.ts', import.meta.url), { type: 'module' });
+      const started = { worker, failed: false };
+      worker.addEventListener('error', () => (started.failed = true));
+      return started;
+    } catch (error) {
+      log.log('dataset worker unavailable:', String(error));
+      return null;
+    }
+  };
   return {
+    warm: () => void (spare ??= start()),
     getDataset: (url, timeoutMs) =>
-      new Promise((resolve) => {
-        let worker: Worker;
-        try {
-          worker = new Worker(new URL('./dataset.worker.ts', import.meta.url), { type: 'module' });
-        } catch (error) {
-          log.log('dataset worker unavailable:', String(error));
+      new Promise<Read>((resolve) => {
+        const started = spare ?? start();
+        spare = null;
+        if (!started || started.failed) {
+          started?.worker.terminate();
           resolve(onMainThread(url, timeoutMs));
           return;
         }
-        worker.onmessage = (event: MessageEvent<Awaited<ReturnType<DatasetReaderPort['getDataset']>>>) => {
+        const { worker } = started;
+        worker.onmessage = (event: MessageEvent<Read>) => {
           worker.terminate();
           resolve(event.data);
         };

@@ -26,7 +26,8 @@ const native = isNativePlatform();
 const persistence = createIdbPersistence();
 const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
 const log = platform.console;
-platform.datasetReader = createWorkerDatasetReader(platform.http, log);
+const datasetReader = createWorkerDatasetReader(platform.http, log);
+platform.datasetReader = datasetReader;
 const settings = loadSettings();
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
@@ -151,7 +152,10 @@ Promise.all([opening, domReady])
     // A first start writes its whole dataset, a long serialisation, only after the first
     // view (as one batch all the same). The large keys of a later start are read then too,
     // unless a screen asks for them sooner.
-    if (!opened.has('luoghiall')) opened.holdWrites(afterFirstView);
+    if (!opened.has('luoghiall')) {
+      datasetReader?.warm();
+      opened.holdWrites(afterFirstView);
+    }
     void afterFirstView.then(() => opened.whenLoaded());
   })
   .catch((error: unknown) =>
