@@ -3,8 +3,7 @@
 // the same result.
 import type { ConsolePort, DatasetReaderPort, HttpPort } from '../core/ports';
 import { readDatasetAnswer } from '../data/sync';
-
-type Read = Awaited<ReturnType<DatasetReaderPort['getDataset']>>;
+import type { DatasetMessage, DatasetRead as Read } from './dataset-messages';
 
 export interface WorkerDatasetReader extends DatasetReaderPort {
   /** Starts the next request's worker now, so its script is loaded when the request goes. */
@@ -40,9 +39,21 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
           return;
         }
         const { worker } = started;
-        worker.onmessage = (event: MessageEvent<Read>) => {
+        // Joined as they come; the engine flattens a text when it is first used.
+        const long = new Map<number, string>();
+        worker.onmessage = (event: MessageEvent<DatasetMessage>) => {
+          const message = event.data;
+          if ('slice' in message) {
+            const [index, text] = message.slice;
+            long.set(index, (long.get(index) ?? '') + text);
+            return;
+          }
           worker.terminate();
-          resolve(event.data);
+          const read = message.done;
+          if (read.prepared?.ok) {
+            for (const [index, text] of long) read.prepared.value[index]![1] = text;
+          }
+          resolve(read);
         };
         worker.onerror = (event) => {
           event.preventDefault();
