@@ -51,6 +51,15 @@ test('the first start stores the whole dataset; the next start learns that it is
 
   const tag = JSON.parse((await readStoredKey(page, 'tag'))!) as Record<string, { ordine: number }>;
   const luoghiall = JSON.parse((await readStoredKey(page, 'luoghiall'))!) as Record<string, unknown[]>;
+  // The places came from the worker in slices: they are stored whole, as the server sent them.
+  const sentAnswer = (await (
+    await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)
+  ).json()) as {
+    luoghi: unknown;
+    tmpluoghi: unknown;
+  };
+  expect(luoghiall).toEqual(sentAnswer.luoghi);
+  expect(JSON.parse((await readStoredKey(page, 'tmpluoghi'))!)).toEqual(sentAnswer.tmpluoghi);
   const sorted = JSON.parse((await readStoredKey(page, 'tagsemplici'))!) as Array<{
     id_tag: unknown;
     ordine: number;
