@@ -71,6 +71,11 @@ test('after one online start, the app starts and shows the map with no network',
   await expect(picture).toHaveAttribute('src', new RegExp(`${MAP_PICTURE}$`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3573);
   expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+
+  // A screen never opened online opens offline too: the worker stored every screen at install.
+  await page.locator('header.navbar').getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Search text' })).toBeVisible();
+  await expect(page.locator('section[data-route="searchmap"] button[aria-expanded]').first()).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -10,7 +10,6 @@ import { createWorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
-import { startMapsLoading } from '../platform/maps';
 import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
@@ -24,11 +23,14 @@ import { MAP_FIRST_FIT_EVENT } from '../ui/map-events';
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
-const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
+const settings = loadSettings();
+// The road-map service starts loading with the platform, in the background; nothing waits for it.
+const platform = native
+  ? createPhonePlatform(persistence, settings.MapsApiKey)
+  : createWebPlatform(persistence, settings.MapsApiKey);
 const log = platform.console;
 const datasetReader = createWorkerDatasetReader(platform.http, log);
 platform.datasetReader = datasetReader;
-const settings = loadSettings();
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -96,9 +98,6 @@ ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
-
-// The road-map service starts loading at once, in the background; nothing waits for it.
-startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.

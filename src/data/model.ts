@@ -62,6 +62,17 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
   return orderedKeys(map).map((k) => [k, map[k]]);
 }
 
+/** Longest field text a screen shows; a longer one is cut. */
+export const MAX_FIELD_TEXT = 2000;
+
+/**
+ * A record field as display text, never throwing: the one display-text rule
+ * (displayText), with the empty text for anything that has none and a bound of `max`.
+ */
+export function fieldText(value: unknown, max = MAX_FIELD_TEXT): string {
+  return displayText(value, '', max);
+}
+
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
 export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1 {
   const all = readJsonOr<unknown>(store, 'luoghiall');
