@@ -101,11 +101,39 @@ function offlineWorker(): Plugin {
   };
 }
 
+/**
+ * Every start ends on the map: its chunk (and what it imports) is fetched beside the entry
+ * script instead of after the start-up exchange.
+ */
+function preloadMapScreen(): Plugin {
+  const entry = fileURLToPath(new URL('./src/screens/map/index.ts', import.meta.url));
+  return {
+    name: 'vardessa-preload-map',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const map = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
+        if (map?.type !== 'chunk') return [];
+        const files = [map.fileName, ...map.imports.filter((f) => !ctx.chunk?.imports.includes(f))];
+        return files
+          .filter((f) => f !== ctx.chunk?.fileName)
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [offlineWorker()],
+  plugins: [preloadMapScreen(), offlineWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -18,7 +18,8 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
-import { MAP_FIRST_FIT_EVENT } from '../ui/map-events';
+import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
+import { preloadPicture } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -31,6 +32,8 @@ const platform = native
 const log = platform.console;
 const datasetReader = createWorkerDatasetReader(platform.http, log);
 platform.datasetReader = datasetReader;
+// The map picture first: its load and decode run beside the start-up exchange.
+preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();

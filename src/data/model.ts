@@ -305,3 +305,22 @@ export function parseLoginAnswer(answer: Answer): Parsed<LoginAnswer> {
     },
   };
 }
+
+/**
+ * The places of one category in the stored whole dataset ("luoghiall"), keyed by tag id
+ * in walking order, with only the tags that hold some: what the category's place list
+ * shows when its places cannot be fetched.
+ */
+export function storedPlacesOfCategory(store: LocalStore, categoryId: unknown): IdMap<Place[]> {
+  const all = readJsonOr<unknown>(store, 'luoghiall');
+  const byTag: IdMap<Place[]> = {};
+  if (!isRecord(all)) return byTag;
+  for (const [tagId, places] of orderedEntries(all)) {
+    if (!Array.isArray(places)) continue;
+    const inCategory = places.filter(
+      (p: unknown): p is Place => isRecord(p) && idEquals((p as Place).categoria_id, categoryId),
+    );
+    if (inCategory.length > 0) byTag[tagId] = inCategory;
+  }
+  return byTag;
+}

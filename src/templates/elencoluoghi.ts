@@ -4,10 +4,17 @@ import { listStyles, placeGroup } from './accordion';
 import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
 import { nameOf, townOf } from '../data/model';
 
+const offlineStyles = `
+.places-offline { margin: 0; padding: 10px 16px; background: #fff4d6; color: #4a3b00; font-size: 14px; }
+`;
+
+export const OFFLINE_NOTE = 'Offline: the places stored on this phone.';
+
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
   return html`<style>
-      ${listStyles}
+      ${listStyles}${offlineStyles}
     </style>
+    ${ctrl.offline ? html`<p class="places-offline" role="note">${OFFLINE_NOTE}</p>` : null}
     <ul class="places">
       ${ctrl.groups.length === 0 ? html`<li class="places-empty">No places in this area.</li>` : null}
       ${ctrl.groups.map((group, n) =>

@@ -7,6 +7,7 @@ import { idText } from '../../data/text';
 import {
   nameOf,
   orderedEntries,
+  storedPlacesOfCategory,
   type Category,
   type Id,
   type IdMap,
@@ -24,6 +25,8 @@ export class ElencoLuoghiCtrl extends Controller {
   categoria: Category | undefined;
   groups: PlaceGroup[] = [];
   user: Record<string, unknown> = {};
+  /** Listed from the whole dataset on this phone, because the server could not be asked. */
+  offline = false;
 
   override build(): void {
     this.deps.platform.orientation.unlock();
@@ -35,7 +38,10 @@ export class ElencoLuoghiCtrl extends Controller {
     this.user = readUser(store);
     const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag');
     const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie');
-    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
+    this.offline = params.offline === '1';
+    const luoghi = this.offline
+      ? storedPlacesOfCategory(store, params.idCategoria)
+      : readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
     this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
       idtag,

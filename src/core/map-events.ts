@@ -1,4 +1,5 @@
-// Page events the map announces to the rest of the app, which must not import the map.
+// Page events the map announces to the rest of the app, which must not import the map:
+// a contract any layer may listen for.
 
 /**
  * Dispatched on window once the map has shown its picture for the first time in this
