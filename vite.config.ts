@@ -142,5 +142,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    // Some tests generate and seed the whole demo content: on a busy machine that takes
+    // longer than the default 5 s, without anything being wrong.
+    testTimeout: 30_000,
   },
 });

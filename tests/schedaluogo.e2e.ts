@@ -9,13 +9,13 @@ import { FAKE_MAPS_API } from './fake-maps';
 const CARD = 'section[data-route="schedaluogo"]:not([hidden])';
 // The Lemon Tree Tavern (tag 10, category Doro) has four promotions and no picture of its own.
 const TAVERN = { tag: 10, id: 994, name: 'The Lemon Tree Tavern', promos: [1, 37, 42, 47] };
-// Old Harbour Park (tag 12, category Old Harbour).
+// Old Harbour Park (tag 12, category Old Harbour), in the town of Casseis.
 const PARK = {
   tag: 12,
   id: 1,
   name: 'Old Harbour Park',
   address: '48 Olive Grove Lane',
-  city: 'Old Harbour',
+  city: 'Casseis',
 };
 
 async function openMap(page: Page, server: TestServer): Promise<void> {

@@ -14,6 +14,7 @@ import {
   type LoginAnswer as LoginWire,
   type NearestAnswer as NearestWire,
   type Place,
+  type Tag,
 } from '../../wire';
 import { displayText } from './text';
 
@@ -60,6 +61,24 @@ export function orderedKeys(map: object): string[] {
 /** The entries of an id map in walking order. */
 export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
   return orderedKeys(map).map((k) => [k, map[k]]);
+}
+
+/** The group name of a tag id that has no stored tag. */
+export const UNNAMED_GROUP = 'Other';
+
+/**
+ * One closed accordion group per tag id of a places-by-tag map, in ascending tag-id
+ * order, named after the stored tag (UNNAMED_GROUP when the tag is not stored).
+ */
+export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | null>): PlaceGroup[] {
+  return orderedEntries(luoghi).map(([idtag, places]) => {
+    return {
+      idtag,
+      name: nameOf(tags[idtag], UNNAMED_GROUP),
+      items: Array.isArray(places) ? places : [],
+      show: false,
+    };
+  });
 }
 
 /** Longest field text a screen shows; a longer one is cut. */

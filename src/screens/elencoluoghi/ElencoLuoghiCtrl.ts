@@ -1,27 +1,22 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
+import { PlaceGroupsCtrl } from '../placeGroups';
 import { readJsonOr, readUser } from '../../data/keys';
-import { idText } from '../../data/text';
 import {
-  nameOf,
-  orderedEntries,
+  groupsByTag,
   storedPlacesOfCategory,
   type Category,
-  type Id,
   type IdMap,
   type Place,
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
 
-/** The group name of a tag id that has no stored tag. */
-export const UNNAMED_GROUP = 'Other';
 /** The row text of a place whose name is missing or no text. */
 export const UNNAMED_PLACE = 'Unnamed place';
 
-export class ElencoLuoghiCtrl extends Controller {
+export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
   categoria: Category | undefined;
   groups: PlaceGroup[] = [];
   user: Record<string, unknown> = {};
@@ -43,26 +38,8 @@ export class ElencoLuoghiCtrl extends Controller {
       ? storedPlacesOfCategory(store, params.idCategoria)
       : readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
-    this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
-      idtag,
-      name: nameOf(tags[idtag], UNNAMED_GROUP),
-      items: Array.isArray(places) ? places : [],
-      show: false,
-    }));
+    this.groups = groupsByTag(luoghi, tags);
     this.render();
-  }
-
-  toggleGroup(group: PlaceGroup): void {
-    group.show = !group.show;
-    this.render();
-  }
-
-  isGroupShown(group: PlaceGroup): boolean {
-    return group.show;
-  }
-
-  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: idText(idTag), index: idText(idLuogo) });
   }
 
   /**
