@@ -2,7 +2,7 @@
 // map picture: taps on areas by touch, pinch, keyboard access, offline, rotation and
 // keeping the view across returns.
 import type { CDPSession, Page, Request } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 
 const MAP = 'section[data-route="map"]';
 
@@ -36,6 +36,7 @@ async function settled(page: Page): Promise<void> {
 async function openMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await settled(page);
+  await firstStartWritten(page);
 }
 
 /** Zoom 1 with the given scroll offset (multiples of the arrow keys' 60 px), by keyboard. */
