@@ -98,6 +98,14 @@ export async function gotoApp(page: Page, server: TestServer, hash = '#/app/spla
   await page.goto(`${server.url}/${hash}`);
 }
 
+/**
+ * Waits until a first start's writes have reached the database: the app keeps them
+ * in memory until the map has been shown, then writes them (the dataset with them).
+ */
+export async function firstStartWritten(page: Page): Promise<void> {
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+}
+
 /** Reads a key of the app's persistent store (IndexedDB, idb-keyval's default store). */
 export async function readStoredKey(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(

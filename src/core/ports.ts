@@ -1,6 +1,7 @@
 // One small interface per platform service the guide uses. Adapters (web, native)
 // implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
+import type { StoreKey } from './store';
 
 export type OrientationType =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
@@ -218,6 +219,19 @@ export interface InAppBrowserPort {
   open(url: string): Promise<void>;
 }
 
+/** The store writes of a dataset answer, computed where the answer was read (or why not). */
+export type PreparedIngest =
+  { ok: true; value: Array<[key: StoreKey, text: string | undefined]> } | { ok: false; error: string };
+
+/**
+ * Fetches a getBigData.php answer and reads it off the main thread (a worker): the
+ * outcome's body holds only the envelope (`result`, `error`, `update`); a dataset that
+ * follows comes as its prepared store writes.
+ */
+export interface DatasetReaderPort {
+  getDataset(url: string, timeoutMs: number): Promise<{ outcome: HttpOutcome; prepared?: PreparedIngest }>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -236,4 +250,6 @@ export interface Platform {
   maps: MapsPort;
   launcher: LauncherPort;
   browser: InAppBrowserPort;
+  /** Absent where no worker can run: answers are then read on the main thread. */
+  datasetReader?: DatasetReaderPort | null;
 }
