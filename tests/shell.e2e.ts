@@ -25,22 +25,22 @@ async function startOnMap(page: Page, server: TestServer): Promise<void> {
   await expect(page.locator('dialog.busy')).toBeHidden();
 }
 
-test('start-up shows the loading text over the cover, then the map as the root', async ({ page, server }) => {
-  // The answer waits until the loading text has been seen: a quick server would hide it first.
-  let answer!: () => void;
-  const held = new Promise<void>((resolve) => (answer = resolve));
-  await page.route(
-    '**/APP/getBigData.php*',
-    async (route) => {
-      await held;
-      await route.continue();
-    },
-    { times: 1 },
-  );
+test('start-up shows the loading text over the cover, then the map as the root', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The dataset answer waits until the text has been seen: a fast start would hide it first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/getBigData\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await gotoApp(page, server);
   await expect(page.getByRole('status')).toHaveText('Loading data from server...');
+  release();
   await expect(navbar(page)).toBeHidden();
-  answer();
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(title(page)).toHaveText('Map');
   await expect(menuButton(page)).toBeVisible();
@@ -142,7 +142,7 @@ test('a pushed screen shows a back button and no menu; back buttons return to th
   await expect(title(page)).toBeFocused();
 });
 
-for (const address of ['#/app/nowhere/1', '#/app/login']) {
+for (const address of ['#/app/nowhere/1', '#/app/promoevents/Promo']) {
   test(`a start at ${address} begins at the start-up screen, which hands over to the map`, async ({
     page,
     server,

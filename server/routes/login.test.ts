@@ -31,8 +31,11 @@ describe('registration and login', () => {
       user: expect.objectContaining({ id: expect.any(Number), email: 'Mia@Example.com' }),
     });
 
-    const again = await login(`${query('mia@example.com', 'other')}&registration=1&regId=&lingua=eng`);
-    expect(again).toEqual({ result: 0, error: 'This e-mail address is already registered.' });
+    // The same answer whether the password matches or not: it tells nothing of the password.
+    for (const pw of ['other', password]) {
+      const again = await login(`${query('mia@example.com', pw)}&registration=1&regId=&lingua=eng`);
+      expect(again).toEqual({ result: 0, error: 'This e-mail address is already registered.' });
+    }
 
     const ok = await login(`${query('mia@example.com', password)}&regId=`);
     expect(ok).toMatchObject({ result: 1, user: { id: (registered.user as { id: number }).id } });

@@ -27,7 +27,7 @@ describe('share texts', () => {
   it.each<[string, unknown, number, string]>([
     ['a plain text', 'Harbour Inn', 100, 'Harbour Inn'],
     ['line breaks, tabs and runs of blanks', '  Old\r\n Town\t\tSquare \u2028', 100, 'Old Town Square'],
-    ['a control character', 'Bay\u0000side', 100, 'Bay side'],
+    ['a control character', 'Bay\u0000side', 100, 'Bayside'],
     ['a number', 42, 100, '42'],
     ['a record', { toString: 1 }, 100, ''],
     ['null', null, 100, ''],

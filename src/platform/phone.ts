@@ -5,6 +5,7 @@ import {
   createNativeShare,
   nativeAppInfo,
   nativeDevice,
+  nativeFacebook,
   nativeGeolocation,
   nativeInAppBrowser,
   nativeKeyboard,
@@ -32,5 +33,6 @@ export function createPhonePlatform(persistence: PersistencePort, mapsApiKey: st
     keyboard: nativeKeyboard,
     push: nativePush,
     share: createNativeShare(createWebShare(navigator, (...parts) => console.log(...parts))),
+    facebook: nativeFacebook,
   };
 }
