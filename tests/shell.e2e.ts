@@ -142,7 +142,7 @@ test('a pushed screen shows a back button and no menu; back buttons return to th
   await expect(title(page)).toBeFocused();
 });
 
-for (const address of ['#/app/nowhere/1', '#/app/promoevents/Promo']) {
+for (const address of ['#/app/nowhere/1', '#/app/login']) {
   test(`a start at ${address} begins at the start-up screen, which hands over to the map`, async ({
     page,
     server,
