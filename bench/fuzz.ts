@@ -17,6 +17,8 @@ const BIG_DATA = '**/APP/getBigData.php*';
 const AREA_DATA = '**/APP/getData.php*';
 /** Area 12's label, in the map picture's pixels. */
 const AREA_12 = { x: 3024, y: 1025 };
+/** Its own build, so that a build of dist/ meanwhile does not change the app under test. */
+const FUZZ_DIST = 'bench/out/fuzz-dist';
 const LIST = 'section[data-route="elencoluoghi"]:not([hidden])';
 
 function option(name: string, fallback: number): number {
@@ -316,8 +318,8 @@ function line(o: Outcome): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const deadline = started + MINUTES * 60_000;
-  buildApp();
-  const server = await startServer();
+  buildApp(FUZZ_DIST);
+  const server = await startServer({ distDir: FUZZ_DIST });
   const browser = await launchChromium(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']);
   const outcomes: Outcome[] = [];
   try {

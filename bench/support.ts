@@ -30,14 +30,19 @@ export const PHONE: BrowserContextOptions = {
 
 export const CHROMIUM_PATH = process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium';
 
-let built: boolean | undefined;
+const built = new Set<string>();
 
-/** Builds the app once per process: every figure measures the sources as they are now. */
-export function buildApp(): void {
-  if (built) return;
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+/**
+ * Builds the app once per process and folder (dist/ by default): every figure measures
+ * the sources as they are now. A folder of its own lets a long run (the fuzz) go on
+ * while another build replaces dist/.
+ */
+export function buildApp(outDir = 'dist'): void {
+  if (built.has(outDir)) return;
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  const build = spawnSync('npx', args, { stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the app could not be built');
-  built = true;
+  built.add(outDir);
 }
 
 export interface RunningServer {
@@ -49,6 +54,8 @@ export interface RunningServer {
 export interface ServerSetup {
   /** Generated content with this many places; the demo content when absent. */
   places?: number;
+  /** The built app to serve; dist/ by default. */
+  distDir?: string;
   /** Routes added to the server before it listens (baseline pages). */
   extra?: (app: FastifyInstance) => void;
 }
