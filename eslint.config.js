@@ -45,6 +45,8 @@ export default tseslint.config(
       'playwright-report/',
       'tools/out/',
       'bench/out/',
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

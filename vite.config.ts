@@ -12,7 +12,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * Builds the offline worker (src/sw/sw.ts) as dist/sw.js, at the root so that it controls
  * the whole app, with the app shell's list and a version hashed from the shell's contents:
  * the page itself, the files it names (entry script, style sheet, manifest, icons) and the
- * entry's static imports. Lazy chunks stay out; the worker stores them when first fetched.
+ * entry's static imports. The screens' lazy chunks are listed apart: the worker stores them
+ * at install without letting a miss fail it, and stores other lazy files when first fetched.
  * The worker is a build of its own: a classic service worker cannot import, so nothing it
  * shares with the app (wire/) may end up in a chunk of the app's build.
  */
@@ -56,7 +57,39 @@ function offlineWorker(): Plugin {
           hash.update(`\0${fileName}\0`).update(item.type === 'chunk' ? item.code : item.source);
         }
         const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
-        const placeholders = { __PRECACHE_LIST__: JSON.stringify(list), __CACHE_VERSION__: '' };
+        // The screens' lazy chunks with what they import (code, styles, pictures): stored at
+        // install too, so a screen never opened online still opens offline.
+        const screens = new Set<string>();
+        const addScreen = (fileName: string) => {
+          if (files.has(fileName) || screens.has(fileName) || !(fileName in bundle)) return;
+          screens.add(fileName);
+          const item = bundle[fileName]!;
+          if (item.type !== 'chunk') return;
+          item.imports.forEach(addScreen);
+          item.viteMetadata?.importedCss.forEach(addScreen);
+          item.viteMetadata?.importedAssets.forEach(addScreen);
+        };
+        for (const item of Object.values(bundle)) {
+          if (
+            item.type === 'chunk' &&
+            item.isDynamicEntry &&
+            /\/src\/screens\/[^/]+\/index\.ts$/.test(item.facadeModuleId ?? '')
+          ) {
+            addScreen(item.fileName);
+          }
+        }
+        // Pictures a template names with new URL(…, import.meta.url) are not tied to a chunk.
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'asset' && /^assets\/.+\.(png|jpe?g|webp|svg)$/.test(item.fileName)) {
+            addScreen(item.fileName);
+          }
+        }
+        const screenList = [...screens].sort().map((fileName) => `/${fileName}`);
+        const placeholders = {
+          __PRECACHE_LIST__: JSON.stringify(list),
+          __SCREEN_LIST__: JSON.stringify(screenList),
+          __CACHE_VERSION__: '',
+        };
         placeholders.__CACHE_VERSION__ = JSON.stringify(hash.digest('hex').slice(0, 12));
         for (const [name, value] of Object.entries(placeholders)) {
           if (!code.includes(name)) this.error(`the offline worker lost its ${name}`);
@@ -68,11 +101,39 @@ function offlineWorker(): Plugin {
   };
 }
 
+/**
+ * Every start ends on the map: its chunk (and what it imports) is fetched beside the entry
+ * script instead of after the start-up exchange.
+ */
+function preloadMapScreen(): Plugin {
+  const entry = fileURLToPath(new URL('./src/screens/map/index.ts', import.meta.url));
+  return {
+    name: 'vardessa-preload-map',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const map = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
+        if (map?.type !== 'chunk') return [];
+        const files = [map.fileName, ...map.imports.filter((f) => !ctx.chunk?.imports.includes(f))];
+        return files
+          .filter((f) => f !== ctx.chunk?.fileName)
+          .map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [offlineWorker()],
+  plugins: [preloadMapScreen(), offlineWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -81,5 +142,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'bench/**/*.test.ts'],
     environment: 'node',
+    // Some tests generate and seed the whole demo content: on a busy machine that takes
+    // longer than the default 5 s, without anything being wrong.
+    testTimeout: 30_000,
   },
 });

@@ -2,13 +2,8 @@
 // over the picture, and timer callbacks on the idle map (the screen it replaces polled
 // with two 10 ms timers). Runs the built app from the real content server in Chromium
 // with 4x CPU throttling.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
-import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+import type { CDPSession, Page } from 'playwright-core';
+import { withAppInChromium } from './app-in-chromium';
 
 const THROTTLE = 4;
 const FRAME_MS = 16.7;
@@ -117,28 +112,10 @@ function percentile(frames: number[], p: number): number {
 const pct = (x: number) => `${(x * 100).toFixed(1)}%`;
 
 export default async function mapBench(): Promise<string[]> {
-  // Always measure the app as the sources are now, never a stale build.
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app could not be built');
-  const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-map-'));
-  const app = await buildServer({ databasePath: join(dir, 'bench.sqlite'), logger: false });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium',
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-    });
+  return withAppInChromium({ name: 'map' }, async ({ url, context }) => {
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/#/app/splash`);
+    await page.goto(`${url}/#/app/splash`);
     const picture = page.locator('#immaginemappa:not([hidden])');
     await picture.waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => {
@@ -186,9 +163,5 @@ export default async function mapBench(): Promise<string[]> {
       `map idle: ${perSecond.toFixed(1)} timer callbacks per second (two 10 ms polling timers: ${POLLING_BASELINE}; ` +
         `ratio ${(perSecond / POLLING_BASELINE).toFixed(3)})`,
     ];
-  } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }

@@ -23,19 +23,25 @@ export interface Content {
   eventImages: Map<number, Set<string>>;
 }
 
-function parseImages(text: string): string[] {
+export function parseImages(text: string): string[] {
   const value: unknown = JSON.parse(text);
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
-export function loadContent(db: VardessaDb, revision: string): Content {
-  const rows = db.readContent();
+/** The tag ids of each place, in the order of the given links (ascending tag id as stored). */
+export function tagsByPlace(links: { id_luogo: number; id_tag: number }[]): Map<number, number[]> {
   const tagsOfPlace = new Map<number, number[]>();
-  for (const { id_luogo, id_tag } of rows.placeTags) {
+  for (const { id_luogo, id_tag } of links) {
     const list = tagsOfPlace.get(id_luogo) ?? [];
     list.push(id_tag);
     tagsOfPlace.set(id_luogo, list);
   }
+  return tagsOfPlace;
+}
+
+export function loadContent(db: VardessaDb, revision: string): Content {
+  const rows = db.readContent();
+  const tagsOfPlace = tagsByPlace(rows.placeTags);
   const promos = rows.promos.map((row) => ({ ...row, images: parseImages(row.images) }));
   const events = rows.events.map((row) => ({ ...row, images: parseImages(row.images) }));
   return {

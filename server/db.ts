@@ -76,6 +76,7 @@ CREATE TABLE IF NOT EXISTS device_statistics (
   platform TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS statistics_by_device ON device_statistics (uuid, id);
 `;
 
 export interface TagRow {
@@ -132,6 +133,9 @@ export interface DeviceFields {
   uuid: string;
   reg_id: string;
 }
+
+/** The latest push registration a device reported. */
+export type DeviceRegistration = Pick<StatisticsReport, 'uuid' | 'resultreg' | 'platform'>;
 
 /** The whole content as the seed loader writes it. */
 export interface ContentRows {
@@ -230,6 +234,15 @@ export function openDatabase(path: string) {
   }>(
     'UPDATE users SET facebook_id = @facebook_id, nome = @nome, picture = @picture, lingua = @lingua WHERE id = @id',
   );
+  const placeName = db.prepare<[number], { nome_eng: string }>(
+    'SELECT nome_eng FROM places WHERE id_luogo = ?',
+  );
+  // A device reports itself at every start: its latest report holds its current registration.
+  const latestRegistrations = db.prepare<[], DeviceRegistration>(
+    `SELECT s.uuid, s.resultreg, s.platform FROM device_statistics s
+     JOIN (SELECT uuid, MAX(id) AS id FROM device_statistics GROUP BY uuid) latest ON latest.id = s.id
+     WHERE s.resultreg <> '' ORDER BY s.id`,
+  );
   const insertStatistics = db.prepare<StatisticsReport & { now: number }>(
     `INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at)
      VALUES (@resultreg, @versione, @uuid, @platform, @now)`,
@@ -270,5 +283,9 @@ export function openDatabase(path: string) {
     updateFacebookProfile: (profile: Parameters<typeof updateFacebookProfile.run>[0]) =>
       updateFacebookProfile.run(profile),
     insertStatistics: (report: StatisticsReport) => insertStatistics.run({ ...report, now: Date.now() }),
+    /** The name of a place, or undefined when there is no such place. */
+    placeName: (id: number) => placeName.get(id)?.nome_eng,
+    /** The latest push registration of every device that reported one. */
+    latestRegistrations: () => latestRegistrations.all(),
   };
 }

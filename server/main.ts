@@ -1,6 +1,7 @@
 // Starts the content server: PORT (8100), DATABASE (var/vardessa.sqlite),
 // SOCIAL_LOGIN_PASSWORD (Facebook sign-in is refused without it), PUBLIC_ADDRESS
-// (picture links; by default the address each request came to).
+// (picture links; by default the address each request came to), PICTURES (the picture
+// folder; server/seed/pictures).
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pretty from 'pino-pretty';
@@ -16,6 +17,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 try {
   const app = await buildServer({
     databasePath: resolve(process.cwd(), process.env.DATABASE ?? resolve(root, 'var/vardessa.sqlite')),
+    picturesDir: process.env.PICTURES ? resolve(process.cwd(), process.env.PICTURES) : undefined,
     socialLoginPassword: process.env.SOCIAL_LOGIN_PASSWORD || undefined,
     publicAddress: process.env.PUBLIC_ADDRESS || undefined,
     // Readable lines on a terminal, JSON lines for anything that reads them as data.

@@ -87,30 +87,50 @@ describe('seed checks', () => {
     [
       'a place in an unknown category',
       (s) => (s.places[0].categoria_id = 999),
-      /place 1: unknown category 999/,
+      /places\[0\] \(id_luogo 1\), categoria_id: unknown category 999/,
     ],
-    ['a place under an unknown tag', (s) => (s.places[0].tags = [1, 77]), /place 1: unknown tag 77/],
-    ['a promotion of an unknown place', (s) => (s.promos[0].luogo_id = 500), /promo 1: unknown place 500/],
-    ['a repeated place id', (s) => (s.places[1].id_luogo = 1), /places: the id 1 occurs twice/],
-    ['a latitude as text', (s) => (s.places[2].lat = '35.9'), /places\[2\]\.lat must be a number/],
-    ['a latitude out of range', (s) => (s.places[2].lat = 135), /places\[2\]\.lat must be a number from -90/],
+    [
+      'a place under an unknown tag',
+      (s) => (s.places[0].tags = [1, 77]),
+      /places\[0\] \(id_luogo 1\), tags: unknown tag 77/,
+    ],
+    [
+      'a promotion of an unknown place',
+      (s) => (s.promos[0].luogo_id = 500),
+      /promos\[0\] \(id_promozione 1\), luogo_id: unknown place 500/,
+    ],
+    [
+      'a repeated place id',
+      (s) => (s.places[1].id_luogo = 1),
+      /places\[1\] \(id_luogo 1\), id_luogo: the id 1 is also used by places\[0\]/,
+    ],
+    [
+      'a latitude as text',
+      (s) => (s.places[2].lat = '35.9'),
+      /places\[2\] \(id_luogo 3\), lat: must be a number/,
+    ],
+    [
+      'a latitude out of range',
+      (s) => (s.places[2].lat = 135),
+      /places\[2\] \(id_luogo 3\), lat: must be a number from -90/,
+    ],
     [
       'a missing description',
       (s) => delete s.places[0].descrizione_ita,
-      /places\[0\]\.descrizione_ita must be a text/,
+      /places\[0\] \(id_luogo 1\), descrizione_ita: is missing \(a text\)/,
     ],
     [
       'a picture name with a path',
       (s) => (s.places[0].file = '../x.jpg'),
-      /places\[0\]\.file must be a picture/,
+      /places\[0\] \(id_luogo 1\), file: must be a picture/,
     ],
     [
       'a picture path outside /file/',
       (s) => (s.promos[0].images = ['/etc/x.jpg']),
-      /promos\[0\]\.images must be/,
+      /promos\[0\] \(id_promozione 1\), images: must be/,
     ],
-    ['no places list', (s) => delete s.places, /places must be a list/],
-    ['a bad refresh interval', (s) => (s.minuticontrollo = 0), /minuticontrollo must be a number/],
+    ['no places list', (s) => delete s.places, /file, places: must be a list/],
+    ['a bad refresh interval', (s) => (s.minuticontrollo = 0), /file, minuticontrollo: must be a number/],
   ])('refuses %s', (_name, change, message) => {
     const seed = fixture();
     change(seed);

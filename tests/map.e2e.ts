@@ -195,19 +195,78 @@ test.describe('map areas by touch', () => {
 });
 
 test.describe('map area outcomes', () => {
-  test('offline: the warning, never the overlay, nothing sent', async ({ page, server, context }) => {
-    const sent = categoryRequests(page);
+  test('offline: an area with stored places lists them with a note; one without keeps its warning up', async ({
+    page,
+    server,
+    context,
+  }) => {
+    const empty = await categoryWithoutPlaces(server);
     await openMap(page, server);
-    await pinch(page, 180, 360, 300, 40);
-    await settled(page);
-    const overlaySeen = await watchOverlay(page);
+    // The list's code once online (the installed app's worker keeps it from then on).
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await page.goBack();
+    const sent = categoryRequests(page);
     await context.setOffline(true);
+    const overlaySeen = await watchOverlay(page);
+    const warning = page.getByRole('dialog', { name: 'Warning!' });
+
+    // Where the alert's button lies: open it once by keyboard.
+    await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
+    const button = (await warning.getByRole('button').boundingBox())!;
+    await warning.getByRole('button').click();
+    await expect(warning).toHaveCount(0);
+
+    // The empty area under that button, and a tap on it: the tap's own click must not close the alert.
+    // (Touch sessions are opened online: a new one here would drop the offline emulation.)
+    await context.setOffline(false);
+    await showAtFullSize(page, 0, 0);
     const v = await view(page);
-    await page.touchscreen.tap(v.left + 300, v.top + 102);
-    const dialog = page.getByRole('dialog', { name: 'Warning!' });
-    await expect(dialog).toContainText('No connection available! Function not possible!');
+    const natural = await page
+      .locator(`${MAP} .map-hotspot[data-category="${empty}"]`)
+      .evaluate((el: HTMLElement) => ({
+        x: el.offsetLeft + el.offsetWidth / 2,
+        y: el.offsetTop + el.offsetHeight / 2,
+      }));
+    const target = { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+    const scroll = { x: natural.x - (target.x - v.left), y: natural.y - (target.y - v.top) };
+    await showAtFullSize(page, Math.floor(scroll.x / 60) * 60, Math.floor(scroll.y / 60) * 60);
+    const area = await onScreen(page, natural.x, natural.y);
+    await dragBy(page, area, target.x - area.x, target.y - area.y);
+    const under = await onScreen(page, natural.x, natural.y);
+    expect(Math.abs(under.y - target.y)).toBeLessThan(2);
+    await context.setOffline(true);
+    await page.touchscreen.tap(under.x, under.y);
+    await expect(warning).toContainText('No connection available! Function not possible!');
+    await page.waitForTimeout(400);
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button').click();
+
+    // An area whose places are in the stored dataset opens them.
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    const list = page.locator('section[data-route="elencoluoghi"]:not([hidden])');
+    await expect(list.getByRole('note')).toHaveText('Offline: the places stored on this phone.');
+    await expect(list.locator('.places-header').first()).toBeVisible();
     expect(await overlaySeen()).toBe(false);
     expect(sent).toEqual([]);
+  });
+
+  test('an unreachable server lists the stored places; the error names the places, not a sign-in', async ({
+    page,
+    server,
+  }) => {
+    const empty = await categoryWithoutPlaces(server);
+    await openMap(page, server);
+    await page.route('**/APP/getData.php*', (route) => route.abort('connectionrefused'));
+    await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
+    await expect(page.getByRole('dialog', { name: 'Error!' })).toContainText(
+      'Could not load the places: the server could not be reached.',
+    );
+    await page.getByRole('dialog', { name: 'Error!' }).getByRole('button').click();
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await expect(page.getByRole('note')).toHaveText('Offline: the places stored on this phone.');
   });
 
   test('a category without places warns, stores null and stays; the next area opens', async ({
@@ -227,6 +286,26 @@ test.describe('map area outcomes', () => {
     await expect(page).toHaveURL(/elencoluoghi\/12$/);
   });
 });
+
+/** One finger dragging the map by an exact offset (resting before it lifts: no momentum). */
+async function dragBy(page: Page, from: { x: number; y: number }, dx: number, dy: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, 'touchStart', [{ ...from, id: 1 }]);
+  for (let i = 1; i <= 10; i++) {
+    await touch(cdp, 'touchMove', [{ x: from.x + (dx * i) / 10, y: from.y + (dy * i) / 10, id: 1 }]);
+  }
+  await page.waitForTimeout(120);
+  await touch(cdp, 'touchEnd', []);
+  await cdp.detach();
+  await settled(page);
+}
+
+async function categoryNames(server: TestServer): Promise<Record<string, string>> {
+  const answer = (await (await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)).json()) as {
+    categorie: Record<string, { nome_eng: string }>;
+  };
+  return Object.fromEntries(Object.entries(answer.categorie).map(([id, c]) => [id, c.nome_eng]));
+}
 
 async function categoryWithoutPlaces(server: TestServer): Promise<number | undefined> {
   for (let id = 12; id <= 235; id++) {
@@ -277,39 +356,80 @@ test.describe('map view across returns and rotation', () => {
     const portraitHeight = Number(await readStoredKey(page, 'portraitheight'));
     const occupied = Math.trunc(natural * before.zoom);
     const margin = Math.max(0, Math.trunc((portraitHeight - occupied) / 2));
-    await expect(pane).toHaveCSS('margin-left', `${margin}px`);
+    await expect(pane).toHaveCSS('transform', `matrix(1, 0, 0, 1, ${margin}, 0)`);
     await expect(pane).toHaveCSS('width', `${portraitHeight}px`);
-    await expect(page.locator(`${MAP} #bannertop`)).toHaveCSS('height', '0px');
+    expect((await page.locator(`${MAP} #bannertop`).boundingBox())?.height ?? 0).toBe(0);
     expect((await view(page)).zoom).toBe(before.zoom);
   });
 });
 
 test.describe('map by keyboard', () => {
-  test('Tab reaches the areas in row order, brings them into view, and Enter opens one', async ({
+  test('one Tab reaches the map, arrows move between neighbours, Enter opens, focus follows there and back', async ({
     page,
     server,
   }) => {
     const sent = categoryRequests(page);
     await openMap(page, server);
-    await showAtFullSize(page, 0, 0);
+    await page.getByRole('button', { name: 'Menu' }).focus();
     await page.keyboard.press('Tab');
-    const first = page.locator(`${MAP} .map-hotspot`).first();
-    await expect(first).toBeFocused();
-    await expect(first).toHaveAccessibleName(/\S/);
-    // Row 1 lies at 2925..3124 x 1005..1045: its ring is now inside the pane.
-    const ring = await page.locator(`${MAP} .map-ring`).boundingBox();
-    const pane = await page.locator(`${MAP} #imgContainer`).boundingBox();
-    expect(ring && pane).toBeTruthy();
-    expect(ring!.x).toBeGreaterThanOrEqual(pane!.x);
-    expect(ring!.x + ring!.width).toBeLessThanOrEqual(pane!.x + pane!.width);
-    expect(ring!.y).toBeGreaterThanOrEqual(pane!.y);
-    expect(ring!.y + ring!.height).toBeLessThanOrEqual(667);
+    const focused = page.locator(`${MAP} .map-hotspot:focus`);
+    await expect(focused).toHaveCount(1);
+    await expect(focused).toHaveAccessibleName(/\S/);
+    const region = page.getByRole('region', { name: 'Map of Vardessa' });
+    await expect(region).toHaveAccessibleDescription(/Arrow keys move between areas.*plus and minus zoom/);
+
+    const centre = async () => {
+      const box = (await focused.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const first = await centre();
+    await page.keyboard.press('ArrowRight');
+    const right = await centre();
+    expect(right.x).toBeGreaterThan(first.x);
+    await page.keyboard.press('ArrowDown');
+    expect((await centre()).y).toBeGreaterThan(right.y);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Home');
+    expect(await centre()).toEqual(first);
+    await page.keyboard.press('ArrowRight');
+    const opened = await focused.getAttribute('data-row');
+    const id = await focused.getAttribute('data-category');
+
+    // Past the map in one more Tab: the zoom buttons come next, not another area.
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    await expect(page.locator(`${MAP} .map-hotspot`).nth(2)).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Zoom in' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused).toHaveAttribute('data-row', opened!);
+
     await page.keyboard.press('Enter');
-    await expect(page).toHaveURL(/elencoluoghi\/13$/);
-    expect(sent).toEqual(['13']);
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+    expect(sent).toEqual([id]);
+    await expect(page.locator('.navbar-title')).toBeFocused();
+    await page.getByRole('button', { name: 'Back', exact: true }).press('Enter');
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(page.locator(`${MAP} .map-hotspot[data-row="${opened}"]`)).toBeFocused();
+  });
+
+  test('the Areas A–Z list filters as typed and opens an area as a tap would', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    const names = await categoryNames(server);
+    await openMap(page, server);
+    await page.getByRole('button', { name: 'Areas A–Z' }).click();
+    const list = page.getByRole('dialog', { name: 'Areas A–Z' });
+    const items = list.getByRole('list', { name: 'Areas' }).getByRole('button');
+    await expect(items).toHaveCount(207);
+    const shown = await items.allTextContents();
+    expect(shown).toEqual(
+      [...shown].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })),
+    );
+    const [id, name] = Object.entries(names).find(([, n]) => n.length > 6)!;
+    await list.getByRole('searchbox').fill(name.slice(1, 6).toUpperCase());
+    await expect(items.filter({ hasText: name })).toHaveCount(1);
+    for (const text of await items.allTextContents())
+      expect(text.toLowerCase()).toContain(name.slice(1, 6).toLowerCase());
+    await items.filter({ hasText: new RegExp(`^${name}$`) }).click();
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+    expect(sent).toEqual([id]);
   });
 });
 
@@ -347,5 +467,213 @@ test.describe('map on a desktop', () => {
     const at = await onScreen(page, 635.5, 481.5);
     await page.mouse.click(at.x, at.y);
     await expect(page).toHaveURL(/elencoluoghi\/18$/);
+  });
+});
+
+test.describe('map taps that forgive', () => {
+  test('a tap 15 px beside an area opens it, 40 px away opens nothing', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    await openMap(page, server);
+    await showAtFullSize(page, 0, 0);
+    // Row 4 (id 15, 156,220 to 282,264) is the northernmost area: open sea above it.
+    let at = await onScreen(page, 219, 220 - 40);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+    expect(sent).toEqual([]);
+    at = await onScreen(page, 219, 220 - 15);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page).toHaveURL(/elencoluoghi\/15$/);
+    expect(sent).toEqual(['15']);
+  });
+
+  test('a double tap on open sea zooms 2x about the finger; a tap on an area opens it at once', async ({
+    page,
+    server,
+  }) => {
+    const sent = categoryRequests(page);
+    await openMap(page, server);
+    const fitted = await view(page);
+    const sea = await onScreen(page, 300, 1900); // far from every area
+    const under = (v: View) => ({ x: (sea.x - v.left + v.x) / v.zoom, y: (sea.y - v.top + v.y) / v.zoom });
+    await page.touchscreen.tap(sea.x, sea.y);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(sea.x, sea.y);
+    await settled(page);
+    const zoomed = await view(page);
+    expect(zoomed.zoom).toBeCloseTo(fitted.zoom * 2, 5);
+    // Across, the point under the finger stays; down, the smaller-than-screen picture is centred again.
+    expect(under(zoomed).x).toBeCloseTo(under(fitted).x, 0);
+    expect(sent).toEqual([]);
+
+    // The first tap on an area sends its request straight away, not after a double-tap wait.
+    await page.evaluate(() => {
+      const w = window as unknown as { upAt: number; sentAt: number };
+      document.addEventListener('pointerup', (e) => (w.upAt = e.timeStamp), { capture: true, once: true });
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (String(input instanceof Request ? input.url : input).includes('getData.php'))
+          w.sentAt ??= performance.now();
+        return send(input, init);
+      };
+    });
+    const request = page.waitForRequest(/getData\.php/);
+    // An area in full view at the new zoom.
+    const { id, x, y } = await page.locator(`${MAP} .map-hotspot`).evaluateAll((all) => {
+      const seen = all
+        .map((el) => ({ id: (el as HTMLElement).dataset.category!, r: el.getBoundingClientRect() }))
+        .find(
+          ({ r }) => r.left > 10 && r.right < innerWidth - 70 && r.top > 60 && r.bottom < innerHeight - 10,
+        );
+      return { id: seen!.id, x: seen!.r.left + seen!.r.width / 2, y: seen!.r.top + seen!.r.height / 2 };
+    });
+    await page.touchscreen.tap(x, y);
+    await request;
+    const delay = await page.evaluate(() => {
+      const w = window as unknown as { upAt: number; sentAt: number };
+      return w.sentAt - w.upAt;
+    });
+    expect(delay).toBeLessThan(200);
+    await expect(page).toHaveURL(new RegExp(`elencoluoghi/${id}$`));
+  });
+
+  test('the zoom buttons zoom in and out', async ({ page, server }) => {
+    await openMap(page, server);
+    const fitted = (await view(page)).zoom;
+    await page.getByRole('button', { name: 'Zoom in' }).tap();
+    await settled(page);
+    expect((await view(page)).zoom).toBeCloseTo(fitted * 2, 5);
+    await page.getByRole('button', { name: 'Zoom out' }).tap();
+    await settled(page);
+    expect((await view(page)).zoom).toBeCloseTo(fitted, 5);
+  });
+
+  test('two quick taps while the list code loads slowly open one list', async ({ page, server }) => {
+    const sent = categoryRequests(page);
+    await page.route(/\/assets\/elencoluoghi-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await route.continue();
+    });
+    await openMap(page, server);
+    const area = await onScreen(page, 3024, 1025);
+    await page.touchscreen.tap(area.x, area.y);
+    await page.waitForTimeout(50);
+    await page.touchscreen.tap(area.x, area.y);
+    await page.waitForTimeout(50);
+    await page.touchscreen.tap(area.x, area.y);
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    await page.waitForTimeout(300);
+    expect(sent).toEqual(['12']);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('the first fit', () => {
+  test('a progress sign shows until the picture is in, which first shows already fitted', async ({
+    page,
+    server,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/APP/VardessaApp3573.jpg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await gotoApp(page, server);
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    const sign = page.getByRole('status', { name: 'Loading the map' });
+    await expect(sign).toBeVisible();
+    await expect(page.locator(`${MAP} #immaginemappa`)).toBeHidden();
+    release();
+    await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+    expect((await view(page)).zoom).toBeCloseTo(375 / 3573, 4);
+    await expect(sign).toHaveCount(0);
+  });
+
+  test('with the dataset stored, a tap as the fitted map first shows opens that area; nothing shifts', async ({
+    page,
+    server,
+  }) => {
+    await openMap(page, server);
+    const sent = categoryRequests(page);
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: number };
+      w.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.shifts += (entry as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    // The first frame that shows the picture is already fitted: tap area 12 in it.
+    const picture = page.locator(`${MAP} #immaginemappa:not([hidden])`);
+    await picture.waitFor();
+    const v = await view(page);
+    expect(v.zoom).toBeCloseTo(375 / 3573, 4);
+    const area = await onScreen(page, 3024, 1025);
+    await page.touchscreen.tap(area.x, area.y);
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    expect(sent).toEqual(['12']);
+    expect(await page.evaluate(() => (window as unknown as { shifts: number }).shifts)).toBeLessThanOrEqual(
+      0.02,
+    );
+  });
+});
+
+/** The picture fills the window across (centred, nothing cut off) and can be dragged at the far right. */
+async function fillsAndDrags(page: Page, drag: (x: number, y: number, dx: number) => Promise<void>) {
+  const size = page.viewportSize()!;
+  const pane = (await page.locator(`${MAP} #imgContainer`).boundingBox())!;
+  expect(pane.x + pane.width).toBeGreaterThanOrEqual(size.width - 1);
+  const picture = (await page.locator(`${MAP} #immaginemappa`).boundingBox())!;
+  expect(picture.x).toBeGreaterThanOrEqual(-1);
+  expect(picture.x + picture.width).toBeLessThanOrEqual(size.width + 1);
+  expect(picture.width).toBeGreaterThan(size.width * 0.7);
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await settled(page);
+  const before = await view(page);
+  // Zoomed in about the middle, the picture's right edge is in view: drag it back rightwards.
+  await drag(size.width - 140, size.height / 2, 100);
+  await settled(page);
+  expect(before.x - (await view(page)).x).toBeCloseTo(100, 0);
+}
+
+test.describe('map started in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+  test('fills the window with the picture and drags anywhere', async ({ page, server }) => {
+    await openMap(page, server);
+    expect(await readStoredKey(page, 'portraitwidth')).toBe('390');
+    expect(await readStoredKey(page, 'portraitheight')).toBe('844');
+    await fillsAndDrags(page, async (x, y, dx) => {
+      const cdp = await page.context().newCDPSession(page);
+      await touch(cdp, 'touchStart', [{ x, y, id: 1 }]);
+      for (let i = 1; i <= 10; i++) await touch(cdp, 'touchMove', [{ x: x + (dx * i) / 10, y, id: 1 }]);
+      await page.waitForTimeout(120);
+      await touch(cdp, 'touchEnd', []);
+      await cdp.detach();
+    });
+  });
+});
+
+test.describe('map in a desktop window', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+    deviceScaleFactor: 1,
+  });
+  test('fills the window with the picture, drags anywhere and follows a resize', async ({ page, server }) => {
+    await openMap(page, server);
+    await fillsAndDrags(page, async (x, y, dx) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y, { steps: 10 });
+      await page.waitForTimeout(120);
+      await page.mouse.up();
+    });
+    await page.setViewportSize({ width: 1600, height: 900 });
+    await expect
+      .poll(async () => (await page.locator(`${MAP} #imgContainer`).boundingBox())!.width)
+      .toBeGreaterThanOrEqual(1599);
   });
 });

@@ -2,9 +2,9 @@
 // holds the app, its lazy parts and the map picture, and the stored dataset does the rest.
 import type { Page, Route } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { MAP_PICTURE_PATH as MAP_PICTURE } from '../wire/paths';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
-const MAP_PICTURE = '/APP/VardessaApp3573.jpg';
 
 /** An online start that leaves the worker in control of the page with its copies stored. */
 async function startOnline(page: Page, server: TestServer): Promise<void> {
@@ -69,6 +69,11 @@ test('after one online start, the app starts and shows the map with no network',
   await expect(picture).toHaveAttribute('src', new RegExp(`${MAP_PICTURE}$`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3573);
   expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+
+  // A screen never opened online opens offline too: the worker stored every screen at install.
+  await page.locator('header.navbar').getByRole('button', { name: 'Search' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Search text' })).toBeVisible();
+  await expect(page.locator('section[data-route="searchmap"] button[aria-expanded]').first()).toBeVisible();
   expect(errors).toEqual([]);
 });
 

@@ -2,6 +2,7 @@
 // navigation history and the browser's back button.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, gotoApp, type TestServer } from './fixtures';
+import { MAP_PICTURE_PATH } from '../wire/paths';
 
 const navbar = (page: Page) => page.locator('header.navbar');
 const backButton = (page: Page) => navbar(page).getByRole('button', { name: 'Back' });
@@ -182,7 +183,7 @@ test('the busy spinner sits centred in a box of its own size', async ({ page, se
     await route.continue();
   };
   await page.route(/getBigData\.php\?.*lastupdate=[^&]+/, hold);
-  await page.route('**/APP/VardessaApp3573.jpg', hold);
+  await page.route('**' + MAP_PICTURE_PATH, hold);
   await gotoApp(page, server);
   const busy = page.locator('dialog.busy');
   const spinner = busy.locator('.busy-spinner');

@@ -4,6 +4,7 @@ import { parseSeed } from '../server/seed';
 import { DEFAULT_PLACES, PLACE_REACH, formatSeed, generateContent } from './generate';
 import { hotspotRows } from './map/hotspot-layout';
 import { isOnLand, kmFromReference, latLngToPixel } from './map/island';
+import { categoryName } from './content/names';
 
 const content = generateContent({ seed: 1 });
 const picture = (path: string) => new URL(`../server/seed/pictures/${path}`, import.meta.url);
@@ -64,6 +65,18 @@ describe('content generator', () => {
     const twoTags = content.places.filter((p) => p.tags.length === 2).length / content.places.length;
     expect(twoTags).toBeGreaterThan(0.05);
     expect(twoTags).toBeLessThan(0.15);
+  });
+
+  it("gives each place one of its area's towns, never an area name, several towns per area", () => {
+    const towns = new Map<number, Set<string>>();
+    for (const p of content.places) {
+      expect(p.citta).not.toBe(categoryName(p.categoria_id));
+      towns.set(p.categoria_id, (towns.get(p.categoria_id) ?? new Set()).add(p.citta));
+    }
+    const busiest = [...towns.values()].sort((a, b) => b.size - a.size)[0]!;
+    expect(busiest.size).toBeGreaterThanOrEqual(2);
+    const areaNames = new Set(hotspotRows.map((r) => categoryName(r.id)));
+    for (const names of towns.values()) for (const town of names) expect(areaNames.has(town)).toBe(false);
   });
 
   it('refers only to pictures of the library, with the paths the server checks', () => {

@@ -13,7 +13,7 @@ import { aggiustamappa, formatHotspotTable } from './aggiustamappa';
 import { hotspotRows, type HotspotLayoutRow } from './map/hotspot-layout';
 import { imagemapExport } from './map/imagemap';
 import { isOnLand, pixelToLatLng } from './map/island';
-import { categoryName, isCoastalArea } from './content/names';
+import { categoryName, isCoastalArea, townsOf } from './content/names';
 import { createRandom, type Random } from './content/random';
 import { tags as tagDefs, type TagDef, type Theme } from './content/tags';
 import { eventTexts, placeDescriptions, placeName, promoTexts, streetAddress } from './content/text';
@@ -105,6 +105,8 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
   const filled = rows.filter((r) => !empty.has(r.id));
   if (places < filled.length) throw new Error(`at least ${filled.length} places are needed, one per area`);
 
+  // Towns come from a stream of their own: the rest of the content stays as it was.
+  const townRandom = createRandom(seed + 7919);
   const placeList: SeedPlace[] = [];
   for (let i = 0; i < places; i++) {
     // Every area first gets one place, the rest go mostly to the towns.
@@ -125,7 +127,7 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
       id_luogo: i + 1,
       nome_eng: name,
       indirizzo: streetAddress(random),
-      citta: areaName,
+      citta: townRandom.pick(townsOf(area.id)),
       lat: round7(geo.lat),
       lng: round7(geo.lng),
       file: random.chance(0.4) ? `place-${first.theme}-${random.int(1, 3)}.jpg` : null,

@@ -3,13 +3,13 @@ import '../templates/styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
+import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
 import { createMemoryStore, openLocalStore } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
-import { startMapsLoading } from '../platform/maps';
-import { isNativePlatform, onNativeBackButton } from '../platform/native';
+import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
 import { Shell } from '../ui/shell';
@@ -17,13 +17,19 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { preloadPicture } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
-const platform = native ? createPhonePlatform(persistence) : createWebPlatform(persistence);
-const log = platform.console;
 const settings = loadSettings();
+// The road-map service starts loading with the platform, in the background; nothing waits for it.
+const platform = native
+  ? createPhonePlatform(persistence, settings.MapsApiKey)
+  : createWebPlatform(persistence, settings.MapsApiKey);
+const log = platform.console;
+// The map picture first: its load and decode run beside the start-up exchange.
+preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -43,37 +49,30 @@ const router: ScreenRouter = new ScreenRouter({
 shell.connect(router);
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
-ready.onReady(() => {
-  const keyboard = platform.keyboard;
-  if (!keyboard) return;
-  keyboard.hideFormAccessoryBar(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-  keyboard.disableScroll(true).catch((e: unknown) => log.log('keyboard:', String(e)));
-});
-ready.onReady(() => {
-  const statusBar = platform.statusBar;
-  if (!statusBar) return;
-  statusBar.setOverlaysWebView(false).catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setBackgroundColor('#ffffff').catch((e: unknown) => log.log('status bar:', String(e)));
-  statusBar.setStyleDefault().catch((e: unknown) => log.log('status bar:', String(e)));
-});
+ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
+ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
   shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
 });
-
-// The road-map service starts loading at once, in the background; nothing waits for it.
-startMapsLoading(settings.MapsApiKey, log);
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
 // it brings the dataset in and hands over to the map. Addresses followed later open as usual.
 router.start('');
 
-// The phone's back key acts as the back button: it closes the menu first, waits while a
-// popup or the busy overlay is up, and leaves a root screen where it is.
+// The phone's back key acts as the back button (see backKeyStep for what comes first).
 if (native) {
-  onNativeBackButton(() => {
-    if (busy.isShown() || document.querySelector('dialog.popup[open]')) return;
-    if (shell.isMenuOpen()) shell.closeMenu();
-    else router.back();
+  nativeBackKey.onBackKey(() => {
+    const popup = document.querySelector<HTMLDialogElement>('dialog.popup[open]');
+    const step = backKeyStep({
+      busy: busy.isShown(),
+      popupOpen: popup !== null,
+      menuOpen: shell.isMenuOpen(),
+      canGoBack: router.canGoBack(),
+    });
+    if (step === 'close-popup') popup?.close('cancel');
+    else if (step === 'close-menu') shell.closeMenu();
+    else if (step === 'back') router.back();
+    else if (step === 'leave-app') nativeBackKey.leaveApp();
   });
 }
 

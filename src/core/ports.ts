@@ -74,6 +74,14 @@ export interface KeyboardPort {
   disableScroll(disable: boolean): Promise<void>;
 }
 
+/** The phone's back key (Android); absent on the web, where the browser's back button serves. */
+export interface BackKeyPort {
+  /** The one handler of the key; while it is set, the key does nothing of its own. */
+  onBackKey(handler: () => void): void;
+  /** Sends the app to the background, as the back key does on a root screen. */
+  leaveApp(): void;
+}
+
 /** The debug console: free-form lines, no levels. */
 export interface ConsolePort {
   log(...parts: unknown[]): void;
@@ -125,6 +133,58 @@ export interface GeolocationPort {
   currentPosition(options: { highAccuracy: boolean; timeoutMs: number }): Promise<Position>;
 }
 
+/** A point on the road map, in decimal degrees. */
+export type LatLng = Position;
+
+/** What an info window shows: a centred heading and paragraphs, all as plain text. */
+export interface InfoContent {
+  heading: string;
+  paragraphs: string[];
+}
+
+export interface MarkerSpec {
+  position: LatLng;
+  /** Address of the marker's picture. */
+  icon: string;
+  /** The rollover text. */
+  title: string;
+}
+
+/** A marker on a road map; only the map that made it knows what it is. */
+export interface MapMarker {
+  readonly position: LatLng;
+}
+
+/** One road map drawn in a box, with one info window shared by its markers. */
+export interface RoadMap {
+  addMarker(spec: MarkerSpec, onTap: () => void): MapMarker;
+  /** Puts the content in the map's one info window and opens it at the marker (moving it there). */
+  showInfo(marker: MapMarker, content: InfoContent): void;
+  /** Zooms and pans so that every point is in view. */
+  fitBounds(points: LatLng[]): void;
+}
+
+/** The element a road map is drawn in; the controllers pass it along without looking inside. */
+export type MapBox = object;
+
+export interface MapsPort {
+  /**
+   * Creates a road map centred on a point in the box. Rejects when the maps service
+   * is not there (no key, no network at start).
+   */
+  createRoadMap(box: MapBox, center: LatLng): Promise<RoadMap>;
+}
+
+/** Turn-by-turn navigation in a navigation app of the phone (a maps directions page on the web). */
+export interface LauncherPort {
+  navigateTo(destination: LatLng): Promise<void>;
+}
+
+/** A browser window over the app (address bar shown, cache cleared, no toolbar); a new window on the web. */
+export interface InAppBrowserPort {
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -139,4 +199,7 @@ export interface Platform {
   push: PushPort;
   persistence: PersistencePort;
   geolocation: GeolocationPort;
+  maps: MapsPort;
+  launcher: LauncherPort;
+  browser: InAppBrowserPort;
 }

@@ -14,6 +14,7 @@ import {
   type LoginAnswer as LoginWire,
   type NearestAnswer as NearestWire,
   type Place,
+  type Tag,
 } from '../../wire';
 
 export type { Category, Event, Id, IdMap, OrderEntry, Place, Promo, Tag } from '../../wire';
@@ -59,6 +60,42 @@ export function orderedKeys(map: object): string[] {
 /** The entries of an id map in walking order. */
 export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
   return orderedKeys(map).map((k) => [k, map[k]]);
+}
+
+/** The group name of a tag id that has no stored tag. */
+export const UNNAMED_GROUP = 'Other';
+
+/**
+ * One closed accordion group per tag id of a places-by-tag map, in ascending tag-id
+ * order, named after the stored tag (UNNAMED_GROUP when the tag is not stored).
+ */
+export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | null>): PlaceGroup[] {
+  return orderedEntries(luoghi).map(([idtag, places]) => {
+    const name = tags[idtag]?.nome_eng;
+    return {
+      idtag,
+      name: typeof name === 'string' ? name : UNNAMED_GROUP,
+      items: Array.isArray(places) ? places : [],
+      show: false,
+    };
+  });
+}
+
+/** Longest field text a screen shows; a longer one is cut. */
+export const MAX_FIELD_TEXT = 2000;
+
+/**
+ * A record field as display text, never throwing: texts and finite numbers as their text,
+ * anything else (missing, null, records, lists) as the empty text; cut to a bounded length.
+ */
+export function fieldText(value: unknown, max = MAX_FIELD_TEXT): string {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' && Number.isFinite(value)
+        ? String(value)
+        : '';
+  return text.length > max ? text.slice(0, max) + '…' : text;
 }
 
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
@@ -265,4 +302,23 @@ export function parseLoginAnswer(answer: Answer): Parsed<LoginAnswer> {
       categorie: (answer.categorie ?? null) as LoginAnswer['categorie'],
     },
   };
+}
+
+/**
+ * The places of one category in the stored whole dataset ("luoghiall"), keyed by tag id
+ * in walking order, with only the tags that hold some: what the category's place list
+ * shows when its places cannot be fetched.
+ */
+export function storedPlacesOfCategory(store: LocalStore, categoryId: unknown): IdMap<Place[]> {
+  const all = readJsonOr<unknown>(store, 'luoghiall');
+  const byTag: IdMap<Place[]> = {};
+  if (!isRecord(all)) return byTag;
+  for (const [tagId, places] of orderedEntries(all)) {
+    if (!Array.isArray(places)) continue;
+    const inCategory = places.filter(
+      (p: unknown): p is Place => isRecord(p) && idEquals((p as Place).categoria_id, categoryId),
+    );
+    if (inCategory.length > 0) byTag[tagId] = inCategory;
+  }
+  return byTag;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createWebOrientation, orientationOf, type OrientationWindow } from './orientation-web';
-import { createWebDevice, createWebNetwork } from './web';
-import { platformLabel } from './native';
+import { createWebDevice, createWebInAppBrowser, createWebLauncher, createWebNetwork } from './web';
+import { navigationUri, platformLabel } from './native';
 
 describe('web orientation', () => {
   it.each([
@@ -104,5 +104,25 @@ describe('web device and network', () => {
     ['web', 'web'],
   ])('names the platform %s as %s', (reported, expected) => {
     expect(platformLabel(reported)).toBe(expected);
+  });
+});
+
+describe('navigation and links outside the app', () => {
+  it.each([
+    ['android', 'google.navigation:q=35.91,14.42'],
+    ['ios', 'maps://?daddr=35.91%2C14.42'],
+  ])('on %s the platform navigation app is started for the destination', (platform, uri) => {
+    expect(navigationUri(platform, { lat: 35.91, lng: 14.42 })).toBe(uri);
+  });
+
+  it('the web opens a maps directions page and the in-app browser in a new window, never in the app page', async () => {
+    const opened: string[][] = [];
+    const open = (...args: string[]) => void opened.push(args);
+    await createWebLauncher(open).navigateTo({ lat: -33.5, lng: 151.25 });
+    await createWebInAppBrowser(open).open('https://taxi.example/serve?action=click');
+    expect(opened).toEqual([
+      ['https://www.google.com/maps/dir/?api=1&destination=-33.5%2C151.25', '_blank', 'noopener'],
+      ['https://taxi.example/serve?action=click', '_blank', 'noopener,noreferrer'],
+    ]);
   });
 });

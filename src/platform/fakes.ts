@@ -7,9 +7,18 @@ import type {
   OrientationType,
   PersistencePort,
   GeolocationPort,
+  InAppBrowserPort,
+  InfoContent,
+  LatLng,
+  LauncherPort,
+  MapBox,
+  MapMarker,
+  MapsPort,
+  MarkerSpec,
   Platform,
   Position,
   PushPort,
+  RoadMap,
 } from '../core/ports';
 
 export class FakeOrientation implements OrientationPort {
@@ -149,12 +158,76 @@ export class FakeGeolocation implements GeolocationPort {
   }
 }
 
+export interface FakeMarker extends MarkerSpec {
+  /** Simulates a tap on the marker. */
+  tap(): void;
+}
+
+/** A road map that records what was drawn on it. */
+export class FakeRoadMap implements RoadMap {
+  markers: FakeMarker[] = [];
+  /** The one info window: where it is open and what it shows; null while closed. */
+  info: { at: FakeMarker; content: InfoContent } | null = null;
+  fitted: LatLng[][] = [];
+  constructor(
+    readonly box: MapBox,
+    readonly center: LatLng,
+  ) {}
+  addMarker(spec: MarkerSpec, onTap: () => void): MapMarker {
+    const marker: FakeMarker = { ...spec, tap: onTap };
+    this.markers.push(marker);
+    return marker;
+  }
+  showInfo(marker: MapMarker, content: InfoContent): void {
+    this.info = { at: marker as FakeMarker, content };
+  }
+  fitBounds(points: LatLng[]): void {
+    this.fitted.push(points.map((p) => ({ ...p })));
+  }
+}
+
+/** Draws fake road maps, or fails as a service that never loaded. */
+export class FakeMaps implements MapsPort {
+  maps: FakeRoadMap[] = [];
+  available = true;
+  async createRoadMap(box: MapBox, center: LatLng): Promise<RoadMap> {
+    if (!this.available) throw new Error('the road-map service is not loaded');
+    const map = new FakeRoadMap(box, center);
+    this.maps.push(map);
+    return map;
+  }
+  last(): FakeRoadMap | undefined {
+    return this.maps[this.maps.length - 1];
+  }
+}
+
+export class FakeLauncher implements LauncherPort {
+  destinations: LatLng[] = [];
+  failure: Error | null = null;
+  async navigateTo(destination: LatLng): Promise<void> {
+    this.destinations.push(destination);
+    if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeInAppBrowser implements InAppBrowserPort {
+  opened: string[] = [];
+  failure: Error | null = null;
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+    if (this.failure) throw this.failure;
+  }
+}
+
 export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   http: FakeHttp;
   console: FakeConsole;
   persistence: FakePersistence;
   geolocation: FakeGeolocation;
+  maps: FakeMaps;
+  launcher: FakeLauncher;
+  browser: FakeInAppBrowser;
   /** Mutable facts the fakes report. */
   facts: {
     version: string;
@@ -199,5 +272,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {
     push,
     persistence: new FakePersistence(),
     geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    launcher: new FakeLauncher(),
+    browser: new FakeInAppBrowser(),
   };
 }

@@ -2,9 +2,14 @@
 // the app's web view; we look for it instead of importing @capacitor/core, and import
 // each plugin only when it is first used, so the web build's first load stays small.
 import type {
+  BackKeyPort,
   AppInfoPort,
   DevicePort,
+  GeolocationPort,
+  InAppBrowserPort,
   KeyboardPort,
+  LatLng,
+  LauncherPort,
   NetworkPort,
   PushClient,
   PushNotificationData,
@@ -125,6 +130,48 @@ export const nativePush: PushPort = {
 };
 
 /** The phone's back key (Android). */
-export function onNativeBackButton(handler: () => void): void {
-  import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler())).catch(() => {});
+export const nativeBackKey: BackKeyPort = {
+  onBackKey(handler) {
+    import('@capacitor/app')
+      .then(({ App }) => App.addListener('backButton', () => handler()))
+      .catch(() => {});
+  },
+  leaveApp() {
+    import('@capacitor/app').then(({ App }) => App.minimizeApp()).catch(() => {});
+  },
+};
+
+export const nativeGeolocation: GeolocationPort = {
+  async currentPosition({ highAccuracy, timeoutMs }) {
+    const { Geolocation } = await import('@capacitor/geolocation');
+    const fix = await Geolocation.getCurrentPosition({
+      enableHighAccuracy: highAccuracy,
+      timeout: timeoutMs,
+    });
+    return { lat: fix.coords.latitude, lng: fix.coords.longitude };
+  },
+};
+
+/** The address that starts turn-by-turn navigation in the platform's own navigation app. */
+export function navigationUri(platform: string, { lat, lng }: LatLng): string {
+  const point = `${lat},${lng}`;
+  return platform === 'ios' ? `maps://?daddr=${encodeURIComponent(point)}` : `google.navigation:q=${point}`;
 }
+
+export const nativeLauncher: LauncherPort = {
+  async navigateTo(destination) {
+    const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url: navigationUri(cap?.getPlatform?.() ?? 'android', destination) });
+  },
+};
+
+export const nativeInAppBrowser: InAppBrowserPort = {
+  async open(url) {
+    const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser');
+    await InAppBrowser.openInWebView({
+      url,
+      options: { ...DefaultWebViewOptions, showURL: true, clearCache: true, showToolbar: false },
+    });
+  },
+};

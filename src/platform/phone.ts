@@ -4,7 +4,10 @@ import type { PersistencePort, Platform } from '../core/ports';
 import {
   nativeAppInfo,
   nativeDevice,
+  nativeGeolocation,
+  nativeInAppBrowser,
   nativeKeyboard,
+  nativeLauncher,
   nativeNetwork,
   nativeOrientationLocks,
   nativePush,
@@ -13,9 +16,12 @@ import {
 import { createWebOrientation } from './orientation-web';
 import { createSharedAdapters } from './web';
 
-export function createPhonePlatform(persistence: PersistencePort): Platform {
+export function createPhonePlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
   return {
-    ...createSharedAdapters(persistence),
+    ...createSharedAdapters(persistence, mapsApiKey),
+    geolocation: nativeGeolocation,
+    launcher: nativeLauncher,
+    browser: nativeInAppBrowser,
     orientation: createWebOrientation(window, nativeOrientationLocks),
     device: nativeDevice,
     app: nativeAppInfo,

@@ -1,9 +1,12 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation } from './orientation-web';
+import { startMapsLoading } from './maps';
 import type {
   DevicePort,
   GeolocationPort,
+  InAppBrowserPort,
+  LauncherPort,
   NetworkPort,
   PersistencePort,
   Platform,
@@ -79,28 +82,57 @@ export function createWebGeolocation(
   };
 }
 
+type WindowOpener = (url: string, target: string, features: string) => unknown;
+
+const openWindow: WindowOpener = (url, target, features) => window.open(url, target, features);
+
+/** The maps directions page for a destination, in a new window. */
+export function createWebLauncher(open: WindowOpener = openWindow): LauncherPort {
+  return {
+    async navigateTo({ lat, lng }) {
+      const destination = encodeURIComponent(`${lat},${lng}`);
+      open(`https://www.google.com/maps/dir/?api=1&destination=${destination}`, '_blank', 'noopener');
+    },
+  };
+}
+
+/** On the web the in-app browser is a new window, with no way back into this page. */
+export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBrowserPort {
+  return {
+    async open(url) {
+      open(url, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
 const webPush: PushPort = {
   init: () => Promise.reject(new Error('push notifications are not available in a browser')),
 };
 
-/** The services that come from the web view alike in a browser tab and in the phone app. */
+/**
+ * The services that come from the web view alike in a browser tab and in the phone app.
+ * The road-map service starts loading here, in the background; nothing waits for it.
+ */
 export function createSharedAdapters(
   persistence: PersistencePort,
-): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation'> {
+  mapsApiKey: string,
+): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
+  const log = { log: (...parts: unknown[]) => console.log(...parts) };
   return {
     clock: { now: () => Date.now() },
     window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
     http: createFetchHttp(),
-    console: { log: (...parts: unknown[]) => console.log(...parts) },
+    console: log,
     persistence,
     geolocation: createWebGeolocation(),
+    maps: startMapsLoading(mapsApiKey, log).maps,
   };
 }
 
 /** The app in a browser tab (src/platform/phone.ts has the phone app's). */
-export function createWebPlatform(persistence: PersistencePort): Platform {
+export function createWebPlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
   return {
-    ...createSharedAdapters(persistence),
+    ...createSharedAdapters(persistence, mapsApiKey),
     orientation: createWebOrientation(window),
     device: createWebDevice(),
     app: { version: async () => __APP_VERSION__ },
@@ -108,5 +140,7 @@ export function createWebPlatform(persistence: PersistencePort): Platform {
     statusBar: null,
     keyboard: null,
     push: webPush,
+    launcher: createWebLauncher(),
+    browser: createWebInAppBrowser(),
   };
 }

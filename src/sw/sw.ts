@@ -6,6 +6,7 @@ import { cacheNames, chooseStrategy, staleCaches } from './routing';
 
 // Filled in by the build (vite.config.ts): the shell's addresses and a hash of their contents.
 declare const __PRECACHE_LIST__: string[];
+declare const __SCREEN_LIST__: string[];
 declare const __CACHE_VERSION__: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
@@ -35,6 +36,14 @@ worker.addEventListener('install', (event) => {
     (async () => {
       const cache = await caches.open(CACHES.shell);
       await cache.addAll(__PRECACHE_LIST__.map((address) => new Request(address, { cache: 'no-cache' })));
+      // Every screen opens offline, also one never opened online. A file that cannot be
+      // fetched now is stored when the app first loads it.
+      const assets = await caches.open(CACHES.assets);
+      await Promise.all(
+        __SCREEN_LIST__.map(async (address) => {
+          if (!(await assets.match(address))) await assets.add(address).catch(() => undefined);
+        }),
+      );
       await worker.skipWaiting();
     })(),
   );

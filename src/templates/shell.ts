@@ -53,8 +53,17 @@ export const navigationBar = (p: NavigationBarProps): TemplateResult => html`
   </div>
 `;
 
-export const sideMenu = (onChoose: (action: MenuAction) => void): TemplateResult => html`
-  <div class="side-menu-bar"><h2 id="side-menu-title">MENU</h2></div>
+const closeIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+</svg>`;
+
+export const sideMenu = (onChoose: (action: MenuAction) => void, onClose: () => void): TemplateResult => html`
+  <div class="side-menu-bar">
+    <h2 id="side-menu-title">MENU</h2>
+    <button type="button" class="nav-button side-menu-close" aria-label="Close menu" @click=${onClose}>
+      ${closeIcon}
+    </button>
+  </div>
   <img class="side-menu-logo" src=${logo} alt="Vardessa" />
   <nav aria-label="Main">
     <ul class="side-menu-entries">

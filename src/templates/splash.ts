@@ -18,7 +18,7 @@ const styles = `
 .splash-failure p { margin: 0; color: #1c1c1e; }
 .splash-failure button {
   min-width: 160px; min-height: 44px; padding: 0 20px; border: 0; border-radius: 8px;
-  background: var(--accent, #0a84c6); color: #ffffff; font-weight: 600;
+  background: var(--accent); color: #ffffff; font-weight: 600;
 }
 `;
 

@@ -70,6 +70,17 @@ class FakeBar implements AddressBar {
     this.at--;
     this.handler(this.entries[this.at].address, this.entries[this.at].seq);
   }
+  /** The browser's forward button. */
+  userForward() {
+    if (this.at === this.entries.length - 1) return;
+    this.at++;
+    this.handler(this.entries[this.at].address, this.entries[this.at].seq);
+  }
+  /** Jumps several entries back at once, as the browser's history list does. */
+  userGo(delta: number) {
+    this.at += delta;
+    this.handler(this.entries[this.at].address, this.entries[this.at].seq);
+  }
   /** An address typed by the user. */
   userTypes(address: string) {
     this.entries.splice(this.at + 1, Infinity, { address, seq: null });
@@ -313,6 +324,68 @@ describe('ScreenRouter', () => {
     expect(bar.read()).toBe('/app/elencoluoghi/3');
     expect(router.current()?.route).toBe('elencoluoghi');
     expect(journal.filter((l) => l.startsWith('elencoluoghi#1 enter'))).toHaveLength(2);
+  });
+
+  it('re-opens the entries left by back with the browser forward button, parameters and all', async () => {
+    const { router, bar } = setup();
+    router.start('/app/map');
+    router.open('elencoluoghi', { idCategoria: '3', offline: '1' });
+    router.open('schedaluogo', { idTag: '3', index: '9' });
+    await router.idle();
+    bar.userBack();
+    await router.idle();
+    router.back(); // the back button, not the browser's
+    await router.idle();
+    expect(router.current()?.route).toBe('map');
+
+    bar.userForward();
+    await router.idle();
+    expect(router.current()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '3', offline: '1' } });
+    expect(router.canGoBack()).toBe(true);
+    bar.userForward();
+    await router.idle();
+    expect(router.current()?.route).toBe('schedaluogo');
+    expect(router.previous()?.route).toBe('elencoluoghi');
+    expect(bar.entries.map((e) => e.address)).toEqual([
+      '/app/map',
+      '/app/elencoluoghi/3',
+      '/app/schedaluogo/3/9',
+    ]);
+
+    // Two entries back at once, then forward two at once.
+    bar.userGo(-2);
+    await router.idle();
+    expect(router.current()?.route).toBe('map');
+    bar.userGo(2);
+    await router.idle();
+    expect(router.current()?.route).toBe('schedaluogo');
+    expect(router.previous()?.route).toBe('elencoluoghi');
+
+    // A new navigation drops what lay ahead.
+    bar.userBack();
+    await router.idle();
+    router.open('elencoluoghi', { idCategoria: '4' });
+    await router.idle();
+    bar.userForward();
+    await router.idle();
+    expect(router.current()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '4' } });
+  });
+
+  it('changes nothing for a followed address equal to the shown screen', async () => {
+    const { router, bar, journal } = setup();
+    router.start('/app/map');
+    await router.idle();
+    const entries = journal.length;
+    bar.userTypes('/app/map?x');
+    await router.idle();
+    expect(router.canGoBack()).toBe(false);
+    expect(journal).toHaveLength(entries);
+    expect(bar.read()).toBe('/app/map');
+    // A different address still opens on top.
+    bar.userTypes('/app/elencoluoghi/5');
+    await router.idle();
+    expect(router.current()?.route).toBe('elencoluoghi');
+    expect(router.canGoBack()).toBe(true);
   });
 
   it('opens the start-up screen for an unknown typed address', async () => {

@@ -79,7 +79,11 @@ type Request =
       seq?: number;
     }
   | { kind: 'back'; fromBar: boolean; address?: string; seq?: number }
+  | { kind: 'forward'; seq: number }
   | { kind: 'reload' };
+
+/** How the shown screen was last reached: opened (or gone forward to), gone back to, reloaded. */
+export type NavigationMove = 'open' | 'back' | 'reload';
 
 interface Held {
   screen: ScreenInstance;
@@ -105,6 +109,10 @@ export interface RouterOptions {
 export class ScreenRouter implements Navigator {
   private readonly routes = new Map<RouteName, RouteDef>();
   private stack: HistoryEntry[] = [];
+  /** Entries left by back, nearest last: the browser's forward button re-opens them. */
+  private forward: HistoryEntry[] = [];
+  /** How the shown screen was reached. */
+  lastMove: NavigationMove = 'open';
   private readonly cache = new Map<string, Held>();
   private active: Held | undefined;
   private rootNext = false;
@@ -211,8 +219,19 @@ export class ScreenRouter implements Navigator {
       this.enqueue({ kind: 'back', fromBar: true, address, seq });
       return;
     }
-    // Forward, or an address typed or followed by the user: open it on top.
+    if (seq !== null && this.forward.some((entry) => entry.seq === seq)) {
+      this.enqueue({ kind: 'forward', seq });
+      return;
+    }
+    // An address typed or followed by the user: open it on top.
     const match = matchAddress(this.routes.values(), address);
+    const route = match && this.routes.get(match.name);
+    if (route && top && formatAddress(route, match.params) === top.address) {
+      // The screen already shown: nothing changes, and the browser's new entry goes again.
+      this.expectedPops++;
+      this.options.bar.back();
+      return;
+    }
     if (match)
       this.enqueue({ kind: 'open', route: match.name, params: match.params, root: false, bar: 'none' });
     else
@@ -239,8 +258,24 @@ export class ScreenRouter implements Navigator {
       const entry: HistoryEntry = { route: route.name, params: request.params, address, seq: ++this.seq };
       if (request.root) this.stack = [entry];
       else this.stack.push(entry);
+      this.forward = [];
       if (request.bar === 'push') bar.push(address, entry.seq);
       else bar.replace(address, entry.seq);
+      this.lastMove = 'open';
+      this.activate(held);
+      return;
+    }
+    if (request.kind === 'forward') {
+      // The browser is on that entry already: re-open it, and what lay between, with their parameters.
+      const at = this.forward.findIndex((entry) => entry.seq === request.seq);
+      if (at < 0) return;
+      const entries = this.forward.splice(at).reverse();
+      const target = entries[entries.length - 1];
+      const route = this.routes.get(target.route)!;
+      const held = await this.obtain(route, target.params, target.address);
+      if (!held) return;
+      this.stack.push(...entries);
+      this.lastMove = 'open';
       this.activate(held);
       return;
     }
@@ -249,6 +284,7 @@ export class ScreenRouter implements Navigator {
       const route = top && this.routes.get(top.route);
       if (!top || !route) return;
       const held = await this.obtain(route, top.params, top.address);
+      this.lastMove = 'reload';
       if (held) this.activate(held);
       return;
     }
@@ -259,7 +295,15 @@ export class ScreenRouter implements Navigator {
       if (request.fromBar && top) bar.replace(top.address, top.seq);
       return;
     }
-    this.stack.pop();
+    // The browser may go back several entries at once (its history list): pop down to it.
+    do {
+      this.forward.push(this.stack.pop()!);
+    } while (
+      request.fromBar &&
+      request.seq !== undefined &&
+      this.stack.length > 1 &&
+      this.stack[this.stack.length - 1].seq > request.seq
+    );
     const top = this.stack[this.stack.length - 1];
     const route = this.routes.get(top.route)!;
     if (request.fromBar) {
@@ -269,6 +313,7 @@ export class ScreenRouter implements Navigator {
       bar.back();
     }
     const held = await this.obtain(route, top.params, top.address);
+    this.lastMove = 'back';
     if (held) this.activate(held);
   }
 

@@ -1,10 +1,15 @@
 // The shell's DOM: navigation bar, content area (`menuContent`) and side menu. The menu
 // opens only from its button and only where no back button is shown; it is a modal
-// <dialog>, so focus stays inside it and Escape closes it.
+// <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
+// history holds one entry more (the same address), so back closes the menu, not the app.
 import { render } from 'lit';
 import { navigationBar, sideMenu } from '../templates/shell';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
+
+function menuEntryShown(): boolean {
+  return (history.state as { menu?: unknown } | null)?.menu === true;
+}
 
 export class Shell {
   readonly content: HTMLElement;
@@ -13,6 +18,11 @@ export class Shell {
   private router: ScreenRouter | undefined;
   /** Defined by AppCtrl at platform ready; menu taps do nothing before that. */
   menuActions: MenuActions | null = null;
+  /** Set while the menu closes for a reason that leaves its history entry alone. */
+  private keepMenuEntry = false;
+  private shownScreen: unknown;
+  /** The last focused control of each screen, given back when the user returns to it. */
+  private readonly lastFocus = new WeakMap<Element, HTMLElement>();
 
   constructor(root: HTMLElement) {
     root.classList.add('shell');
@@ -30,10 +40,27 @@ export class Shell {
     this.menu.addEventListener('click', (event) => {
       if (event.target === this.menu) this.closeMenu();
     });
-    this.menu.addEventListener('close', () => this.renderBar());
+    this.menu.addEventListener('close', () => {
+      if (!this.keepMenuEntry && menuEntryShown()) history.back();
+      this.keepMenuEntry = false;
+      this.renderBar();
+    });
+    // Back (the browser's or the phone's) while the menu is open: it left the menu's entry.
+    window.addEventListener('popstate', () => {
+      if (!this.menu.open || menuEntryShown()) return;
+      this.keepMenuEntry = true;
+      this.menu.close();
+    });
+    this.content.addEventListener('focusin', (event) => {
+      const screen = (event.target as Element).closest('.screen');
+      if (screen && event.target instanceof HTMLElement) this.lastFocus.set(screen, event.target);
+    });
     root.append(this.bar, this.content, this.menu);
     render(
-      sideMenu((action) => this.choose(action)),
+      sideMenu(
+        (action) => this.choose(action),
+        () => this.closeMenu(),
+      ),
       this.menu,
     );
   }
@@ -43,13 +70,25 @@ export class Shell {
     router.onChange(() => {
       if (router.canGoBack()) this.closeMenu();
       this.renderBar();
-      // The control that had the focus may have gone with the last screen (the back button):
-      // give it to the new screen's title, so keyboard and screen-reader users are not lost.
-      const focused = document.activeElement;
-      if (!focused || focused === document.body) {
-        this.bar.querySelector<HTMLElement>('.navbar-title')?.focus({ preventScroll: true });
-      }
+      const shown = router.activeScreen();
+      if (shown === this.shownScreen) return;
+      this.shownScreen = shown;
+      if (router.lastMove !== 'reload') this.placeFocus(router.lastMove === 'back');
     });
+  }
+
+  /**
+   * A new screen: the focus goes to its title, so keyboard and screen-reader users start
+   * there; a screen gone back to gets the control that had the focus when it was left.
+   */
+  private placeFocus(back: boolean): void {
+    const screen = this.content.querySelector('.screen:not([hidden])');
+    const last = screen && this.lastFocus.get(screen);
+    if (back && screen && last?.isConnected && screen.contains(last)) {
+      last.focus({ preventScroll: true });
+      return;
+    }
+    this.bar.querySelector<HTMLElement>('.navbar-title')?.focus({ preventScroll: true });
   }
 
   isMenuOpen(): boolean {
@@ -58,6 +97,7 @@ export class Shell {
 
   openMenu(): void {
     if (this.menu.open || !this.router || this.router.canGoBack()) return;
+    history.pushState({ ...(history.state as object | null), menu: true }, '');
     this.menu.showModal();
     this.renderBar();
   }
@@ -67,8 +107,11 @@ export class Shell {
   }
 
   private choose(action: MenuAction): void {
+    const actions = this.menuActions;
+    // The chosen screen opens as the new root and takes the menu's history entry.
+    this.keepMenuEntry = actions !== null;
     this.closeMenu();
-    this.menuActions?.[action]();
+    actions?.[action]();
   }
 
   private renderBar(): void {

@@ -233,6 +233,39 @@ export function categoryName(id: number): string {
   return name;
 }
 
+/**
+ * The towns and villages of each map area, two to four, none named like any area or any
+ * other town: a place's town tells more than its area's name. Drawn from a stream of their
+ * own, so adding them changed no other name.
+ */
+function buildTowns(): Map<number, string[]> {
+  const random = createRandom(5151);
+  const used = new Set(NAMES.values());
+  const towns = new Map<number, string[]>();
+  for (const r of hotspotRows) {
+    const count = random.int(2, 4);
+    const list: string[] = [];
+    for (let attempt = 0; list.length < count && attempt < 1000; attempt++) {
+      const u = random.next();
+      const c = u < 0.45 ? townWord(random) : u < 0.85 ? coined(random) : `St. ${random.pick(SAINTS)}`;
+      if (c.length > 16 || used.has(c)) continue;
+      used.add(c);
+      list.push(c);
+    }
+    towns.set(r.id, list);
+  }
+  return towns;
+}
+
+const TOWNS = buildTowns();
+
+/** The towns of a map area, in a fixed order. */
+export function townsOf(id: number): readonly string[] {
+  const towns = TOWNS.get(id);
+  if (towns === undefined) throw new Error(`no map area has the id ${id}`);
+  return towns;
+}
+
 /** Whether the area's label lies near the sea (beaches, harbours and diving go there). */
 export function isCoastalArea(id: number): boolean {
   const row = hotspotRows.find((r) => r.id === id);

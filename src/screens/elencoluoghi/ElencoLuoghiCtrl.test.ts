@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDeps, FakeNavigator } from '../../testing/fakes';
-import { ElencoLuoghiCtrl, UNNAMED_GROUP } from './ElencoLuoghiCtrl';
+import { UNNAMED_GROUP } from '../../data/model';
+import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 
 const TAGS = { 7: { id_tag: 7, nome_eng: 'Beaches' }, 12: { id_tag: 12, nome_eng: 'Hotels' } };
 const LUOGHI = {

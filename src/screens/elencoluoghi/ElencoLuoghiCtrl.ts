@@ -1,25 +1,24 @@
 // The places of the map area just tapped, one accordion group per tag in ascending
 // tag-id order. Rebuilt from the store on every entry, so every group starts closed.
-import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
+import { PlaceGroupsCtrl } from '../placeGroups';
 import { readJsonOr, readUser } from '../../data/keys';
 import {
-  orderedEntries,
+  groupsByTag,
+  storedPlacesOfCategory,
   type Category,
-  type Id,
   type IdMap,
   type Place,
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
 
-/** The group name of a tag id that has no stored tag. */
-export const UNNAMED_GROUP = 'Other';
-
-export class ElencoLuoghiCtrl extends Controller {
+export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
   categoria: Category | undefined;
   groups: PlaceGroup[] = [];
   user: Record<string, unknown> = {};
+  /** Listed from the whole dataset on this phone, because the server could not be asked. */
+  offline = false;
 
   override build(): void {
     this.deps.platform.orientation.unlock();
@@ -31,28 +30,13 @@ export class ElencoLuoghiCtrl extends Controller {
     this.user = readUser(store);
     const tags = readJsonOr<IdMap<Tag | null>>(store, 'tag');
     const categorie = readJsonOr<IdMap<Category | null>>(store, 'categorie');
-    const luoghi = readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
+    this.offline = params.offline === '1';
+    const luoghi = this.offline
+      ? storedPlacesOfCategory(store, params.idCategoria)
+      : readJsonOr<IdMap<Place[] | null>>(store, 'luoghi');
     this.categoria = categorie[params.idCategoria ?? ''] ?? undefined;
-    this.groups = orderedEntries(luoghi).map(([idtag, places]) => ({
-      idtag,
-      name: tags[idtag]?.nome_eng ?? UNNAMED_GROUP,
-      items: Array.isArray(places) ? places : [],
-      show: false,
-    }));
+    this.groups = groupsByTag(luoghi, tags);
     this.render();
-  }
-
-  toggleGroup(group: PlaceGroup): void {
-    group.show = !group.show;
-    this.render();
-  }
-
-  isGroupShown(group: PlaceGroup): boolean {
-    return group.show;
-  }
-
-  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
   }
 
   /**

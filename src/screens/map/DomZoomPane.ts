@@ -2,6 +2,8 @@
 // scaled by one CSS transform, so pan and pinch stay on the compositor. Gestures come
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
+import { swallowNextClick } from '../../ui/swallow-click';
+import { takePreloadedPicture } from './DomPicturePreload';
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
@@ -30,8 +32,10 @@ function spread([a, b]: Point[]): { mid: Point; distance: number } {
 }
 
 export class DomZoomPane implements ZoomPane {
-  /** Called with the pane-relative point of a tap. */
-  onTap: (x: number, y: number) => void = () => {};
+  /** Called with the pane-relative point of a tap and its time stamp (ms). */
+  onTap: (x: number, y: number, time: number) => void = () => {};
+  /** The row an arrow, Home or End key moves to from a focused area's row, if any. */
+  areaFromKey: (row: number, key: string) => number | undefined = () => undefined;
 
   private state: PaneState = { zoom: 1, x: 0, y: 0 };
   private content: Size = { width: 0, height: 0 };
@@ -42,6 +46,8 @@ export class DomZoomPane implements ZoomPane {
   private readonly pointers = new Map<number, Point>();
   private gesture: Gesture | null = null;
   private frame = 0;
+  /** Where a running zoom animation ends; a finger-down jumps there at once. */
+  private zoomTarget: PaneState | null = null;
   private detach: Unsubscribe = () => {};
 
   /** Binds the pane to its elements; a re-render that keeps them changes nothing. */
@@ -76,7 +82,13 @@ export class DomZoomPane implements ZoomPane {
       // Safari's own pinch-zoom of the page.
       on('gesturestart' as keyof HTMLElementEventMap, (e) => e.preventDefault()),
     ];
-    this.detach = () => offs.forEach((off) => off());
+    // A resized window (a desktop window, the phone's bars) changes what is visible.
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.relayout());
+    resized?.observe(viewport);
+    this.detach = () => {
+      offs.forEach((off) => off());
+      resized?.disconnect();
+    };
     this.apply();
   }
 
@@ -87,6 +99,7 @@ export class DomZoomPane implements ZoomPane {
   }
 
   zoomTo(ratio: number, origin: Point, animated: boolean): void {
+    this.finishZoom();
     this.stopMotion();
     const target = clampZoom(ratio);
     if (!animated || typeof requestAnimationFrame === 'undefined') {
@@ -95,15 +108,28 @@ export class DomZoomPane implements ZoomPane {
     }
     const start = this.state;
     const began = performance.now();
+    this.zoomTarget = zoomAbout(start, target, origin);
     this.setMoving(true);
     const step = (now: number): void => {
       const t = Math.min(1, (now - began) / ZOOM_ANIMATION_MS);
       const zoom = start.zoom + (target - start.zoom) * ease(t);
       this.commit(zoomAbout(start, zoom, origin), true);
       if (t < 1) this.frame = requestAnimationFrame(step);
-      else this.stopMotion();
+      else {
+        this.zoomTarget = null;
+        this.stopMotion();
+      }
     };
     this.frame = requestAnimationFrame(step);
+  }
+
+  /** A running zoom animation ends where it was going, at once. */
+  private finishZoom(): void {
+    const target = this.zoomTarget;
+    if (!target) return;
+    this.zoomTarget = null;
+    this.stopMotion();
+    this.commit(target, true);
   }
 
   zoom(): number {
@@ -120,6 +146,12 @@ export class DomZoomPane implements ZoomPane {
 
   onZoomChange(listener: () => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+
+  private relayout(): void {
+    this.commit(this.state, false);
+    // The centring depends on the window as well as on the zoom.
+    this.listeners.notify();
   }
 
   // --- state ---
@@ -163,6 +195,8 @@ export class DomZoomPane implements ZoomPane {
   private pointerDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     if (this.pointers.size >= 2) return;
+    // A touch during a zoom (the first fit, a double tap) lands where the zoom ends.
+    this.finishZoom();
     this.stopMotion();
     this.pointers.set(e.pointerId, this.local(e));
     try {
@@ -225,7 +259,10 @@ export class DomZoomPane implements ZoomPane {
     this.gesture = null;
     if (g.kind === 'pending') {
       this.setMoving(false);
-      if (released) this.onTap(point.x, point.y);
+      if (released) {
+        swallowNextClick(this.viewport!.ownerDocument);
+        this.onTap(point.x, point.y, e.timeStamp);
+      }
     } else if (g.kind === 'pan' && released) {
       this.glide(g.samples, e.timeStamp);
     } else {
@@ -264,6 +301,7 @@ export class DomZoomPane implements ZoomPane {
 
   private wheel(e: WheelEvent): void {
     e.preventDefault();
+    this.finishZoom();
     this.stopMotion();
     const origin = this.local(e);
     const lines =
@@ -284,6 +322,14 @@ export class DomZoomPane implements ZoomPane {
   }
 
   private key(e: KeyboardEvent): void {
+    if (e.altKey || e.ctrlKey || e.metaKey) return;
+    const area = this.focusedArea();
+    if (area && ['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End'].includes(e.key)) {
+      e.preventDefault();
+      const next = this.areaFromKey(Number(area.dataset.row), e.key);
+      if (next !== undefined) this.focusArea(next);
+      return;
+    }
     const size = this.innerSize();
     const centre = { x: size.width / 2, y: size.height / 2 };
     const { zoom, x, y } = this.state;
@@ -297,10 +343,21 @@ export class DomZoomPane implements ZoomPane {
       '-': () => zoomAbout(this.state, zoom / KEY_ZOOM, centre),
     };
     const move = moves[e.key];
-    if (!move || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (!move) return;
     e.preventDefault();
+    this.finishZoom();
     this.stopMotion();
     this.commit(move(), true);
+  }
+
+  /** Moves the map's one tab stop to an area and focuses it. */
+  private focusArea(row: number): void {
+    const next = this.layer?.querySelector<HTMLElement>(`[data-row="${row}"]`);
+    if (!next || !this.layer) return;
+    for (const stop of this.layer.querySelectorAll<HTMLElement>('[data-row][tabindex="0"]'))
+      stop.tabIndex = -1;
+    next.tabIndex = 0;
+    next.focus({ preventScroll: true });
   }
 
   private focusedArea(): HTMLElement | null {
@@ -320,8 +377,10 @@ export class DomZoomPane implements ZoomPane {
       x2: target.offsetLeft + target.offsetWidth,
       y2: target.offsetTop + target.offsetHeight,
     };
-    // A running zoom (the first fit) is not cut short: it ends where it was going.
+    // A running zoom is not cut short: it ends where it was going.
     if (this.frame) return;
+    // The focused area is the map's one tab stop from now on (a Tab back lands on it).
+    if (target.tabIndex !== 0) this.focusArea(Number(target.dataset.row));
     this.commit(revealRect(this.state, rect, this.visibleSize()), false);
   }
 
@@ -362,6 +421,20 @@ export class DomMapPicture implements MapPicture {
   constructor(private readonly sized: (width: number, height: number) => void = () => {}) {}
 
   load(address: string): void {
+    const preloaded = takePreloadedPicture(address);
+    if (!preloaded) return this.fetch(address);
+    const token = new Image();
+    this.current = token;
+    void preloaded.then((image) => {
+      if (this.current !== token) return;
+      // A failed preload is tried once more as an ordinary load.
+      if (!image?.naturalWidth) return this.fetch(address);
+      this.current = image;
+      this.loaded(image);
+    });
+  }
+
+  private fetch(address: string): void {
     const image = new Image();
     image.decoding = 'async';
     this.current = image;
@@ -370,15 +443,17 @@ export class DomMapPicture implements MapPicture {
       void image
         .decode()
         .catch(() => undefined)
-        .then(() => {
-          if (this.current !== image || !image.naturalWidth) return;
-          this.width = image.naturalWidth;
-          this.height = image.naturalHeight;
-          this.sized(this.width, this.height);
-          this.listeners.notify();
-        });
+        .then(() => this.loaded(image));
     };
     image.src = address;
+  }
+
+  private loaded(image: HTMLImageElement): void {
+    if (this.current !== image || !image.naturalWidth) return;
+    this.width = image.naturalWidth;
+    this.height = image.naturalHeight;
+    this.sized(this.width, this.height);
+    this.listeners.notify();
   }
 
   onLoaded(listener: () => void): Unsubscribe {

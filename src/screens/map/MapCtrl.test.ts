@@ -75,6 +75,8 @@ interface Setup {
   pane: FakePane;
   picture: FakePicture;
   refreshes: number;
+  /** How often the map said its first fit was done. */
+  fits: number;
   /** Spacer and margin at every render, in order. */
   renders: Array<[number, number]>;
 }
@@ -84,8 +86,22 @@ function setup(store: Record<string, string> = {}, orientation: OrientationType 
   deps.platform.orientation.type = orientation;
   const pane = new FakePane();
   const picture = new FakePicture();
-  const s: Setup = { deps, pane, picture, refreshes: 0, renders: [], ctrl: undefined as unknown as MapCtrl };
-  s.ctrl = new MapCtrl(deps, { pane, picture, hotspots: ROWS, refreshIfDue: () => void s.refreshes++ });
+  const s: Setup = {
+    deps,
+    pane,
+    picture,
+    refreshes: 0,
+    fits: 0,
+    renders: [],
+    ctrl: undefined as unknown as MapCtrl,
+  };
+  s.ctrl = new MapCtrl(deps, {
+    pane,
+    picture,
+    hotspots: ROWS,
+    refreshIfDue: () => void s.refreshes++,
+    firstFitDone: () => void s.fits++,
+  });
   s.ctrl.isActive = () => true;
   s.ctrl.requestRender = () => s.renders.push([s.ctrl.altezzabannertop, s.ctrl.marginleft]);
   s.ctrl.build();
@@ -172,7 +188,9 @@ describe('MapCtrl picture load and first fit', () => {
       mappainizializzata: '1',
     });
     expect(s.ctrl.imageUrl).toBe('https://guide.example/APP/VardessaApp3573.jpg');
-    expect(s.pane.zoomCalls).toEqual([{ ratio: 375 / 3500, origin: { x: 0, y: 0 }, animated: true }]);
+    // Fitted at once, before the picture is first shown: it never appears at zoom 1.
+    expect(s.pane.zoomCalls).toEqual([{ ratio: 375 / 3500, origin: { x: 0, y: 0 }, animated: false }]);
+    expect(s.fits).toBe(1);
     // 2000 * 0.10714 = 214 px of 587: spacer 186, applied after the fit.
     expect(s.ctrl.altezzabannertop).toBe(186);
 
@@ -182,6 +200,7 @@ describe('MapCtrl picture load and first fit', () => {
     s.picture.finish(3500, 2000);
     expect(s.picture.loads).toHaveLength(2);
     expect(s.pane.zoomCalls).toHaveLength(1);
+    expect(s.fits).toBe(1);
     expect(s.pane.z).toBeCloseTo(375 / 3500);
   });
 
@@ -321,6 +340,9 @@ describe('MapCtrl taps', () => {
     ['the shared edge of rows 103 and 104', 1, { x: 0, y: 0 }, [1850, 1036], '125'],
     ['zoom 0.1 without scroll', 0.1, { x: 0, y: 0 }, [300, 102], '12'],
     ['a scrolled pane', 0.5, { x: 200, y: 100 }, [117.5, 140.5], '18'], // natural 635, 481
+    // Row 1 spans 2925..3124 x 1005..1045; at zoom 0.1 the reach of 24 px is 240 natural px.
+    ['15 px beside an area at zoom 0.1', 0.1, { x: 0, y: 0 }, [312.4 + 15, 103], '12'],
+    ['a miss nearer one area than another', 1, { x: 0, y: 0 }, [680, 490], '53'],
   ])('%s', async (_name, zoom, offset, [x, y], id) => {
     const s = setup();
     s.deps.platform.http.answer({ result: true, luoghi: {}, images: null, serveraddress: 'https://img' });
@@ -332,10 +354,12 @@ describe('MapCtrl taps', () => {
     expect(tapped(s)).toEqual([id]);
   });
 
-  it('does nothing for a tap outside every area', async () => {
+  it('does nothing for a tap outside every area and beyond reach', async () => {
     const s = setup();
     s.ctrl.enter({});
-    s.ctrl.tapAt(10, 10);
+    s.pane.z = 0.1;
+    s.ctrl.tapAt(312.4 + 40, 103, 0); // 40 px beside row 1
+    s.ctrl.tapAt(10, 10, 1000);
     await settle();
     expect(s.deps.platform.http.requests).toEqual([]);
     expect(s.deps.busy.log).toEqual([]);
@@ -403,16 +427,20 @@ describe('MapCtrl myTrigger', () => {
   });
 
   it.each([
-    ['a failing answer', { result: false, error: 'bad category', luoghi: null }, 'Login Error bad category'],
+    [
+      'a failing answer',
+      { result: false, error: 'bad category', luoghi: null },
+      'Could not load the places: bad category',
+    ],
     [
       'places that are no map',
       { result: true, luoghi: 'none', images: [] },
-      'Login Error the answer is malformed',
+      'Could not load the places: the answer is malformed',
     ],
     [
       'a tag whose places are no list',
       { result: 1, luoghi: { 7: 3 } },
-      'Login Error the answer is malformed',
+      'Could not load the places: the answer is malformed',
     ],
   ])('shows the error and stores nothing for %s', async (_case, answer, message) => {
     const s = entered({ luoghi: '{"1":[]}' });
@@ -431,5 +459,160 @@ describe('MapCtrl myTrigger', () => {
     s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'x' });
     await Promise.all([s.ctrl.myTrigger('42'), s.ctrl.myTrigger('43')]);
     expect(s.deps.platform.http.requests).toHaveLength(1);
+  });
+});
+
+describe('MapCtrl double tap and zoom buttons', () => {
+  function fitted(): Setup {
+    const s = setup({ mappainizializzata: '0' });
+    s.ctrl.enter({});
+    s.picture.finish(3750, 2000); // fit 375 / 3750 = 0.1
+    s.pane.zoomCalls = [];
+    return s;
+  }
+
+  it('zooms 2x about the finger for a second sea tap soon after the first, back to the fit at the maximum', () => {
+    const s = fitted();
+    s.ctrl.tapAt(20, 600, 1000);
+    expect(s.pane.zoomCalls).toEqual([]);
+    s.ctrl.tapAt(24, 604, 1250);
+    expect(s.pane.zoomCalls).toEqual([{ ratio: 0.2, origin: { x: 24, y: 604 }, animated: true }]);
+    // Too late, or too far from the first: single taps again.
+    s.ctrl.tapAt(20, 600, 2000);
+    s.ctrl.tapAt(20, 600, 2400);
+    s.ctrl.tapAt(200, 600, 2500);
+    expect(s.pane.zoomCalls).toHaveLength(1);
+    s.pane.z = 1;
+    s.ctrl.tapAt(20, 600, 3000);
+    s.ctrl.tapAt(20, 600, 3100);
+    expect(s.pane.zoomCalls.at(-1)).toEqual({ ratio: 0.1, origin: { x: 0, y: 0 }, animated: true });
+    expect(s.deps.platform.http.requests).toEqual([]);
+  });
+
+  it('opens an area on the first tap without waiting, and a sea tap after it starts no double tap', async () => {
+    const s = fitted();
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'x' });
+    s.ctrl.tapAt(300, 102, 1000);
+    await settle();
+    expect(s.deps.nav.last()?.route).toBe('elencoluoghi');
+    s.ctrl.tapAt(20, 600, 1100);
+    expect(s.pane.zoomCalls).toEqual([]);
+  });
+
+  it('zooms by 2 in and out about the middle of the pane', () => {
+    const s = fitted();
+    s.ctrl.zoomIn();
+    s.ctrl.zoomOut();
+    expect(s.pane.zoomCalls.map((c) => c.ratio)).toEqual([0.2, 0.1]);
+    expect(s.pane.zoomCalls[0].origin.x).toBe(187.5);
+  });
+});
+
+describe('MapCtrl window layout', () => {
+  it.each([
+    ['a phone in portrait', 'portrait-primary', [390, 844], { dev_width: 375 }],
+    ['a phone in landscape', 'landscape-primary', [844, 390], { dev_width: 627 }],
+    ['a desktop window', 'landscape-primary', [1280, 800], { dev_width: undefined, marginleft: 104 }],
+    [
+      'a narrow desktop window',
+      'portrait-primary',
+      [700, 1000],
+      { dev_width: undefined, altezzabannertop: 142 },
+    ],
+  ] as const)('%s', (_name, orientation, [width, height], expected) => {
+    const s = setup({ naturalWidth: '3573', naturalHeight: '2250' }, orientation);
+    s.deps.platform.facts.width = width;
+    s.deps.platform.facts.height = height;
+    s.ctrl.enter({});
+    s.pane.setZoom(0.3);
+    expect(s.ctrl).toMatchObject(expected);
+  });
+});
+
+describe('MapCtrl offline and one navigation at a time', () => {
+  const luoghiall = JSON.stringify({
+    9: [{ id_luogo: 3, categoria_id: 42 }],
+    2: [
+      { id_luogo: 1, categoria_id: '42' },
+      { id_luogo: 2, categoria_id: 43 },
+    ],
+  });
+
+  function entered(store: Record<string, string> = {}): Setup {
+    const s = setup({ version: '1.2.0', platform: 'Android', ...store });
+    s.ctrl.enter({});
+    return s;
+  }
+
+  it.each([
+    ['without a connection', (s: Setup) => void (s.deps.platform.facts.connection = 'none')],
+    ['when the server cannot be reached', (s: Setup) => s.deps.platform.http.fail('network')],
+  ])('lists the stored places of the category %s, and stores nothing', async (_name, cut) => {
+    const s = entered({ luoghiall, luoghi: '{"1":[]}' });
+    cut(s);
+    await s.ctrl.myTrigger('42');
+    expect(s.deps.nav.last()).toEqual({
+      route: 'elencoluoghi',
+      params: { idCategoria: '42', offline: '1' },
+      root: false,
+    });
+    expect(s.deps.dialogs.shown).toEqual([]);
+    expect(s.deps.store.readText('luoghi')).toBe('{"1":[]}');
+    expect(s.deps.busy.isShown()).toBe(false);
+  });
+
+  it.each([
+    ['without a connection', 'Warning!', NO_CONNECTION],
+    [
+      'when the server cannot be reached',
+      'Error!',
+      'Could not load the places: the server could not be reached.',
+    ],
+  ])('keeps the alert %s when nothing of the category is stored', async (name, title, message) => {
+    const s = entered({ luoghiall });
+    if (name.startsWith('without')) s.deps.platform.facts.connection = 'none';
+    else s.deps.platform.http.fail('network');
+    await s.ctrl.myTrigger('77');
+    expect(s.deps.dialogs.shown).toEqual([{ kind: 'alert', title, message, buttons: ['OK'] }]);
+    expect(s.deps.nav.opened).toEqual([]);
+  });
+
+  it('ignores taps from the opening of a list until the map is left', async () => {
+    const s = entered();
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'x' });
+    await s.ctrl.myTrigger('42');
+    await s.ctrl.myTrigger('43');
+    s.ctrl.chooseArea(12);
+    await settle();
+    expect(s.deps.platform.http.requests).toHaveLength(1);
+    expect(s.deps.nav.opened).toHaveLength(1);
+    s.ctrl.leave();
+    s.ctrl.enter({});
+    await s.ctrl.myTrigger('43');
+    expect(s.deps.platform.http.requests).toHaveLength(2);
+  });
+});
+
+describe('MapCtrl areas A–Z', () => {
+  it('lists every area alphabetically, filters as typed and opens the chosen one', async () => {
+    const s = setup({
+      categorie: JSON.stringify({ 12: { nome_eng: 'Porto Vecchio' }, 18: { nome_eng: 'ardena' }, 53: {} }),
+    });
+    s.deps.platform.http.answer({ result: true, luoghi: {}, images: [], serveraddress: 'x' });
+    s.ctrl.enter({});
+    s.ctrl.openAreaList();
+    expect(s.ctrl.areasAZ().map((a) => a.name)).toEqual([
+      'ardena',
+      'Area 53',
+      'Area 125',
+      'Area 126',
+      'Porto Vecchio',
+    ]);
+    s.ctrl.setAreaFilter('  VECC ');
+    expect(s.ctrl.areasAZ().map((a) => a.id)).toEqual([12]);
+    s.ctrl.chooseArea(12);
+    await settle();
+    expect(s.ctrl.areaListOpen).toBe(false);
+    expect(s.deps.nav.last()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '12' }, root: false });
   });
 });

@@ -9,18 +9,28 @@
 import { Controller, type ScreenDeps } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPortrait } from '../../core/ports';
-import { ServerRequest, connectionAvailable, type Answer } from '../../data/protocol';
+import { ServerRequest, UNREACHABLE_TEXT, type Answer } from '../../data/protocol';
 import { readJsonOr, readNumber, readNumberOr, userIsSignedIn, type NumberKey } from '../../data/keys';
-import { parseCategoryAnswer } from '../../data/model';
-import { hitTest, type HotspotRow } from './hotspots';
-import type { MapPicture, Unsubscribe, ZoomPane } from './view';
+import { parseCategoryAnswer, storedPlacesOfCategory } from '../../data/model';
+import { storeLoaded } from '../../data/store';
+import { prepareSearch, matchesSearchable } from '../../data/textMatch';
+import { hitTestWithin, readingOrder, type HotspotRow } from './hotspots';
+import { MAX_ZOOM } from './paneMath';
+import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
 
 export const NO_CONNECTION = 'No connection available! Function not possible!';
 export const NO_DATA = 'No data available for this location!';
-const ERROR_PREFIX = 'Login Error ';
+export const ERROR_PREFIX = 'Could not load the places: ';
 
 /** Portrait rows the navigation bar and status line take from the stored portrait height. */
 const PORTRAIT_CHROME = 40;
+/** A tap this close to an area (screen pixels) opens it: the fitted labels are tiny. */
+export const TAP_REACH = 24;
+/** Two taps on open sea within this time (ms) and distance (px) zoom in. */
+const DOUBLE_TAP_MS = 350;
+const DOUBLE_TAP_SLOP = 40;
+/** A window whose shorter side is wider than any phone's is laid out as it is now. */
+const PHONE_SHORT_SIDE_MAX = 600;
 
 export interface MapView {
   pane: ZoomPane;
@@ -28,6 +38,14 @@ export interface MapView {
   hotspots: readonly HotspotRow[];
   /** The dataset refresh rule run on every entry that passes the sign-in guard. */
   refreshIfDue(deps: ScreenDeps): void;
+  /** Told once the picture is shown for the first time in this start, fitted. */
+  firstFitDone?(): void;
+}
+
+export interface AreaEntry {
+  row: number;
+  id: number;
+  name: string;
 }
 
 type Variant = 'portrait' | 'landscape';
@@ -40,11 +58,24 @@ export class MapCtrl extends Controller {
   imageUrl: string | undefined;
   /** Accessible names of the areas, by category id, from the stored categories. */
   areaNames: ReadonlyMap<number, string> = new Map();
+  /** The areas' controls are laid out once the picture has been painted (see showAreas). */
+  areasShown = false;
+  /** The row that is the map's one tab stop before the keyboard moves it. */
+  firstAreaRow = 0;
+  /** The searchable A–Z list of the areas. */
+  areaListOpen = false;
+  areaFilter = '';
 
   readonly pane: ZoomPane;
   readonly picture: MapPicture;
   readonly hotspots: readonly HotspotRow[];
   private readonly refresh: (deps: ScreenDeps) => void;
+  private readonly firstFitDone: () => void;
+  /** The zoom that fits the island to the pane, once the picture's size is known. */
+  private fitZoom: number | undefined;
+  private lastSeaTap: (Point & { time: number }) | null = null;
+  /** From an area's opening until the list is shown: one navigation at a time. */
+  private opening = false;
   /** The current entry's wait for the picture and its centering subscription. */
   private stopLoadWait: Unsubscribe | null = null;
   private stopCentering: Unsubscribe | null = null;
@@ -58,6 +89,8 @@ export class MapCtrl extends Controller {
     this.picture = view.picture;
     this.hotspots = view.hotspots;
     this.refresh = view.refreshIfDue;
+    this.firstFitDone = view.firstFitDone ?? (() => {});
+    this.firstAreaRow = readingOrder(this.hotspots)[0] ?? 0;
   }
 
   private get store() {
@@ -96,6 +129,7 @@ export class MapCtrl extends Controller {
     // A new entry (or a reload) ends the previous entry's load wait and centering.
     this.stopEntryListeners();
     this.responding = false;
+    this.opening = false;
     const { nav, platform, settings } = this.deps;
     if (!userIsSignedIn(this.store)) {
       nav.noBackNavigation();
@@ -106,16 +140,17 @@ export class MapCtrl extends Controller {
     this.areaNames = this.readAreaNames();
     this.picture.load(settings.MapImageAddress);
     const variant: Variant = isPortrait(platform.orientation.current()) ? 'portrait' : 'landscape';
+    const screen = this.portraitSize();
     if (variant === 'portrait') {
       this.scrolldimension = 'width';
-      this.dev_width = readNumber(this.store, 'portraitwidth');
+      this.dev_width = screen.fromWindow ? undefined : readNumber(this.store, 'portraitwidth');
       this.marginleft = 0;
       this.altezzabannertop = -1;
     } else {
       this.marginleft = -1;
       this.scrolldimension = 'height';
       this.altezzabannertop = 0;
-      this.dev_width = readNumber(this.store, 'portraitheight');
+      this.dev_width = screen.fromWindow ? undefined : readNumber(this.store, 'portraitheight');
     }
     this.render();
     this.stopLoadWait = this.picture.onLoaded(() => this.pictureLoaded(variant));
@@ -128,6 +163,22 @@ export class MapCtrl extends Controller {
 
   override leave(): void {
     this.stopEntryListeners();
+    this.opening = false;
+    this.areaListOpen = false;
+  }
+
+  /**
+   * The screen size the layout works from: the stored portrait size on a phone; on a
+   * window wider than a phone (a desktop) the window as it is now, which may be resized.
+   */
+  private portraitSize(): { width: number; height: number; fromWindow: boolean } {
+    const win = this.deps.platform.window;
+    const w = win.innerWidth();
+    const h = win.innerHeight();
+    if (Math.min(w, h) > PHONE_SHORT_SIDE_MAX) {
+      return { width: Math.min(w, h), height: Math.max(w, h), fromWindow: true };
+    }
+    return { width: this.num('portraitwidth'), height: this.num('portraitheight'), fromWindow: false };
   }
 
   private stopEntryListeners(): void {
@@ -161,17 +212,22 @@ export class MapCtrl extends Controller {
     this.store.writeText('naturalHeight', height);
     this.store.writeText('imgContainerWidth', inner.width);
     this.store.writeText('naturalWidth', width);
+    const firstShown = this.imageUrl === undefined;
     this.imageUrl = this.deps.settings.MapImageAddress;
-    if (readNumber(this.store, 'mappainizializzata') !== 1) {
+    this.fitZoom = variant === 'portrait' ? inner.width / width : inner.height / height;
+    const fitting = readNumber(this.store, 'mappainizializzata') !== 1;
+    if (fitting) {
       this.store.writeText('mappainizializzata', 1);
-      const fit = variant === 'portrait' ? inner.width / width : inner.height / height;
-      this.pane.zoomTo(fit, { x: 0, y: 0 }, true);
+      // At once, before the picture is first painted: it never shows at zoom 1 first,
+      // and a tap from the first frame on lands where the user sees the areas.
+      this.pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, false);
       this.altezzabannertop = 0;
     }
     // The picture shows from this render on, with the spacer as the steps above left it;
     // the stored natural size then changes what the centering computes.
     this.render();
     this.center(variant);
+    if (fitting || firstShown) this.firstFitDone();
   }
 
   /** The centering tick: spacer in portrait, left margin in landscape, in whole pixels. */
@@ -179,8 +235,9 @@ export class MapCtrl extends Controller {
     const type = this.deps.platform.orientation.current();
     if (isPortrait(type) !== (variant === 'portrait') || !this.isActive()) return;
     const z = this.pane.zoom();
+    const screen = this.portraitSize();
     if (variant === 'portrait') {
-      const available = this.num('portraitheight') - PORTRAIT_CHROME;
+      const available = screen.height - PORTRAIT_CHROME;
       const occupied = Math.trunc(this.num('naturalHeight') * z);
       const spacer = available > occupied ? Math.trunc((available - occupied) / 2) : 0;
       if (spacer !== this.altezzabannertop) {
@@ -188,12 +245,12 @@ export class MapCtrl extends Controller {
         this.render();
       }
     } else {
-      const available = this.num('portraitheight');
+      const available = screen.height;
       const occupied = Math.trunc(this.num('naturalWidth') * z);
       const margin = available > occupied ? Math.trunc((available - occupied) / 2) : 0;
       if (margin !== this.marginleft) {
         this.marginleft = margin;
-        this.dev_width = available;
+        this.dev_width = screen.fromWindow ? undefined : available;
         this.render();
       }
     }
@@ -214,19 +271,89 @@ export class MapCtrl extends Controller {
     this.deps.nav.open('searchmap');
   }
 
-  /** A tap at a point relative to the pane's top-left corner on screen. */
-  tapAt(x: number, y: number): void {
+  /**
+   * A tap at a point relative to the pane's top-left corner on screen, at a time in ms.
+   * An area under the finger, or the nearest within reach, opens at once; a second tap
+   * on open sea soon after the first zooms in about the finger (back to the fit at the
+   * maximum zoom).
+   */
+  tapAt(x: number, y: number, time = 0): void {
     if (!this.responding) return;
     const z = this.pane.zoom();
     const scroll = this.pane.scroll();
-    const id = hitTest(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z);
-    if (id !== undefined) void this.myTrigger(String(id));
+    const id = hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
+    if (id !== undefined) {
+      this.lastSeaTap = null;
+      void this.myTrigger(String(id));
+      return;
+    }
+    const last = this.lastSeaTap;
+    if (last && time - last.time <= DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP) {
+      this.lastSeaTap = null;
+      if (z >= MAX_ZOOM && this.fitZoom !== undefined) this.pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, true);
+      else this.pane.zoomTo(z * 2, { x, y }, true);
+      return;
+    }
+    this.lastSeaTap = { x, y, time };
   }
 
-  /** Fetches a category's places and opens its list. */
+  /** The on-screen zoom buttons: twice or half the zoom about the middle of the pane. */
+  zoomIn(): void {
+    this.zoomBy(2);
+  }
+
+  zoomOut(): void {
+    this.zoomBy(0.5);
+  }
+
+  private zoomBy(factor: number): void {
+    const { width, height } = this.pane.innerSize();
+    const visibleHeight = Math.min(height, this.portraitSize().height - PORTRAIT_CHROME);
+    this.pane.zoomTo(this.pane.zoom() * factor, { x: width / 2, y: Math.max(0, visibleHeight) / 2 }, true);
+  }
+
+  /** The areas in alphabetical order, filtered by the typed text. */
+  areasAZ(): AreaEntry[] {
+    const search = prepareSearch(this.areaFilter);
+    return this.hotspots
+      .map(([id], row) => ({ row, id, name: this.areaNames.get(id) ?? `Area ${id}` }))
+      .filter((a) => matchesSearchable(a.name.toLowerCase(), search))
+      .sort(
+        (a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true }) || a.id - b.id,
+      );
+  }
+
+  openAreaList(): void {
+    if (!this.responding) return;
+    this.areaFilter = '';
+    this.areaListOpen = true;
+    this.render();
+  }
+
+  closeAreaList(): void {
+    if (!this.areaListOpen) return;
+    this.areaListOpen = false;
+    this.render();
+  }
+
+  setAreaFilter(text: string): void {
+    this.areaFilter = text;
+    this.render();
+  }
+
+  /** An area chosen in the A–Z list opens as a tap on it would. */
+  chooseArea(id: number): void {
+    this.closeAreaList();
+    void this.myTrigger(String(id));
+  }
+
+  /**
+   * Fetches a category's places and opens its list. Without a connection, or when the
+   * server cannot be reached, the places stored on this phone are listed instead.
+   */
   async myTrigger(categoryId: string): Promise<void> {
-    if (!this.responding || this.tapPending) return;
-    const { store, nav, busy, dialogs } = this.deps;
+    if (!this.responding || this.tapPending || this.opening) return;
+    const { store, busy, dialogs } = this.deps;
     const params = {
       idcategoria: categoryId,
       versione: store.readText('version'),
@@ -234,11 +361,15 @@ export class MapCtrl extends Controller {
     };
     this.tapPending = true;
     try {
-      if (!(await connectionAvailable(this.deps, NO_CONNECTION))) return;
+      if (await this.offline()) {
+        if (!(await this.openStoredPlaces(categoryId))) void dialogs.alert('Warning!', NO_CONNECTION);
+        return;
+      }
       const request = new ServerRequest(this.deps).send({
         script: 'getData.php',
         params,
         errorPrefix: ERROR_PREFIX,
+        quietExchangeFailure: true,
         onSuccess: (answer: Answer) => {
           busy.hide();
           const parsed = parseCategoryAnswer(answer);
@@ -250,7 +381,13 @@ export class MapCtrl extends Controller {
           // Keep the last known address rather than storing a non-address.
           if (serveraddress !== null) store.writeText('serveraddress', serveraddress);
           if (luoghi === null) void dialogs.alert('Warning!', NO_DATA);
-          else nav.open('elencoluoghi', { idCategoria: categoryId });
+          else this.openList({ idCategoria: categoryId });
+        },
+        onFailure: async (failure) => {
+          if (failure.kind !== 'exchange') return;
+          if (!(await this.openStoredPlaces(categoryId))) {
+            void dialogs.alert('Error!', ERROR_PREFIX + UNREACHABLE_TEXT);
+          }
         },
       });
       // The overlay is up from here on and takes every touch.
@@ -259,5 +396,39 @@ export class MapCtrl extends Controller {
     } finally {
       this.tapPending = false;
     }
+  }
+
+  /**
+   * Lays out the 207 area controls (keyboard and screen-reader access). Taps need none of
+   * them (they are hit-tested on the table), so they wait until the fitted picture is on
+   * screen rather than delaying its first frame.
+   */
+  showAreas(): void {
+    if (this.areasShown) return;
+    this.areasShown = true;
+    this.render();
+  }
+
+  /** The connection pre-check; a state the platform cannot tell lets the request go. */
+  private async offline(): Promise<boolean> {
+    try {
+      return (await this.deps.platform.network.connectionType()) === 'none';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens the category's list from the stored dataset; false when it holds none of its places. */
+  private async openStoredPlaces(categoryId: string): Promise<boolean> {
+    await storeLoaded(this.store);
+    if (Object.keys(storedPlacesOfCategory(this.store, categoryId)).length === 0) return false;
+    this.openList({ idCategoria: categoryId, offline: '1' });
+    return true;
+  }
+
+  private openList(params: { idCategoria: string; offline?: string }): void {
+    // Taps wait until the list is shown (its code may still be loading).
+    this.opening = true;
+    this.deps.nav.open('elencoluoghi', params);
   }
 }

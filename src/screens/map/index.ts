@@ -4,12 +4,18 @@ import type { ScreenModule } from '../../ui/types';
 import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
-import { parseHotspots, type HotspotRow } from './hotspots';
+import { areaFromKey, parseHotspots, type HotspotRow } from './hotspots';
+import { MAP_FIRST_FIT_EVENT } from '../../core/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
 
 // Generated from the picture's image-map export by aggiustamappa; checked once at load.
 const HOTSPOTS: readonly HotspotRow[] = parseHotspots(table);
+
+/** Runs after the next frame has been painted. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 const screen: ScreenModule<MapCtrl> = {
   create(deps: ScreenDeps) {
@@ -20,8 +26,10 @@ const screen: ScreenModule<MapCtrl> = {
       picture,
       hotspots: HOTSPOTS,
       refreshIfDue: (d) => void refreshIfDue(d),
+      firstFitDone: () => window.dispatchEvent(new Event(MAP_FIRST_FIT_EVENT)),
     });
-    pane.onTap = (x, y) => ctrl.tapAt(x, y);
+    pane.onTap = (x, y, time) => ctrl.tapAt(x, y, time);
+    pane.areaFromKey = (row, key) => areaFromKey(HOTSPOTS, row, key);
     return ctrl;
   },
   template: mapTemplate,
@@ -33,6 +41,12 @@ const screen: ScreenModule<MapCtrl> = {
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
       ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
     }
+    // The area controls follow the picture's first painted frame.
+    if (ctrl.imageUrl !== undefined && !ctrl.areasShown) afterPaint(() => ctrl.showAreas());
+    // The A–Z list is a modal dialog: open and closed as the controller says.
+    const list = root.querySelector<HTMLDialogElement>('dialog.area-list');
+    if (list && ctrl.areaListOpen && !list.open) list.showModal();
+    if (list && !ctrl.areaListOpen && list.open) list.close();
   },
 };
 export default screen;

@@ -18,7 +18,7 @@ export interface ZoomPane {
   scroll(): Point;
   /** Width and height of the pane's visible area. */
   innerSize(): { width: number; height: number };
-  /** Notified after every zoom change (also each frame of an animation), in that frame. */
+  /** Notified after every zoom change (also each frame of an animation) and resize, in that frame. */
   onZoomChange(listener: () => void): Unsubscribe;
 }
 

@@ -1,4 +1,12 @@
-// Placeholder until this screen is built: it shows only its title.
-import { placeholderScreen } from '../../ui/placeholder';
+// The nearest places screen.
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
+import { nearestPlacesTemplate } from '../../templates/nearestplaces';
+import { NearestPlacesCtrl } from './NearestPlacesCtrl';
 
-export default placeholderScreen(() => 'Nearest places');
+const screen: ScreenModule<NearestPlacesCtrl> = {
+  create: (deps: ScreenDeps) => new NearestPlacesCtrl(deps),
+  template: nearestPlacesTemplate,
+  title: () => 'Nearest places',
+};
+export default screen;

@@ -1,4 +1,14 @@
-// Placeholder until this screen is built: it shows only its title.
-import { placeholderScreen } from '../../ui/placeholder';
+// The place card screen.
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
+import { schedaLuogoTemplate } from '../../templates/schedaluogo';
+import { SchedaLuogoCtrl } from './SchedaLuogoCtrl';
 
-export default placeholderScreen(() => 'Place');
+const screen: ScreenModule<SchedaLuogoCtrl> = {
+  create: (deps: ScreenDeps) => new SchedaLuogoCtrl(deps),
+  template: schedaLuogoTemplate,
+  title: (ctrl) => ctrl.title(),
+  // The road map is drawn into the laid-out box, which only the DOM can hand over.
+  mounted: (ctrl, root) => ctrl.attachMapBox(root.querySelector<HTMLElement>('.place-map') ?? undefined),
+};
+export default screen;

@@ -1,4 +1,12 @@
-// Placeholder until this screen is built: it shows only its title.
-import { placeholderScreen } from '../../ui/placeholder';
+// The promotion and event card.
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
+import { schedaPromoEventTemplate } from '../../templates/schedapromoevent';
+import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
 
-export default placeholderScreen((params) => (params.promoORevent === 'eventi' ? 'Event' : 'Promo'));
+const screen: ScreenModule<SchedaPromoEventCtrl> = {
+  create: (deps: ScreenDeps) => new SchedaPromoEventCtrl(deps),
+  template: schedaPromoEventTemplate,
+  title: (ctrl) => ctrl.titoloscheda,
+};
+export default screen;

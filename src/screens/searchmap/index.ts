@@ -1,4 +1,20 @@
-// Placeholder until this screen is built: it shows only its title.
-import { placeholderScreen } from '../../ui/placeholder';
+// The place search screen.
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
+import { searchMapTemplate } from '../../templates/searchmap';
+import { SearchMapCtrl } from './SearchMapCtrl';
 
-export default placeholderScreen(() => 'Search');
+const screen: ScreenModule<SearchMapCtrl> = {
+  create: (deps: ScreenDeps) => new SearchMapCtrl(deps),
+  template: searchMapTemplate,
+  title: () => 'Search',
+  // scrollTop asks for the list at its top, at once (no animation).
+  mounted: (ctrl, root) => {
+    const list = root.querySelector<HTMLElement>('.search-results');
+    const asked = String(ctrl.scrollRequests);
+    if (!list || list.dataset.scrolled === asked) return;
+    list.dataset.scrolled = asked;
+    list.scrollTop = 0;
+  },
+};
+export default screen;

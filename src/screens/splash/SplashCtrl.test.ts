@@ -181,4 +181,13 @@ describe('SplashCtrl', () => {
     expect(renders()).toBeGreaterThan(0);
     expect(deps.nav.last()?.route).toBe('map');
   });
+
+  it('stores the short side as the portrait width and the long side as its height in landscape', async () => {
+    const { deps, ctrl } = start();
+    deps.platform.facts.width = 844;
+    deps.platform.facts.height = 390;
+    deps.platform.http.answer(dataset);
+    await ctrl.avvio();
+    expect(deps.store.dump()).toMatchObject({ portraitwidth: '390', portraitheight: '844' });
+  });
 });

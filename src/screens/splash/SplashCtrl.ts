@@ -119,8 +119,11 @@ export class SplashCtrl extends Controller {
     await storeLoaded(store);
     busy.hide();
     store.writeText('userid', 1);
-    store.writeText('portraitwidth', platform.window.innerWidth());
-    store.writeText('portraitheight', platform.window.innerHeight());
+    // The portrait size whatever the phone's orientation now: short side, long side.
+    const width = platform.window.innerWidth();
+    const height = platform.window.innerHeight();
+    store.writeText('portraitwidth', Math.min(width, height));
+    store.writeText('portraitheight', Math.max(width, height));
     platform.orientation.unlock();
     terminainizializzazione(this.deps);
   }

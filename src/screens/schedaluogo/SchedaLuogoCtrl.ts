@@ -1,0 +1,239 @@
+// The place card: one place from the store, its promotions, its description in the
+// user's language and a road map with the place and the phone. It reads the store
+// only, so it opens without a network; it writes nothing.
+import { Controller } from '../../core/screen';
+import type { RouteParams } from '../../core/navigation';
+import { isPlainObject as isRecord, textToNumber } from '../../../wire';
+import { readJsonOr, readLingua } from '../../data/keys';
+import {
+  fieldText,
+  idEquals,
+  placeImageUrl,
+  DEFAULT_PLACE_IMAGE,
+  type Category,
+  type Id,
+  type IdMap,
+  type Place,
+  type Promo,
+} from '../../data/model';
+import type { LatLng, MapBox, RoadMap } from '../../core/ports';
+
+export const NOT_FOUND_TEXT = 'Location not found!';
+export const MY_POSITION_TITLE = 'I am here';
+export const MAP_HEIGHT = 300;
+export const POSITION_TIMEOUT_MS = 30_000;
+export const PLACE_ICON = new URL('../../img/red-dot.png', import.meta.url).href;
+export const MY_POSITION_ICON = new URL('../../img/blue-dot.png', import.meta.url).href;
+
+/** A coordinate read as a decimal number; undefined when it is missing or no number. */
+function coordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const n = Number(value.trim());
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** Where a place stands, or undefined when its lat or lng is missing or no number. */
+export function placePosition(place: Pick<Place, 'lat' | 'lng'>): LatLng | undefined {
+  const lat = coordinate(place.lat);
+  const lng = coordinate(place.lng);
+  return lat === undefined || lng === undefined ? undefined : { lat, lng };
+}
+
+/** The category key of a `categoria_id`: its leading digits as a whole number (7, "7", "7.5" give 7). */
+export function categoryKey(categoriaId: unknown): string | undefined {
+  if (typeof categoriaId !== 'string' && typeof categoriaId !== 'number') return undefined;
+  const digits = /^\s*(\d+)/.exec(String(categoriaId));
+  return digits ? String(parseInt(digits[1], 10)) : undefined;
+}
+
+/**
+ * Puts the place marker (when the place has a position) and the phone's marker on the
+ * map, each opening the one info window at itself, and fits the map to both.
+ */
+export function setMarkers(map: RoadMap, place: Place, fix: LatLng): void {
+  const points: LatLng[] = [];
+  const at = placePosition(place);
+  if (at) {
+    const name = fieldText(place.nome_eng);
+    const content = { heading: name, paragraphs: [fieldText(place.indirizzo), fieldText(place.citta)] };
+    const marker = map.addMarker({ position: at, icon: PLACE_ICON, title: name }, () =>
+      map.showInfo(marker, content),
+    );
+    points.push(at);
+  }
+  const me = map.addMarker({ position: fix, icon: MY_POSITION_ICON, title: MY_POSITION_TITLE }, () =>
+    map.showInfo(me, { heading: MY_POSITION_TITLE, paragraphs: [] }),
+  );
+  points.push(fix);
+  map.fitBounds(points);
+}
+
+export class SchedaLuogoCtrl extends Controller {
+  place: Place | undefined;
+  /** The lookup found nothing: the card shows nothing. */
+  notFound = false;
+  promos: Promo[] = [];
+  lingua = 'en';
+  image = '';
+  categoria: Category | undefined;
+  destination: Pick<Place, 'lat' | 'lng'> | undefined;
+  readonly mapHeight = MAP_HEIGHT;
+  private directionsEnabled = false;
+  private mapBox: MapBox | undefined;
+  /** Counts entries and leaves: a fix or a map for an earlier one is dropped. */
+  private visit = 0;
+
+  override beforeEnter(): void {
+    this.deps.platform.orientation.lockPortrait();
+  }
+
+  override enter(params: RouteParams): void {
+    const { store, platform, settings } = this.deps;
+    const visit = ++this.visit;
+    platform.orientation.lockPortrait();
+    this.reset();
+    const place = this.findPlace(params.idTag ?? '', params.index ?? '');
+    if (!place) {
+      this.notFound = true;
+      this.render();
+      void this.deps.dialogs.message(NOT_FOUND_TEXT);
+      return;
+    }
+    this.place = place;
+    const offerte = store.readJson<unknown>('offerte');
+    this.promos = Array.isArray(offerte)
+      ? offerte.filter((p): p is Promo => isRecord(p) && idEquals(p.luogo_id, params.index ?? ''))
+      : [];
+    this.lingua = readLingua(store);
+    this.destination = { lat: place.lat, lng: place.lng };
+    this.image = placeImageUrl(store, settings, place);
+    const categorie = readJsonOr<IdMap<unknown>>(store, 'categorie');
+    const key = categoryKey(place.categoria_id);
+    const categoria = key === undefined || !isRecord(categorie) ? undefined : categorie[key];
+    this.categoria = isRecord(categoria) ? (categoria as Category) : undefined;
+    this.render();
+    this.startRoadMap(visit, place);
+    this.directionsEnabled = true;
+  }
+
+  override leave(): void {
+    this.visit++;
+  }
+
+  /** The card's title: the category's name in upper case, empty without a category. */
+  title(): string {
+    return fieldText(this.categoria?.nome_eng).toUpperCase();
+  }
+
+  /** The description in the user's language: Italian for "it", English for "en", none otherwise. */
+  description(): string {
+    if (!this.place) return '';
+    if (this.lingua === 'it') return fieldText(this.place.descrizione_ita, Infinity);
+    if (this.lingua === 'en') return fieldText(this.place.descrizione_eng, Infinity);
+    return '';
+  }
+
+  /** Called by the screen once its map box is laid out (after each render). */
+  attachMapBox(box: MapBox | undefined): void {
+    this.mapBox = box;
+  }
+
+  /** The picture could not be loaded: the shipped picture instead, and after that none. */
+  pictureFailed(): void {
+    this.image = this.image === DEFAULT_PLACE_IMAGE ? '' : DEFAULT_PLACE_IMAGE;
+    this.render();
+  }
+
+  directions(): void {
+    if (!this.directionsEnabled || !this.destination) return;
+    const to = placePosition(this.destination);
+    const log = this.deps.platform.console;
+    if (!to) {
+      log.log('directions: the place has no position');
+      return;
+    }
+    this.deps.platform.launcher
+      .navigateTo(to)
+      .catch((error: unknown) => log.log('directions: the navigation app did not open:', String(error)));
+  }
+
+  taxi(): void {
+    const link = this.deps.settings.TaxiLink;
+    const log = this.deps.platform.console;
+    if (!link) {
+      log.log('taxi: no taxi link configured');
+      return;
+    }
+    this.openLink(link);
+  }
+
+  /** Opens a link outside the app, in the in-app browser; a failure is a console line only. */
+  openLink(url: string): void {
+    const log = this.deps.platform.console;
+    this.deps.platform.browser
+      .open(url)
+      .catch((error: unknown) => log.log('the in-app browser did not open:', String(error)));
+  }
+
+  gotoSchedaPromoEvent(kind: string, id: Id | undefined): void {
+    this.deps.nav.open('schedapromoevent', { promoORevent: kind, index: fieldText(id) });
+  }
+
+  private reset(): void {
+    this.place = undefined;
+    this.notFound = false;
+    this.promos = [];
+    this.image = '';
+    this.categoria = undefined;
+    this.destination = undefined;
+    this.directionsEnabled = false;
+  }
+
+  /** By tag in the whole dataset when idTag is above 0, else in the last nearest-places answer. */
+  private findPlace(idTag: string, index: string): Place | undefined {
+    const { store } = this.deps;
+    if (textToNumber(idTag) > 0) {
+      const all = readJsonOr<unknown>(store, 'luoghiall');
+      const list = isRecord(all) ? all[idTag] : undefined;
+      if (!Array.isArray(list)) return undefined;
+      return list.find((p): p is Place => isRecord(p) && idEquals(p.id_luogo, index));
+    }
+    const nearest = store.readJson<unknown>('luoghisempliciNEAREST');
+    const place = isRecord(nearest) && Object.hasOwn(nearest, index) ? nearest[index] : undefined;
+    return isRecord(place) ? (place as Place) : undefined;
+  }
+
+  /** One position fix; the map is drawn when it arrives, unless the card was left meanwhile. */
+  private startRoadMap(visit: number, place: Place): void {
+    const { platform } = this.deps;
+    const log = platform.console;
+    const current = () => visit === this.visit;
+    platform.geolocation
+      .currentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS })
+      .then(
+        (fix) => {
+          if (!current()) {
+            log.log('road map: the position arrived after the card was left; dropped');
+            return;
+          }
+          const box = this.mapBox;
+          if (!box) {
+            log.log('road map: the card has no map box');
+            return;
+          }
+          return platform.maps.createRoadMap(box, fix).then((map) => {
+            if (current()) setMarkers(map, place, fix);
+          });
+        },
+        (error: unknown) => log.log('road map: no position:', errorText(error)),
+      )
+      .catch((error: unknown) => log.log('road map: the map could not be drawn:', errorText(error)));
+  }
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (isRecord(error) && typeof error.message === 'string') return error.message;
+  return String(error);
+}

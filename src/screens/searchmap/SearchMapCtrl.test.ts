@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeDeps } from '../../testing/fakes';
+import { SearchMapCtrl } from './SearchMapCtrl';
+
+const BEACH = { id_luogo: 305, nome_eng: 'Sandy Beach', citta: 'Porto', lat: 35.9, lng: 14.4 };
+const BAR = { id_luogo: 12, nome_eng: 'Beach Bar', citta: 'Porto', lat: 35.8, lng: 14.4 };
+const FORT = {
+  id_luogo: 7,
+  nome_eng: 'Old Fort',
+  citta: 'Capo',
+  lat: 36.1,
+  lng: 14.2,
+  descrizione_eng: 'near the beach',
+};
+const MUSEUM = { id_luogo: 8, nome_eng: 'Museum', citta: 'Capo', lat: 40, lng: 10 };
+const GROUPS = [
+  { idtag: 12, name: 'Beaches', items: [BEACH, BAR], show: false },
+  { idtag: 4, name: 'Empty tag', items: [], show: false },
+  { idtag: 31, name: 'Sights', items: [FORT, MUSEUM], show: false },
+  // The bar is listed under a second tag too.
+  { idtag: 40, name: 'Nightlife', items: [BAR], show: false },
+];
+
+function entered(groups: unknown = GROUPS) {
+  const deps = createFakeDeps(groups === undefined ? {} : { groups: JSON.stringify(groups) });
+  const ctrl = new SearchMapCtrl(deps);
+  const enter = () => {
+    ctrl.beforeEnter();
+    ctrl.enter();
+  };
+  enter();
+  const headers = () =>
+    ctrl.showresults
+      ? ctrl.shownGroups().map((g) => `${g.name} (${ctrl.count(g)})${g.show ? ' open' : ''}`)
+      : null;
+  return { deps, ctrl, enter, headers };
+}
+
+describe('SearchMapCtrl', () => {
+  it('before anything is typed, every group with places shows, closed, with the count of all its places', () => {
+    const { ctrl, deps, headers } = entered();
+    expect(headers()).toEqual(['Beaches (2)', 'Sights (2)', 'Nightlife (1)']);
+    expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
+    expect(deps.platform.orientation.calls).toEqual(['unlock', 'unlock']);
+    expect(ctrl.searchText).toBe('');
+  });
+
+  it('typing hides the list and closes every group; Show results shows only groups with a match, closed', () => {
+    const { ctrl, headers } = entered();
+    ctrl.toggleGroup(ctrl.groups[0]);
+    const before = ctrl.scrollRequests;
+    ctrl.setSearchText('b');
+    expect(headers()).toBeNull();
+    expect(ctrl.scrollRequests).toBe(before + 1);
+    expect(ctrl.groups.every((g) => !g.show)).toBe(true);
+    ctrl.setSearchText('BEACH');
+    ctrl.toggleshowresults();
+    // A description alone is enough; the bar shows under both of its tags.
+    expect(headers()).toEqual(['Beaches (2)', 'Sights (1)', 'Nightlife (1)']);
+    const sights = ctrl.shownGroups()[1];
+    ctrl.toggleGroup(sights);
+    expect(ctrl.matchingPlaces(sights).map((p) => p.nome_eng)).toEqual(['Old Fort']);
+  });
+
+  it('a change of blanks at either end is no change: the list stays', () => {
+    const { ctrl, headers } = entered();
+    ctrl.setSearchText('fort');
+    ctrl.toggleshowresults();
+    const asked = ctrl.scrollRequests;
+    ctrl.setSearchText('  fort ');
+    expect([headers(), ctrl.scrollRequests, ctrl.typed]).toEqual([['Sights (1)'], asked, '  fort ']);
+  });
+
+  it.each([
+    ['"!" alone hides every group', '!', []],
+    ['"!beach" counts the places without it', '!beach', ['Sights (1)']],
+    ['blanks only match every place', '   ', ['Beaches (2)', 'Sights (2)', 'Nightlife (1)']],
+    ['the digit 3 matches through coordinates and ids', '3', ['Beaches (2)', 'Sights (1)', 'Nightlife (1)']],
+  ])('%s', (_name, text, expected) => {
+    const { ctrl, headers } = entered();
+    ctrl.setSearchText(text);
+    if (!ctrl.showresults) ctrl.toggleshowresults();
+    expect(headers()).toEqual(expected);
+  });
+
+  it('a return keeps the search text, shows the list and closes the groups', () => {
+    const { ctrl, enter, headers, deps } = entered();
+    ctrl.setSearchText('bar');
+    ctrl.toggleshowresults();
+    ctrl.toggleGroup(ctrl.shownGroups()[0]);
+    ctrl.gotoSchedaLuogo(ctrl.shownGroups()[0].idtag, BAR.id_luogo);
+    expect(deps.nav.last()).toEqual({
+      route: 'schedaluogo',
+      params: { idTag: '12', index: '12' },
+      root: false,
+    });
+    enter();
+    expect([ctrl.typed, headers()]).toEqual(['bar', ['Beaches (1)', 'Nightlife (1)']]);
+  });
+
+  it('a new dataset stored meanwhile is read on the next entry', () => {
+    const { ctrl, deps, enter, headers } = entered();
+    ctrl.setSearchText('fort');
+    deps.store.writeJson('groups', [{ idtag: 9, name: 'Forts', items: [FORT, { ...FORT, id_luogo: 70 }] }]);
+    enter();
+    expect(headers()).toEqual(['Forts (2)']);
+  });
+
+  it.each([
+    ['no groups stored', undefined],
+    ['groups that are no list', { a: 1 }],
+    ['groups that are no JSON', 'not json'],
+  ])('%s: an empty list, no message', (_name, groups) => {
+    const deps = createFakeDeps(
+      groups === undefined ? {} : { groups: typeof groups === 'string' ? groups : JSON.stringify(groups) },
+    );
+    const ctrl = new SearchMapCtrl(deps);
+    ctrl.enter();
+    expect(ctrl.shownGroups()).toEqual([]);
+    expect(deps.dialogs.shown).toEqual([]);
+  });
+
+  it('skips what is not a record inside the groups and shows names as text', () => {
+    const { headers } = entered([null, { idtag: 1, name: { x: 1 }, items: [BEACH, 5, null] }, 'x']);
+    expect(headers()).toEqual([' (1)']);
+  });
+});

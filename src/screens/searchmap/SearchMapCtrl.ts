@@ -1,0 +1,169 @@
+// The place search: every place of the whole dataset by tag, in the stored group order,
+// each group counting the places that match the typed text. Typing hides the list;
+// "Show results" shows the groups with a match, all closed.
+//
+// The stored groups are parsed and indexed once per dataset (the stored text changes
+// with every ingest), and each search text is matched once, so "Show results" over ten
+// thousand places costs one scan of the index.
+import { Controller } from '../../core/screen';
+import { isPlainObject as isRecord } from '../../../wire';
+import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
+import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/textMatch';
+
+/** The groups as stored, checked: records with a list of place records. */
+function parseGroups(text: string | undefined): PlaceGroup[] {
+  if (text === undefined) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).map((group) => ({
+    idtag: typeof group.idtag === 'number' ? group.idtag : fieldText(group.idtag),
+    name: fieldText(group.name),
+    items: Array.isArray(group.items) ? (group.items.filter(isRecord) as Place[]) : [],
+    show: false,
+  }));
+}
+
+interface Indexed {
+  /** The stored text the groups were read from. */
+  source: string | undefined;
+  index: SearchIndex;
+  /** Where each group's places start in the index (the groups' places end to end). */
+  offsets: number[];
+}
+
+export class SearchMapCtrl extends Controller {
+  groups: PlaceGroup[] = [];
+  /** The typed text without blanks at either end. */
+  searchText = '';
+  /** The input's content as typed. */
+  typed = '';
+  showresults = false;
+  /** Grows with every scrollTop; the screen scrolls its list to the top when it changes. */
+  scrollRequests = 0;
+  /**
+   * The groups the list shows, with their counts: worked out whenever the list is shown,
+   * and kept while it is hidden, so typing costs no matching and the shown list is
+   * updated in place rather than built anew.
+   */
+  results: Array<{ group: PlaceGroup; count: number }> = [];
+  private indexed: Indexed | undefined;
+  private matched: { text: string; hits: Uint8Array } | undefined;
+
+  override beforeEnter(): void {
+    this.deps.busy.show();
+    this.deps.platform.orientation.unlock();
+  }
+
+  override enter(): void {
+    const { busy, platform, store } = this.deps;
+    platform.orientation.unlock();
+    this.showresults = true;
+    busy.hide();
+    const source = store.readText('groups');
+    if (!this.indexed || this.indexed.source !== source) {
+      this.groups = parseGroups(source);
+      this.indexed = undefined;
+      this.matched = undefined;
+    }
+    for (const group of this.groups) group.show = false;
+    this.countResults();
+    this.render();
+  }
+
+  /** A change of the input. Blanks added or removed at either end change nothing. */
+  setSearchText(typed: string): void {
+    this.typed = typed;
+    const text = typed.trim();
+    if (text === this.searchText) return;
+    this.searchText = text;
+    this.scrollTop();
+  }
+
+  /** Hides the list, scrolls to the top and closes every group. */
+  scrollTop(): void {
+    this.showresults = false;
+    for (const group of this.groups) group.show = false;
+    this.scrollRequests++;
+    this.render();
+  }
+
+  toggleshowresults(): void {
+    this.showresults = !this.showresults;
+    if (this.showresults) this.countResults();
+    this.render();
+  }
+
+  toggleGroup(group: PlaceGroup): void {
+    group.show = !group.show;
+    this.render();
+  }
+
+  isGroupShown(group: PlaceGroup): boolean {
+    return group.show;
+  }
+
+  /** How many of the group's places match the search text. */
+  count(group: PlaceGroup): number {
+    const { hits, start } = this.hitsOf(group);
+    let n = 0;
+    for (let i = 0; i < group.items.length; i++) if (hits[start + i] === 1) n++;
+    return n;
+  }
+
+  /** The group's places that match, in the group's order. */
+  matchingPlaces(group: PlaceGroup): Place[] {
+    const { hits, start } = this.hitsOf(group);
+    return group.items.filter((_place, i) => hits[start + i] === 1);
+  }
+
+  /** "Show results" from the keyboard (Enter in the input). */
+  submit(): void {
+    if (this.showresults) return;
+    this.toggleshowresults();
+  }
+
+  /** The groups with at least one match, in stored order, as the list last counted them. */
+  shownGroups(): PlaceGroup[] {
+    return this.results.map((result) => result.group);
+  }
+
+  gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
+    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: fieldText(idLuogo) });
+  }
+
+  private countResults(): void {
+    this.results = this.groups
+      .map((group) => ({ group, count: this.count(group) }))
+      .filter((result) => result.count > 0);
+  }
+
+  private hitsOf(group: PlaceGroup): { hits: Uint8Array; start: number } {
+    const indexed = this.ensureIndexed();
+    if (this.matched?.text !== this.searchText) {
+      this.matched = { text: this.searchText, hits: indexed.index.match(prepareSearch(this.searchText)) };
+    }
+    const at = this.groups.indexOf(group);
+    return { hits: this.matched.hits, start: at < 0 ? indexed.index.size : indexed.offsets[at] };
+  }
+
+  private ensureIndexed(): Indexed {
+    if (this.indexed) return this.indexed;
+    const offsets: number[] = [];
+    const records: Place[] = [];
+    for (const group of this.groups) {
+      offsets.push(records.length);
+      for (const place of group.items) records.push(place);
+    }
+    this.indexed = {
+      source: this.deps.store.readText('groups'),
+      index: createSearchIndex(records),
+      offsets,
+    };
+    return this.indexed;
+  }
+}

@@ -1,0 +1,61 @@
+// The accordion of place groups shared by the place lists: a header row per group with a
+// plus or minus sign, and while the group is open one row per place.
+import { html, svg, type TemplateResult } from 'lit';
+
+export const listStyles = `
+.places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
+.places-empty { padding: 24px 16px; color: #555; }
+.places-group { border-bottom: 1px solid #ddd; }
+.places-header {
+  display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;
+  border: 0; background: #f6f6f6; font: inherit; font-weight: 600; text-align: left; color: #222;
+}
+.places-header svg { flex: none; color: #0a7bbd; }
+.places-items { margin: 0; padding: 0; list-style: none; }
+.places-item {
+  display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid #eee;
+  background: #fff; font: inherit; text-align: left; color: #222;
+}
+.places-item small { display: block; color: #666; margin-top: 2px; }
+.places-back {
+  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid #0a7bbd; border-radius: 6px;
+  background: #fff; color: #0a7bbd; font: inherit;
+}
+`;
+
+export function sign(open: boolean): TemplateResult {
+  return html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    ${svg`<circle cx="12" cy="12" r="10" fill="none" stroke="currentColor" stroke-width="2"/>
+      <path d="M7 12h10" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>`}
+    ${open ? null : svg`<path d="M12 7v10" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>`}
+  </svg>`;
+}
+
+export interface GroupView {
+  /** The id of the group's list of rows, for aria-controls. */
+  id: string;
+  open: boolean;
+  toggle: () => void;
+  /** What the header shows after the sign. */
+  header: TemplateResult;
+  /** The rows, asked for only while the group is open. */
+  rows: () => TemplateResult[];
+}
+
+/** One group: its header button and, while open, its rows. */
+export function placeGroup(view: GroupView): TemplateResult {
+  return html`<li class="places-group">
+    <button
+      type="button"
+      class="places-header"
+      aria-expanded=${view.open ? 'true' : 'false'}
+      aria-controls=${view.id}
+      @click=${view.toggle}
+    >
+      ${sign(view.open)}${view.header}
+    </button>
+    <ul class="places-items" id=${view.id} ?hidden=${!view.open}>
+      ${view.open ? view.rows().map((row) => html`<li>${row}</li>`) : null}
+    </ul>
+  </li>`;
+}

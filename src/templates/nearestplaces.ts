@@ -1,0 +1,118 @@
+// Layout of the nearest places: the radius slider, the "Group results" switch, the
+// search button and the results, flat (server order, with distance and address) or
+// grouped by tag.
+import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
+import { fieldText, type Place } from '../data/model';
+import { listStyles, placeGroup } from './accordion';
+
+const nearestStyles = `
+.nearest-form { padding: 16px 16px 8px; background: #fff; }
+.nearest-line { margin: 0 0 8px; font-weight: 600; }
+.nearest-slider { display: flex; align-items: center; gap: 10px; }
+.nearest-slider input { flex: 1; min-width: 0; height: 44px; accent-color: #0a7bbd; }
+.nearest-slider span { color: #555; font-size: 14px; white-space: nowrap; }
+.nearest-switch {
+  display: flex; align-items: center; justify-content: space-between; min-height: 48px; margin-top: 4px;
+}
+.nearest-switch input {
+  appearance: none; position: relative; width: 51px; height: 31px; margin: 0; border-radius: 16px;
+  background: #d6d6db; cursor: pointer; transition: background 0.2s;
+}
+.nearest-switch input::after {
+  content: ''; position: absolute; top: 2px; left: 2px; width: 27px; height: 27px; border-radius: 50%;
+  background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); transition: transform 0.2s;
+}
+.nearest-switch input:checked { background: #0a7bbd; }
+.nearest-switch input:checked::after { transform: translateX(20px); }
+.nearest-switch input:focus-visible, .nearest-search:focus-visible, .nearest-slider input:focus-visible {
+  outline: 2px solid #0a7bbd; outline-offset: 2px;
+}
+.nearest-search {
+  display: block; margin: 12px auto 4px; min-width: 160px; min-height: 44px; padding: 0 24px; border: 0;
+  border-radius: 6px; background: #0a7bbd; color: #fff; font: inherit; font-weight: 600; letter-spacing: 0.04em;
+}
+.nearest-rule { margin: 8px 0 0; border: 0; border-top: 1px solid #ddd; }
+.nearest-row { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
+.nearest-row .km { flex: none; color: #0a7bbd; font-style: normal; }
+`;
+
+const nameAndKm = (place: Place) =>
+  html`<span class="nearest-row"
+    ><i>${fieldText(place.nome_eng)}</i><span class="km">${fieldText(place.distance)} Km</span></span
+  >`;
+
+/** A row's button: the name in italics with its distance, and what goes below. */
+function placeButton(onClick: () => void, place: Place, below: unknown = null): TemplateResult {
+  return html`<button type="button" class="places-item" @click=${onClick}>
+    ${nameAndKm(place)}${below}
+  </button>`;
+}
+
+function flatList(ctrl: NearestPlacesCtrl): TemplateResult {
+  return html`<ul class="places nearest-flat">
+    ${ctrl.flatRows.map(
+      ({ place, idLuogo }) =>
+        html`<li>
+          ${placeButton(
+            () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
+            place,
+            html`<small>${fieldText(place.indirizzo)} ${fieldText(place.citta)}</small>`,
+          )}
+        </li>`,
+    )}
+  </ul>`;
+}
+
+function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
+  return html`<ul class="places nearest-grouped">
+    ${ctrl.groupsNEAREST.map((group, n) =>
+      placeGroup({
+        id: `nearest-group-${n}`,
+        open: ctrl.isGroupShown(group),
+        toggle: () => ctrl.toggleGroup(group),
+        header: html`<span>${fieldText(group.name)}</span>`,
+        rows: () =>
+          group.items.map((place) =>
+            placeButton(() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo), place),
+          ),
+      }),
+    )}
+  </ul>`;
+}
+
+export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
+  return html`<style>
+      ${listStyles}${nearestStyles}
+    </style>
+    <div class="nearest-form">
+      <p class="nearest-line" id="nearest-line">Distance selected: ${ctrl.distanceSelected} Km</p>
+      <div class="nearest-slider">
+        <span aria-hidden="true">0</span>
+        <input
+          type="range"
+          min=${SLIDER.min}
+          max=${SLIDER.max}
+          step=${SLIDER.step}
+          .value=${live(String(ctrl.numberSelection))}
+          aria-label="Distance"
+          aria-valuetext=${ctrl.distanceSelected + ' Km'}
+          @input=${(e: Event) => ctrl.setNumberSelection(Number((e.target as HTMLInputElement).value))}
+        />
+        <span aria-hidden="true">30 Km</span>
+      </div>
+      <label class="nearest-switch">
+        <span>Group results</span>
+        <input
+          type="checkbox"
+          role="switch"
+          .checked=${live(ctrl.orderbydistance)}
+          @change=${() => ctrl.toggleChange()}
+        />
+      </label>
+      <button type="button" class="nearest-search" @click=${() => void ctrl.searchnearest()}>SEARCH</button>
+      <hr class="nearest-rule" />
+    </div>
+    ${ctrl.orderbydistance ? groupedList(ctrl) : flatList(ctrl)}`;
+}

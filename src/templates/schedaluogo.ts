@@ -1,0 +1,109 @@
+// Layout of the place card: picture, name and address, the Direction and Taxi buttons,
+// the place's promotions, its description and the road map.
+import { html, nothing, svg, type TemplateResult } from 'lit';
+import type { SchedaLuogoCtrl } from '../screens/schedaluogo/SchedaLuogoCtrl';
+import { fieldText } from '../data/model';
+import { openLinksOutside, trusted } from '../ui/trusted';
+
+const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
+
+const cardStyles = `
+.place { min-height: 100%; padding: 0 0 24px; background: #fff; color: #222; }
+.place-picture { display: flex; justify-content: center; background: #f6f6f6; }
+.place-picture img { display: block; width: 100%; height: auto; }
+.place-name { margin: 16px 16px 4px; font-size: 20px; font-weight: 600; text-align: center; overflow-wrap: anywhere; }
+.place-address { margin: 0 16px; text-align: center; color: #555; overflow-wrap: anywhere; }
+.place hr { margin: 16px 0 0; border: 0; border-top: 1px solid #ddd; }
+.place-actions { display: grid; grid-template-columns: 1fr 1fr; }
+.place-action {
+  display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 64px; padding: 10px 8px;
+  border: 0; background: #fff; color: #0a7bbd; font: inherit; font-size: 14px;
+}
+.place-action svg { width: 28px; height: 28px; }
+.place-actions + hr { margin-top: 0; }
+.place-promos { margin: 0; padding: 0; list-style: none; }
+.place-promo {
+  display: grid; grid-template-columns: 48px 1fr; column-gap: 12px; width: 100%; padding: 10px 16px;
+  border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; color: #222;
+}
+.place-promo img { grid-row: span 3; width: 48px; height: 48px; }
+.place-promo strong { font-weight: 600; overflow-wrap: anywhere; }
+.place-promo span { color: #555; font-size: 14px; overflow-wrap: anywhere; }
+.place-description { margin: 16px; line-height: 1.5; overflow-wrap: anywhere; }
+.place-description img { max-width: 100%; height: auto; }
+.place-description a { color: #0a6aa1; }
+.place-description table { max-width: 100%; border-collapse: collapse; }
+.place-map { width: 100%; margin-top: 16px; background: #eef1f3; touch-action: none; }
+`;
+
+const arrow = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  ${svg`<path d="M21 3 3 10.5l7.5 2.9L13.4 21 21 3Z" fill="currentColor"/>`}
+</svg>`;
+
+const car = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+  ${svg`<path d="M5 11 6.6 6.4A2 2 0 0 1 8.5 5h7a2 2 0 0 1 1.9 1.4L19 11v7h-2.5v-1.8h-9V18H5v-7Z" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"/>
+    <path d="M5 11h14" stroke="currentColor" stroke-width="2"/>
+    <circle cx="8.2" cy="13.8" r="1.3" fill="currentColor"/><circle cx="15.8" cy="13.8" r="1.3" fill="currentColor"/>`}
+</svg>`;
+
+export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
+  const place = ctrl.place;
+  // Not found: the message box says so and the card stays empty.
+  if (!place) return html``;
+  const description = ctrl.description();
+  return html`<style>
+      ${cardStyles}
+    </style>
+    <article class="place">
+      <div class="place-picture">
+        ${ctrl.image ? html`<img src=${ctrl.image} alt="" @error=${() => ctrl.pictureFailed()} />` : nothing}
+      </div>
+      <h2 class="place-name">${fieldText(place.nome_eng)}</h2>
+      <p class="place-address">${fieldText(place.indirizzo)}</p>
+      <p class="place-address">${fieldText(place.citta)}</p>
+      <hr />
+      <div class="place-actions">
+        <button type="button" class="place-action" @click=${() => ctrl.directions()}>
+          ${arrow}<span>Direction</span>
+        </button>
+        <button type="button" class="place-action" @click=${() => ctrl.taxi()}>
+          ${car}<span>Taxi</span>
+        </button>
+      </div>
+      <hr />
+      ${
+        ctrl.promos.length === 0
+          ? nothing
+          : html`<ul class="place-promos" aria-label="Promotions">
+              ${ctrl.promos.map(
+                (promo) =>
+                  html`<li>
+                    <button
+                      type="button"
+                      class="place-promo"
+                      @click=${() => ctrl.gotoSchedaPromoEvent('offerte', promo.id_promozione)}
+                    >
+                      <img src=${PROMO_ICON} alt="" />
+                      <strong>${fieldText(promo.nome_eng)}</strong>
+                      <span>${fieldText(promo.descrizione_breve_eng)}</span>
+                      <span>${fieldText(promo.data_inizio_f)} - ${fieldText(promo.data_fine_f)}</span>
+                    </button>
+                  </li>`,
+              )}
+            </ul>`
+      }
+      ${
+        description
+          ? html`<div class="place-description" @click=${openLinksOutside((url) => ctrl.openLink(url))}>
+              ${trusted(description)}
+            </div>`
+          : nothing
+      }
+      <div
+        class="place-map"
+        style="height: ${ctrl.mapHeight}px"
+        role="region"
+        aria-label="Road map of the place and your position"
+      ></div>
+    </article>`;
+}

@@ -1,0 +1,88 @@
+// Layout of the place search: a bar that stays under the navigation bar, with the text
+// input and "Show results", and below it the scrolling accordion of matching groups.
+import { html, nothing, type TemplateResult } from 'lit';
+import { listStyles, placeGroup } from './accordion';
+import { fieldText } from '../data/model';
+import type { SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
+
+const searchStyles = `
+.search { display: flex; flex-direction: column; height: 100%; background: #fff; }
+.search-bar {
+  flex: none; display: flex; align-items: center; gap: 8px; padding: 8px 12px;
+  background: #f6f6f6; border-bottom: 1px solid #ddd;
+}
+.search-input {
+  flex: 1 1 auto; min-width: 0; height: 40px; padding: 0 16px; border: 1px solid #bbb; border-radius: 20px;
+  background: #fff; font: inherit; font-size: 16px; color: #222;
+}
+.search-input:focus-visible { outline: 2px solid #0a7bbd; outline-offset: 1px; }
+.search-show {
+  flex: none; height: 40px; padding: 0 14px; border: 1px solid #0a7bbd; border-radius: 6px;
+  background: #0a7bbd; color: #fff; font: inherit; font-weight: 600;
+}
+.search-results { flex: 1 1 auto; min-height: 0; overflow: auto; -webkit-overflow-scrolling: touch; }
+.places-header .search-name { flex: 1 1 auto; min-width: 0; }
+.places-header .search-count { flex: none; color: #555; font-weight: 400; }
+.places-item.search-row { display: flex; gap: 12px; align-items: baseline; justify-content: space-between; }
+.places-item.search-row i { min-width: 0; overflow-wrap: anywhere; }
+.places-item.search-row small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
+`;
+
+// The list stays in the page while hidden, so "Show results" updates it in place.
+function results(ctrl: SearchMapCtrl): TemplateResult {
+  return html`<ul class="places" ?hidden=${!ctrl.showresults}>
+    ${ctrl.results.length === 0 ? html`<li class="places-empty">No places found.</li>` : nothing}
+    ${ctrl.results.map(({ group, count }, n) =>
+      placeGroup({
+        id: `search-group-${n}`,
+        open: ctrl.isGroupShown(group),
+        toggle: () => ctrl.toggleGroup(group),
+        header: html`<span class="search-name">${group.name}</span
+          ><span class="search-count">(${count})</span>`,
+        rows: () =>
+          ctrl
+            .matchingPlaces(group)
+            .map(
+              (place) =>
+                html`<button
+                  type="button"
+                  class="places-item search-row"
+                  @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
+                >
+                  <i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small>
+                </button>`,
+            ),
+      }),
+    )}
+  </ul>`;
+}
+
+export function searchMapTemplate(ctrl: SearchMapCtrl): TemplateResult {
+  return html`<style>
+      ${listStyles}
+      ${searchStyles}
+    </style>
+    <div class="search">
+      <div class="search-bar" role="search">
+        <input
+          type="search"
+          class="search-input"
+          placeholder="Search text"
+          aria-label="Search text"
+          enterkeyhint="search"
+          autocomplete="off"
+          .value=${ctrl.typed}
+          @input=${(event: Event) => ctrl.setSearchText((event.target as HTMLInputElement).value)}
+          @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && ctrl.submit()}
+        />
+        ${
+          ctrl.showresults
+            ? nothing
+            : html`<button type="button" class="search-show" @click=${() => ctrl.toggleshowresults()}>
+                Show results
+              </button>`
+        }
+      </div>
+      <div class="search-results">${results(ctrl)}</div>
+    </div>`;
+}
