@@ -52,26 +52,38 @@ export interface RunningServer {
 }
 
 export interface ServerSetup {
+  /** Names the server's temporary folder. */
+  name?: string;
   /** Generated content with this many places; the demo content when absent. */
   places?: number;
+  /** A seed of its own (the seed file's JSON), in place of generated content. */
+  seed?: unknown;
   /** The built app to serve; dist/ by default. */
   distDir?: string;
   /** Routes added to the server before it listens (baseline pages). */
   extra?: (app: FastifyInstance) => void;
 }
 
-/** A seed file of generated content, in a folder of its own. */
-export function generatedSeed(places: number): { path: string; remove(): void } {
+/** A seed file, in a folder of its own. */
+function seedFile(text: string): { path: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'vardessa-seed-'));
   const path = join(dir, 'seed.json');
-  writeFileSync(path, formatSeed(generateContent({ places })));
+  writeFileSync(path, text);
   return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** A seed file of generated content with this many places. */
+export const generatedSeed = (places: number) => seedFile(formatSeed(generateContent({ places })));
+
 /** The real content server with a database of its own, on a loopback port. */
 export async function startServer(setup: ServerSetup = {}): Promise<RunningServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'vardessa-bench-'));
-  const seed = setup.places === undefined ? undefined : generatedSeed(setup.places);
+  const dir = mkdtempSync(join(tmpdir(), `vardessa-bench-${setup.name ?? 'server'}-`));
+  const seed =
+    setup.seed !== undefined
+      ? seedFile(JSON.stringify(setup.seed))
+      : setup.places !== undefined
+        ? generatedSeed(setup.places)
+        : undefined;
   const app = await buildServer({
     databasePath: join(dir, 'bench.sqlite'),
     seedPath: seed?.path,
