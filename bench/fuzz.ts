@@ -4,7 +4,7 @@
 // up, a screen with no way on (no button to tap), and whether the next normal start
 // (real answers) reaches a usable map with the server's dataset and opens an area.
 //
-//   npm run fuzz -- [--runs 520] [--seed 1] [--workers 4] [--minutes 8] [--verbose]
+//   npm run fuzz -- [--runs 520] [--seed 1] [--workers 6] [--minutes 15] [--verbose]
 //
 // One browser and one server serve every run; each run has a context of its own.
 // Loopback only: Chromium resolves no other host.
@@ -30,8 +30,8 @@ function option(name: string, fallback: number): number {
 
 const RUNS = option('runs', 520);
 const FIRST_SEED = option('seed', 1);
-const WORKERS = Math.max(1, option('workers', 4));
-const MINUTES = option('minutes', 8);
+const WORKERS = Math.max(1, option('workers', 6));
+const MINUTES = option('minutes', 15);
 const VERBOSE = process.argv.includes('--verbose');
 
 interface Outcome {
