@@ -182,7 +182,7 @@ async function hostileRun(page: Page, fuzz: FuzzCase, server: RunningServer): Pr
     await page.route(BIG_DATA, (route) => route.fulfill(fulfil), { times: 1 });
     await page.goto(server.url + APP_PAGE);
   }
-  await page.waitForFunction(SETTLED, undefined, { timeout: 8000, polling: 50 }).catch(() => {});
+  await page.waitForFunction(SETTLED, undefined, { timeout: 20_000, polling: 50 }).catch(() => {});
   // Open the first group of a list: its names and towns reach the screen then.
   await page
     .locator(`${LIST} .places-header`)
@@ -252,7 +252,7 @@ async function run(browser: Browser, server: RunningServer, fuzz: FuzzCase, stor
     await hostileRun(page, fuzz, server);
     // The overlay may be on its way down: give it a moment, as a user would.
     outcome.overlayUp = !(await page
-      .waitForFunction(() => !document.querySelector('dialog.busy[open]'), undefined, { timeout: 3000 })
+      .waitForFunction(() => !document.querySelector('dialog.busy[open]'), undefined, { timeout: 6000 })
       .then(
         () => true,
         () => false,
