@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { build, type Plugin, type Rolldown } from 'vite';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -129,11 +131,54 @@ function preloadMapScreen(): Plugin {
   };
 }
 
+/** Files worth compressing: text. Pictures and fonts come compressed already. */
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, at the
+ * best settings, since this happens once: the server sends them to browsers that ask.
+ * A copy that would not be smaller is not written.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vardessa-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/')
+        ? config.build.outDir
+        : join(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      for (const path of walk(outDir).filter((file) => COMPRESSIBLE.test(file))) {
+        const source = readFileSync(path);
+        const copies = {
+          br: brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 11,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+          gz: gzipSync(source, { level: 9 }),
+        };
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) writeFileSync(`${path}.${extension}`, copy);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [preloadMapScreen(), offlineWorker()],
+  plugins: [preloadMapScreen(), offlineWorker(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -2,12 +2,15 @@
 // modules (routes/), over the SQLite database seeded from the generated content.
 import Fastify, {
   LogController,
+  type ConnectionError,
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Content } from './content';
@@ -32,18 +35,20 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const BODY_LIMIT = 16 * 1024;
 
-/** A request address as it may be logged: login.php carries passwords in its query. */
-export function loggableUrl(url: string): string {
-  const cut = url.indexOf('?');
-  if (cut < 0) return url;
-  const path = url.slice(0, cut);
-  let decoded = path;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    // Keep the raw path: a malformed escape is judged as written.
-  }
-  return /login\.php/i.test(decoded) ? `${path}?[redacted]` : url;
+/** Longest path the log shows. */
+const LOGGED_PATH_LENGTH = 200;
+
+/**
+ * A request address as the log shows it: the path without its query, for every request,
+ * since login.php carries passwords there. The path is cut at the first character that
+ * the app's own paths never hold, so a query spelled oddly ("%3F" for "?", escapes in
+ * the name, ";") is never shown either; "…" marks a path cut short.
+ */
+export function loggablePath(url: string): string {
+  const plain = /^[A-Za-z0-9/._~-]*/.exec(url)![0];
+  const shown = plain.slice(0, LOGGED_PATH_LENGTH);
+  const next = url[shown.length];
+  return next === undefined || (next === '?' && shown === plain) ? shown : `${shown}…`;
 }
 
 function loggerOptions(logger: boolean | object | undefined): boolean | object {
@@ -55,7 +60,7 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
       ...((base.serializers as object | undefined) ?? {}),
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: loggableUrl(request.url),
+        url: loggablePath(request.url),
         host: request.host,
         remoteAddress: request.ip,
       }),
@@ -74,7 +79,7 @@ class ServerLog extends LogController {
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply) {
     if (this.isLogDisabled(request)) return;
-    const line = `${request.method} ${loggableUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
+    const line = `${request.method} ${loggablePath(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)} ms`;
     const fields = { req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...fields, err: error }, line);
     else reply.log.info(fields, line);
@@ -113,6 +118,36 @@ function isProtocolPath(url: string): boolean {
   return url.startsWith('/APP/');
 }
 
+/**
+ * Node's own answers to a request it cannot read (a head over its size limit, a broken
+ * Content-Length, a head that never ends), keeping their status codes: a request for a
+ * script under /APP/ gets the envelope, so that the app shows a reason. The request is
+ * told by the start of the bytes read; its query is never logged.
+ */
+function clientErrorHandler(this: FastifyInstance, error: ConnectionError, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, text] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request address or its headers are too long.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'The request could not be read.'];
+  this.log.debug({ code: error.code, status }, 'unreadable request');
+  const raw = (error as { rawPacket?: unknown }).rawPacket;
+  const start = Buffer.isBuffer(raw) ? raw.subarray(0, 16).toString('latin1') : '';
+  const protocol = /^[A-Z]{3,7} \/APP\//.test(start);
+  const body = protocol ? JSON.stringify(envelope(text)) : text;
+  const headers = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+    `Content-Type: ${protocol ? 'application/json' : 'text/plain'}; charset=utf-8`,
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    'Connection: close',
+    ...(protocol ? ['Access-Control-Allow-Origin: *', 'Cache-Control: no-store'] : []),
+  ];
+  if (socket.writable) socket.write(`${headers.join('\r\n')}\r\n\r\n${body}`);
+  socket.destroy();
+}
+
 function clientErrorText(error: FastifyError): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -149,10 +184,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logController: log,
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler,
     frameworkErrors: (_error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;
-      if (isProtocolPath(request.url))
-        return reply.code(200).send(envelope('The request address is not valid.'));
+      const protocol = isProtocolPath(request.url);
+      // These never reach the request log's own line.
+      request.log.info(
+        `${request.method} ${loggablePath(request.url)} ${protocol ? 200 : 400} (address not readable)`,
+      );
+      if (protocol) return reply.code(200).send(envelope('The request address is not valid.'));
       return reply.code(400).send('Bad request');
     },
   });

@@ -1,5 +1,6 @@
-// A JSON answer serialised once and compressed at most once per encoding, then served
-// from memory: the whole dataset is large and the same for every phone of a revision.
+// Compressed answers. The whole dataset is large and the same for every phone of a
+// revision: it is serialised and compressed once, then served from memory. Answers made
+// per request are compressed with the fastest settings, a few at a time.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -14,6 +15,13 @@ export class CompressedJson {
 
   constructor(value: unknown) {
     this.identity = Buffer.from(JSON.stringify(value), 'utf8');
+  }
+
+  /** Serialised and compressed in every encoding before it is first asked for. */
+  static async prepare(value: unknown): Promise<CompressedJson> {
+    const json = new CompressedJson(value);
+    await Promise.all([json.body('br'), json.body('gzip')]);
+    return json;
   }
 
   /** The body in the given encoding; concurrent first requests share one compression. */
@@ -35,6 +43,39 @@ export class CompressedJson {
       this.compressed.set(encoding, pending);
     }
     return pending;
+  }
+}
+
+/**
+ * Compresses answers made per request, each in one call off the main thread with the
+ * fastest settings (still about eight times smaller for JSON), and at most `limit` at a
+ * time: the others wait their turn before their answer is even made, so that many
+ * requests at once hold little memory.
+ */
+export class AnswerCompressor {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  async compress(encoding: 'br' | 'gzip', make: () => Buffer): Promise<Buffer> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.running++;
+    try {
+      const body = make();
+      return await (encoding === 'br'
+        ? brotli(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 1,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          })
+        : gzipAsync(body, { level: 1 }));
+    } finally {
+      this.running--;
+      this.waiting.shift()?.();
+    }
   }
 }
 

@@ -3,7 +3,8 @@
 // and collects every problem with the record and the field it concerns, so that a broken
 // file can be mended in one pass.
 import type { CategoryRow, ContentRows, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
-import { haversineKm, parseImages, tagsByPlace } from './content';
+import { parseImages, tagsByPlace } from './content';
+import { haversineKm } from './nearest';
 import { isPictureName, isPicturePath } from './picture-names';
 import { isPlainObject } from '../wire';
 

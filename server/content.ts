@@ -110,36 +110,3 @@ export function placesOfCategory(content: Content, categoryId: number): Record<s
   );
   return Object.keys(map).length > 0 ? map : null;
 }
-
-const EARTH_RADIUS_KM = 6371;
-const toRad = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine). */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = toRad(lat2 - lat1);
-  const dLng = toRad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
-/**
- * Shown distance: two decimals, but never 0 for a place that is not exactly at the
- * point, because the app's flat list hides places whose distance is not above 0.
- */
-function shownDistance(km: number): number {
-  if (km === 0) return 0;
-  return Math.max(0.01, Math.round(km * 100) / 100);
-}
-
-export function placesNear(content: Content, lat: number, lng: number, radiusKm: number) {
-  const near = content.places
-    .map((place) => ({ place, km: haversineKm(lat, lng, place.lat, place.lng) }))
-    .filter(({ km }) => km <= radiusKm)
-    .sort((a, b) => a.km - b.km || a.place.id_luogo - b.place.id_luogo)
-    .map(({ place, km }) => ({ ...place, distance: shownDistance(km) }));
-  return {
-    luoghi: placesByTag(content, near),
-    luoghisemplici: byId(near, (place) => place.id_luogo),
-    luoghiordine: near.map((place) => ({ id_luogo: place.id_luogo, categoria_id: place.categoria_id })),
-  };
-}

@@ -3,8 +3,8 @@ import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { haversineKm } from './content';
-import { startTestServer, type TestServer } from './testing';
+import { haversineKm } from './nearest';
+import { rawExchange, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -198,6 +198,20 @@ describe('getDataByDistance.php', () => {
     const near = await ask(35.90007, 14.4, 1);
     expect((near.luoghisemplici as Record<string, Json>)['1']!.distance).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ])('sends the same answer as %s when asked, the plain one with its length', async (encoding, decode) => {
+    const url = '/APP/getDataByDistance.php?lat=35.95&lng=14.4&distance=30';
+    const plain = await server.app.inject({ url });
+    expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
+    const response = await server.app.inject({ url, headers: { 'accept-encoding': encoding } });
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(response.headers['vary']).toMatch(/accept-encoding/i);
+    expect(JSON.parse(decode(response.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
 });
 
 describe('salvastatisticheapp.php', () => {
@@ -277,6 +291,27 @@ describe('pictures and files', () => {
       expect(response.headers['content-type']).toBe('image/jpeg');
       expect(response.headers['cache-control']).toMatch(/max-age=\d{5,}/);
       expect(response.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    }
+  });
+
+  it('sends the map picture with a validator and a long cache, and only a 304 when unchanged', async () => {
+    const first = await server.app.inject({ url: '/APP/VardessaApp3573.jpg' });
+    const etag = first.headers['etag'] as string;
+    expect(etag).toMatch(/^"[\w-]{20,}"$/);
+    expect(first.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
+    for (const [known, status] of [
+      [etag, 304],
+      [`W/${etag}`, 304],
+      [`"other", ${etag}`, 304],
+      ['"other"', 200],
+    ] as const) {
+      const again = await server.app.inject({
+        url: '/APP/VardessaApp3573.jpg',
+        headers: { 'if-none-match': known },
+      });
+      expect(again.statusCode, known).toBe(status);
+      expect(again.rawPayload.length).toBe(status === 304 ? 0 : first.rawPayload.length);
+      expect(again.headers['etag']).toBe(etag);
     }
   });
 
@@ -362,6 +397,58 @@ describe('bad input', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().result).toBe(0);
   });
+});
+
+describe('requests that Node refuses before any route', () => {
+  const huge = 'x'.repeat(1024 * 1024);
+  it.each([
+    [
+      'a 1 MB query value',
+      `GET /APP/getBigData.php?lastupdate=${huge} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      431,
+      true,
+    ],
+    [
+      'a 1 MB header',
+      `GET /APP/getData.php?idcategoria=12 HTTP/1.1\r\nHost: localhost\r\nX-Big: ${huge}\r\n\r\n`,
+      431,
+      true,
+    ],
+    [
+      'a negative Content-Length',
+      'POST /APP/salvastatisticheapp.php HTTP/1.1\r\nHost: localhost\r\nContent-Length: -1\r\n\r\n',
+      400,
+      true,
+    ],
+    ['a broken request line', 'GET /APP/getData.php HTTP/9\r\n\r\n', 400, true],
+    [
+      "a 1 MB query for the app's files",
+      `GET /index.html?v=${huge} HTTP/1.1\r\nHost: localhost\r\n\r\n`,
+      431,
+      false,
+    ],
+  ])(
+    '%s keeps its status %i, with the envelope under /APP/: %s',
+    async (_name, request, status, envelope) => {
+      const listening = await startTestServer();
+      try {
+        await listening.app.listen({ host: '127.0.0.1', port: 0 });
+        const port = (listening.app.server.address() as { port: number }).port;
+        const answer = await rawExchange(port, request);
+        expect(answer.status).toBe(status);
+        if (envelope) {
+          expect(answer.head).toMatch(/^Access-Control-Allow-Origin: \*$/im);
+          expect(JSON.parse(answer.body)).toEqual({ result: 0, error: expect.stringMatching(/\w{3}/) });
+        } else {
+          expect(answer.head).toMatch(/^Content-Type: text\/plain/im);
+        }
+        // The server goes on answering.
+        expect((await listening.get('/APP/getData.php', 'idcategoria=12')).result).toBe(1);
+      } finally {
+        await listening.close();
+      }
+    },
+  );
 });
 
 describe('a fault inside the server', () => {

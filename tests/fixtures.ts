@@ -4,6 +4,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 
@@ -17,10 +18,26 @@ export interface TestServer {
   stop(): Promise<void>;
   /** Starts the server again on the same port with the same database. */
   start(): Promise<void>;
+  /** Every line the server has logged so far. */
+  log: string[];
 }
 
-async function listen(databasePath: string, port: number): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildServer({ databasePath, logger: false, socialLoginPassword: 'test-social-login' });
+async function listen(
+  databasePath: string,
+  port: number,
+  log: string[],
+): Promise<{ app: FastifyInstance; port: number }> {
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
+  const app = await buildServer({
+    databasePath,
+    logger: { level: 'info', stream },
+    socialLoginPassword: 'test-social-login',
+  });
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const bound = typeof address === 'object' && address ? address.port : port;
@@ -46,13 +63,15 @@ export const test = base.extend<{ server: TestServer }, { templateDb: string }>(
     const db = join(dir, 'test.sqlite');
     copyFileSync(templateDb, db);
     let running: FastifyInstance | null = null;
-    const first = await listen(db, 0);
+    const log: string[] = [];
+    const first = await listen(db, 0, log);
     running = first.app;
     const port = first.port;
     const server: TestServer = {
       url: `http://127.0.0.1:${port}`,
       port,
       db,
+      log,
       async stop() {
         if (!running) return;
         // A page may still hold a download (the map picture); drop it rather than wait.
@@ -63,7 +82,7 @@ export const test = base.extend<{ server: TestServer }, { templateDb: string }>(
       },
       async start() {
         if (running) return;
-        running = (await listen(db, port)).app;
+        running = (await listen(db, port, log)).app;
       },
     };
     await use(server);
@@ -77,6 +96,14 @@ export { expect };
 /** Opens the app at an address of its own (default: the start-up screen). */
 export async function gotoApp(page: Page, server: TestServer, hash = '#/app/splash'): Promise<void> {
   await page.goto(`${server.url}/${hash}`);
+}
+
+/**
+ * Waits until a first start's writes have reached the database: the app keeps them
+ * in memory until the map has been shown, then writes them (the dataset with them).
+ */
+export async function firstStartWritten(page: Page): Promise<void> {
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
 }
 
 /** Reads a key of the app's persistent store (IndexedDB, idb-keyval's default store). */

@@ -2,7 +2,7 @@
 // map picture: taps on areas by touch, pinch, keyboard access, offline, rotation and
 // keeping the view across returns.
 import type { CDPSession, Page, Request } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 
 const MAP = 'section[data-route="map"]';
 
@@ -36,6 +36,7 @@ async function settled(page: Page): Promise<void> {
 async function openMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await settled(page);
+  await firstStartWritten(page);
 }
 
 /** Zoom 1 with the given scroll offset (multiples of the arrow keys' 60 px), by keyboard. */
@@ -279,7 +280,8 @@ test.describe('map area outcomes', () => {
     await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Warning!' });
     await expect(dialog).toContainText('No data available for this location!');
-    expect(await readStoredKey(page, 'luoghi')).toBe('null');
+    // A first start persists its writes once the map has settled.
+    await expect.poll(() => readStoredKey(page, 'luoghi')).toBe('null');
     await expect(page).toHaveURL(/#\/app\/map$/);
     await dialog.getByRole('button').click();
     await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');

@@ -2,7 +2,7 @@
 // the search, the flat and grouped lists, the switch, the range and connection
 // checks, the way to the place card and back.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 
 const SCREEN = 'section[data-route="nearestplaces"]:not([hidden])';
@@ -52,6 +52,7 @@ async function openNearest(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(page.locator('dialog.busy')).toBeHidden();
+  await firstStartWritten(page);
   await page.locator('header.navbar').getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('dialog', { name: 'MENU' }).getByRole('button', { name: 'Nearest places' }).click();
   await expect(page).toHaveURL(/#\/app\/nearestplaces$/);

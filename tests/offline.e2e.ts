@@ -14,6 +14,8 @@ async function startOnline(page: Page, server: TestServer): Promise<void> {
     timeout: 10_000,
   });
   await expect.poll(() => allLoadedFilesStored(page)).toBe(true);
+  // A first start writes its dataset once the map has been shown.
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
 }
 
 /** Whether every app file and the map picture the page has loaded is in the worker's caches. */
@@ -106,4 +108,35 @@ test('online the page comes from the network; one that takes over 3 s gives way 
   await expect(marker).toHaveCount(0);
   await page.locator(MAP).waitFor();
   await Promise.all(held.map((route) => route.abort()));
+});
+
+test('a map entry after the interval with no network says nothing on screen', async ({
+  page,
+  server,
+  context,
+}) => {
+  // The server's interval of 0 minutes makes every map entry check for a new dataset.
+  await page.route('**/APP/getBigData.php*', async (route) => {
+    const response = await route.fetch();
+    const json = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...json, minuticontrollo: 0 } });
+  });
+  await startOnline(page, server);
+  expect(await readStoredKey(page, 'minuticontrollo')).toBe('0');
+  await page.unrouteAll();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await context.setOffline(true);
+
+  const menu = page.getByRole('dialog', { name: 'MENU' });
+  for (const entry of ['Discover Vardessa App', 'Map']) {
+    await page.locator('header.navbar').getByRole('button', { name: 'Menu' }).click();
+    await menu.getByRole('button', { name: entry, exact: true }).click();
+  }
+  await page.locator(MAP).waitFor();
+  await expect
+    .poll(() => lines.some((line) => line.includes('refresh: the server could not be reached')))
+    .toBe(true);
+  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@
 // to the place card, and what entering each list does to the orientation.
 import type { Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { expectNoSeriousViolations } from './axe';
 
 const LIST = 'section[data-route="promoevents"]:not([hidden])';
@@ -46,6 +46,7 @@ async function startOnMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(page.locator('dialog.busy')).toBeHidden();
+  await firstStartWritten(page);
 }
 
 async function fromMenu(page: Page, entry: 'Promo' | 'Events'): Promise<void> {

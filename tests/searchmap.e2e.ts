@@ -2,7 +2,7 @@
 // shows only the groups with a match, all closed, with their counts; a place under two
 // tags shows in both; a place opens its card; the text survives the return.
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { expectNoSeriousA11yFindings } from './a11y';
 
 const SEARCH = 'section[data-route="searchmap"]:not([hidden])';
@@ -17,6 +17,7 @@ interface Group {
 async function openSearch(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await page.locator('section[data-route="map"] #immaginemappa:not([hidden])').waitFor();
+  await firstStartWritten(page);
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await expect(page).toHaveURL(/#\/app\/searchmap$/);
   await expect(page.locator('.navbar-title')).toHaveText('Search');

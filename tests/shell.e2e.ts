@@ -25,9 +25,21 @@ async function startOnMap(page: Page, server: TestServer): Promise<void> {
   await expect(page.locator('dialog.busy')).toBeHidden();
 }
 
-test('start-up shows the loading text over the cover, then the map as the root', async ({ page, server }) => {
+test('start-up shows the loading text over the cover, then the map as the root', async ({
+  page,
+  context,
+  server,
+}) => {
+  // The dataset answer waits until the text has been seen: a fast start would hide it first.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/getBigData\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await gotoApp(page, server);
   await expect(page.getByRole('status')).toHaveText('Loading data from server...');
+  release();
   await expect(navbar(page)).toBeHidden();
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(title(page)).toHaveText('Map');

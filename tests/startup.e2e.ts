@@ -51,6 +51,15 @@ test('the first start stores the whole dataset; the next start learns that it is
 
   const tag = JSON.parse((await readStoredKey(page, 'tag'))!) as Record<string, { ordine: number }>;
   const luoghiall = JSON.parse((await readStoredKey(page, 'luoghiall'))!) as Record<string, unknown[]>;
+  // The places came from the worker in slices: they are stored whole, as the server sent them.
+  const sentAnswer = (await (
+    await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)
+  ).json()) as {
+    luoghi: unknown;
+    tmpluoghi: unknown;
+  };
+  expect(luoghiall).toEqual(sentAnswer.luoghi);
+  expect(JSON.parse((await readStoredKey(page, 'tmpluoghi'))!)).toEqual(sentAnswer.tmpluoghi);
   const sorted = JSON.parse((await readStoredKey(page, 'tagsemplici'))!) as Array<{
     id_tag: unknown;
     ordine: number;
@@ -122,4 +131,88 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   await splash.getByRole('button', { name: 'Try again' }).click();
   await page.locator(MAP).waitFor();
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+});
+
+// What a hotel's or ferry's Wi-Fi, a server in trouble or a refusing server answers.
+for (const [what, reply, text] of [
+  [
+    'an HTML page with status 200',
+    { status: 200, contentType: 'text/html', body: '<!doctype html><title>Wi-Fi</title><p>Sign in</p>' },
+    'Initialization Error: unknown error',
+  ],
+  [
+    'a failing result',
+    { status: 200, contentType: 'application/json', body: '{"result":0,"error":"maintenance"}' },
+    'Initialization Error: maintenance',
+  ],
+  [
+    'HTTP 500',
+    { status: 500, contentType: 'application/json', body: '{}' },
+    'Initialization Error: the server could not be reached.',
+  ],
+] as const) {
+  test(`with a dataset stored, a start that gets ${what} shows the alert, then the stored guide`, async ({
+    page,
+    server,
+  }) => {
+    await firstStart(page, server);
+    const stored = await readStoredKey(page, 'luoghiall');
+    await page.route(BIG_DATA, (route) => route.fulfill(reply));
+    await page.goto(server.url + '/#/app/splash');
+
+    const alert = page.locator('dialog.popup[open]');
+    await expect(alert).toContainText(text);
+    await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+    await expect(page.locator(MAP)).toHaveCount(0);
+    await alert.getByRole('button').click();
+    await page.locator(MAP).waitFor();
+    await expect(page.locator(SPLASH)).toHaveCount(0);
+    expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+  });
+}
+
+test('a first start reads the dataset off the page and writes it after the map has been shown', async ({
+  page,
+  server,
+}) => {
+  // Records on the page (not in workers) the longest text given to JSON.parse, and
+  // whether the map's picture was on screen when the places were written to the database.
+  await page.addInitScript(() => {
+    const seen = { longestParse: 0, placesWritten: false, mapShownAtWrite: false };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const parse = JSON.parse.bind(JSON);
+    JSON.parse = ((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+      seen.longestParse = Math.max(seen.longestParse, String(text).length);
+      return parse(text, reviver);
+    }) as typeof JSON.parse;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (key === 'luoghiall') {
+        seen.placesWritten = true;
+        const picture = document.querySelector<HTMLImageElement>('section[data-route="map"] #immaginemappa');
+        seen.mapShownAtWrite = !!picture && !picture.hidden && picture.naturalWidth > 0;
+      }
+      return put.call(this, value, key);
+    };
+  });
+  await firstStart(page, server);
+  const size = (await (await fetch(`${server.url}/APP/getBigData.php?lingua=eng&lastupdate=`)).text()).length;
+  const seen = await page.evaluate(() => (window as unknown as { seen: Record<string, unknown> }).seen);
+  expect(seen.placesWritten).toBe(true);
+  expect(seen.mapShownAtWrite).toBe(true);
+  expect(seen.longestParse).toBeLessThan(size / 10);
+});
+
+test('a first start whose worker cannot be loaded reads the dataset on the page', async ({
+  page,
+  server,
+  context,
+}) => {
+  await context.route('**/assets/dataset.worker-*.js', (route) => route.abort());
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await firstStart(page, server);
+  expect(lines.some((line) => line.startsWith('dataset worker failed'))).toBe(true);
+  await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
+  expect(JSON.parse((await readStoredKey(page, 'groups'))!)).not.toHaveLength(0);
 });

@@ -22,8 +22,10 @@ export const builtApp: Route = async (app, { distDir }) => {
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
-    index: 'index.html',
+    index: ['index.html'],
     cacheControl: false,
+    // The build's brotli and gzip copies, by the request's Accept-Encoding.
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite names the files under assets/ by their content hash.
       const immutable = /[\\/]assets[\\/]/.test(path.slice(distDir.length));

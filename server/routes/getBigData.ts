@@ -5,9 +5,9 @@ import { wholeDataset } from '../content';
 import { queryOf, text } from '../input';
 import type { Route } from './context';
 
-export const getBigData: Route = (app, { content }) => {
-  // Built on the first request that needs it, then served from memory.
-  let dataset: CompressedJson | undefined;
+export const getBigData: Route = async (app, { content }) => {
+  // Ready when the content is loaded, so that the first phone waits no longer than the next.
+  const dataset = await CompressedJson.prepare(wholeDataset(content) satisfies BigDataAnswer);
 
   app.get('/APP/getBigData.php', async (request, reply) => {
     const query = queryOf(request);
@@ -22,7 +22,6 @@ export const getBigData: Route = (app, { content }) => {
         minuticontrollo: content.minuticontrollo,
       } satisfies BigDataAnswer;
     }
-    dataset ??= new CompressedJson(wholeDataset(content) satisfies BigDataAnswer);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     const body = await dataset.body(encoding);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);

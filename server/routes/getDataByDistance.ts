@@ -1,7 +1,8 @@
 // getDataByDistance.php: the places within a distance of a point, nearest first.
-import type { NearestAnswer } from '../../wire';
-import { IMAGES_VALUE, placesNear } from '../content';
+import { AnswerCompressor, pickEncoding } from '../compressed';
+import { IMAGES_VALUE } from '../content';
 import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
+import { NearestPlaces } from '../nearest';
 import type { Route } from './context';
 
 /** Longest distance between two points of the earth, in km: any larger radius adds nothing. */
@@ -20,17 +21,25 @@ function number(query: Query, name: string, min: number, max: number): number {
 }
 
 export const getDataByDistance: Route = (app, { content, publicAddress }) => {
-  app.get('/APP/getDataByDistance.php', async (request) => {
+  // Every place written once for the content of this run.
+  const nearest = new NearestPlaces(content);
+  // As many compressions at once as the thread pool runs.
+  const compressor = new AnswerCompressor(Number(process.env.UV_THREADPOOL_SIZE) || 4);
+  app.get('/APP/getDataByDistance.php', async (request, reply) => {
     const query = queryOf(request);
     const lat = number(query, 'lat', -90, 90);
     const lng = number(query, 'lng', -180, 180);
     const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
     for (const name of ['versione', 'platform']) text(query, name);
-    return {
-      result: 1,
-      ...placesNear(content, lat, lng, distance),
-      images: IMAGES_VALUE,
-      serveraddress: serverAddress(request, publicAddress),
-    } satisfies NearestAnswer;
+    const tail = { images: IMAGES_VALUE, serveraddress: serverAddress(request, publicAddress) };
+    const answer = () => nearest.answer(lat, lng, distance, tail);
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
+    if (encoding === 'identity') {
+      const body = answer();
+      return reply.header('Content-Length', body.length).send(body);
+    }
+    const body = await compressor.compress(encoding, () => answer().whole());
+    return reply.header('Content-Encoding', encoding).send(body);
   });
 };

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { loggableUrl } from '../app';
-import { collectingLogger, SOCIAL_PASSWORD, startTestServer, type TestServer } from '../testing';
+import { SOCIAL_PASSWORD, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -32,8 +31,11 @@ describe('registration and login', () => {
       user: expect.objectContaining({ id: expect.any(Number), email: 'Mia@Example.com' }),
     });
 
-    const again = await login(`${query('mia@example.com', 'other')}&registration=1&regId=&lingua=eng`);
-    expect(again).toEqual({ result: 0, error: 'This e-mail address is already registered.' });
+    // The same answer whether the password matches or not: it tells nothing of the password.
+    for (const pw of ['other', password]) {
+      const again = await login(`${query('mia@example.com', pw)}&registration=1&regId=&lingua=eng`);
+      expect(again).toEqual({ result: 0, error: 'This e-mail address is already registered.' });
+    }
 
     const ok = await login(`${query('mia@example.com', password)}&regId=`);
     expect(ok).toMatchObject({ result: 1, user: { id: (registered.user as { id: number }).id } });
@@ -125,39 +127,5 @@ describe('Facebook sign-in', () => {
     } finally {
       await unconfigured.close();
     }
-  });
-});
-
-describe('request log', () => {
-  it('never writes the query of login.php', async () => {
-    const { logger, lines } = collectingLogger('trace');
-    const logged = await startTestServer({ logger });
-    try {
-      for (const url of [
-        '/APP/login.php?User=leak%40example.com&Password=SECRET-PW&registration=1',
-        '/APP/login.php?User=leak%40example.com&Password=SECRET-PW',
-        '/APP/Login.php?User=leak%40example.com&Password=SECRET-PW',
-        '/APP/login%2Ephp?User=leak%40example.com&Password=SECRET-PW',
-        '/APP/login.php?User=leak%40example.com&Password=' + 'SECRET-PW'.repeat(60),
-      ]) {
-        await logged.app.inject({ url });
-      }
-      await logged.app.inject({ url: '/APP/getData.php?idcategoria=12' });
-    } finally {
-      await logged.close();
-    }
-    const log = lines.join('');
-    expect(log).toContain('/APP/login.php?[redacted]');
-    expect(log).toContain('/APP/getData.php?idcategoria=12');
-    expect(log).not.toMatch(/SECRET-PW|leak%40example|leak@example/);
-  });
-
-  it.each([
-    ['/APP/login.php?Password=x', '/APP/login.php?[redacted]'],
-    ['/APP/LOGIN.PHP?Password=x', '/APP/LOGIN.PHP?[redacted]'],
-    ['/APP/login.php', '/APP/login.php'],
-    ['/APP/getData.php?idcategoria=1', '/APP/getData.php?idcategoria=1'],
-  ])('logs %s as %s', (url, shown) => {
-    expect(loggableUrl(url)).toBe(shown);
   });
 });

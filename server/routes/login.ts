@@ -4,6 +4,7 @@ import type { LoginAnswer } from '../../wire';
 import { categoryMap, tagMap } from '../content';
 import type { DeviceFields, UserRow, VardessaDb } from '../db';
 import { BadInput, queryOf, text, type Query } from '../input';
+import { LoginGuard } from './login-guard';
 import type { Route } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
@@ -90,9 +91,12 @@ export interface AccountsOptions {
   socialLoginPassword?: string;
   /** tag and categorie of the current content, sent with every sign-in. */
   catalogue: () => Pick<LoginAnswer, 'tag' | 'categorie'>;
+  guard?: LoginGuard;
 }
 
-export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions) {
+const TOO_MANY: LoginAnswer = { result: 0, error: 'Too many failed logins: try again in a minute.' };
+
+export function accounts({ db, socialLoginPassword, catalogue, guard = new LoginGuard() }: AccountsOptions) {
   function signedIn(user: UserRow, fields: DeviceFields): LoginAnswer {
     db.touchUser(user.id, fields);
     return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
@@ -121,13 +125,19 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
     return { result: 1, user: publicUser(db.userById(id)!) };
   }
 
-  async function login(query: Query): Promise<LoginAnswer> {
+  async function login(query: Query, client: string): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const fields = device(query);
+    const keys = LoginGuard.keys(address, client);
+    if (guard.blocked(keys)) return TOO_MANY;
     const user = db.userByEmail(address);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-    if (!user || !user.password_hash || !ok) return { result: 0, error: 'Wrong e-mail address or password.' };
+    if (!user || !user.password_hash || !ok) {
+      guard.recordFailure(keys);
+      return { result: 0, error: 'Wrong e-mail address or password.' };
+    }
+    guard.recordSuccess(keys[0]!);
     return signedIn(user, fields);
   }
 
@@ -170,10 +180,10 @@ export function accounts({ db, socialLoginPassword, catalogue }: AccountsOptions
 
   return {
     /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query): Promise<LoginAnswer> | LoginAnswer {
+    handle(query: Query, client: string): Promise<LoginAnswer> | LoginAnswer {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
       if (text(query, 'registration') === '1') return register(query);
-      return login(query);
+      return login(query, client);
     },
   };
 }
@@ -184,5 +194,5 @@ export const login: Route = (app, { db, content, socialLoginPassword }) => {
     socialLoginPassword,
     catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
   });
-  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request)));
+  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
 };

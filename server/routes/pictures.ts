@@ -1,6 +1,7 @@
 // The pictures of the content and the map picture.
 import type { FastifyReply } from 'fastify';
-import { createReadStream, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { MAP_PICTURE_PATH } from '../../wire';
 import type { Content } from '../content';
@@ -41,5 +42,32 @@ export const pictures: Route = (app, { content, picturesDir, mapPicturePath }) =
     return sendFile(reply, join(picturesDir, name), 'public, max-age=604800');
   });
 
-  app.get(MAP_PICTURE_PATH, (_request, reply) => sendFile(reply, mapPicturePath, 'public, max-age=86400'));
+  // The map picture is the floor of every start: held in memory with a validator. Its name
+  // is fixed, so after a month a phone asks again, and a 304 answers when it is the same.
+  const map = (() => {
+    try {
+      const bytes = readFileSync(mapPicturePath);
+      return { bytes, etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"` };
+    } catch {
+      return undefined;
+    }
+  })();
+  app.get(MAP_PICTURE_PATH, (request, reply) => {
+    if (!map) return reply.code(404).send('Not found');
+    reply
+      .header('ETag', map.etag)
+      .header('Cache-Control', 'public, max-age=2592000')
+      .header(
+        'Content-Type',
+        PICTURE_TYPES[extname(mapPicturePath).toLowerCase()] ?? 'application/octet-stream',
+      );
+    const known = request.headers['if-none-match'];
+    if (
+      known !== undefined &&
+      (known.trim() === '*' || known.split(',').some((tag) => tag.trim().replace(/^W\//, '') === map.etag))
+    ) {
+      return reply.code(304).send();
+    }
+    return reply.send(map.bytes);
+  });
 };

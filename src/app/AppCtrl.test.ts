@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { AppCtrl } from './AppCtrl';
-import { startPushRegistration } from './push';
 import { createFakeDeps, settle } from '../testing/fakes';
-import type { PushClient, PushNotificationData } from '../core/ports';
 
 function appCtrl(store: Record<string, string> = {}) {
   const deps = createFakeDeps(store);
-  const ctrl = new AppCtrl({
-    store: deps.store,
-    nav: deps.nav,
-    push: deps.platform.push,
-    console: deps.platform.console,
-    settings: deps.settings,
-  });
+  const ctrl = new AppCtrl(deps);
   return { deps, ctrl };
 }
 
@@ -37,41 +29,25 @@ describe('AppCtrl', () => {
     expect(deps.nav.history).toHaveLength(1);
   });
 
-  it('logs the failed push start on the web without stopping', async () => {
-    const { deps } = appCtrl();
+  it('routes the notifications of its push registration to their place cards', async () => {
+    const { deps, ctrl } = appCtrl({ luoghiall: JSON.stringify({ 7: [{ id_luogo: 305 }] }) });
+    await ctrl.pushRegistration;
+    deps.platform.push.deliver({ title: 'T', message: 'M', additionalData: { idluogo: 305 } });
     await settle();
-    expect(deps.platform.console.lines.join('\n')).toContain('push registration failed');
-  });
-});
-
-describe('startPushRegistration', () => {
-  it('initialises with the sender id, stores the registration id and forwards notifications and errors', async () => {
-    const deps = createFakeDeps();
-    const handlers: Partial<{
-      reg: (id: string) => void;
-      note: (d: PushNotificationData) => void;
-      err: (e: unknown) => void;
-    }> = {};
-    const client: PushClient = {
-      onRegistration: (h) => (handlers.reg = h),
-      onNotification: (h) => (handlers.note = h),
-      onError: (h) => (handlers.err = h),
-    };
-    const inits: unknown[] = [];
-    const received: PushNotificationData[] = [];
-    await startPushRegistration({
-      push: { init: async (options) => (inits.push(options), client) },
-      store: deps.store,
-      console: deps.platform.console,
-      settings: { PushSenderId: '123456' },
-      onNotification: (d) => received.push(d),
+    expect(deps.nav.last()).toEqual({
+      route: 'schedaluogo',
+      params: { idTag: '7', index: '305' },
+      root: false,
     });
-    handlers.reg?.('reg-abc');
-    handlers.note?.({ title: 'T', message: 'M', additionalData: { idluogo: 5 } });
-    handlers.err?.(new Error('token expired'));
-    expect(inits).toEqual([{ senderId: '123456' }]);
-    expect(deps.store.readText('resultreg')).toBe('reg-abc');
-    expect(received).toEqual([{ title: 'T', message: 'M', additionalData: { idluogo: 5 } }]);
-    expect(deps.platform.console.lines).toEqual(['push error: Error: token expired']);
+  });
+
+  it('carries on when push is not available (the web)', async () => {
+    const deps = createFakeDeps();
+    deps.platform.push.initFailure = new Error('no push in this browser');
+    const ctrl = new AppCtrl(deps);
+    await ctrl.pushRegistration;
+    ctrl.gotomap();
+    expect(deps.nav.last()?.route).toBe('map');
+    expect(deps.platform.console.lines.join('\n')).toContain('push initialisation failed');
   });
 });

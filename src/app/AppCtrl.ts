@@ -1,17 +1,36 @@
 // The shell controller: runs at platform ready, records the user, starts push
-// registration and defines the side menu's actions (every one starts a fresh history).
+// registration (every notification goes to the notification routing) and defines the
+// side menu's actions (every one starts a fresh history).
 import type { MenuActions, Navigator } from '../core/navigation';
-import { startPushRegistration, type PushDeps } from './push';
+import type { Dialogs } from '../core/overlays';
+import type { LocalStore } from '../core/store';
+import type { Platform } from '../core/ports';
+import type { Settings } from '../core/settings';
 
-export interface AppCtrlDeps extends PushDeps {
+export interface AppCtrlDeps {
+  platform: Platform;
+  store: LocalStore;
+  settings: Settings;
   nav: Navigator;
+  dialogs: Dialogs;
 }
 
 export class AppCtrl implements MenuActions {
+  /** Settles once this start's push registration has run its course. */
+  readonly pushRegistration: Promise<void>;
+
   constructor(private readonly deps: AppCtrlDeps) {
     // Sign-in is not required: every start records user 1.
     deps.store.writeText('userid', 1);
-    void startPushRegistration(deps);
+    // Loaded beside the start-up screen, not before it: nothing waits for the registration.
+    this.pushRegistration = Promise.all([import('./push'), import('./notifications')]).then(
+      ([push, routing]) =>
+        push.startPushRegistration({
+          ...deps,
+          onNotification: (data) => void routing.handleNotification(deps, data),
+        }),
+      (error: unknown) => deps.platform.console.log('push registration could not start:', String(error)),
+    );
   }
 
   private openAsRoot(...args: Parameters<Navigator['open']>): void {

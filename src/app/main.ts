@@ -4,8 +4,9 @@ import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
 import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
-import { createMemoryStore, openLocalStore } from '../data/store';
+import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
+import { createWorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
@@ -17,6 +18,8 @@ import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
+import { takeTestPorts, withTestPorts } from '../platform/test-ports';
+import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
@@ -24,10 +27,17 @@ const native = isNativePlatform();
 const persistence = createIdbPersistence();
 const settings = loadSettings();
 // The road-map service starts loading with the platform, in the background; nothing waits for it.
-const platform = native
-  ? createPhonePlatform(persistence, settings.MapsApiKey)
-  : createWebPlatform(persistence, settings.MapsApiKey);
+// Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
+const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
+const platform = withTestPorts(
+  native
+    ? createPhonePlatform(persistence, settings.MapsApiKey)
+    : createWebPlatform(persistence, settings.MapsApiKey, settings),
+  testPorts,
+);
 const log = platform.console;
+const datasetReader = createWorkerDatasetReader(platform.http, log);
+platform.datasetReader = datasetReader;
 // The map picture first: its load and decode run beside the start-up exchange.
 preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
@@ -37,8 +47,51 @@ const dialogs = createDomDialogs();
 // Replaced by the persistent store before platform ready, i.e. before any screen is built.
 let store: LocalStore = createMemoryStore();
 
+// The start-up and the map read only the keys in memory at platform ready; every other
+// screen waits for the large place keys too, so none reads a half-loaded store.
+const EARLY_ROUTES: ReadonlySet<string> = new Set(['splash', 'map']);
+const routesAfterLoad = routes.map((route) =>
+  EARLY_ROUTES.has(route.name)
+    ? route
+    : {
+        ...route,
+        load: async () => {
+          const module = await route.load();
+          await ready.whenReady();
+          await storeLoaded(store);
+          return module;
+        },
+      },
+);
+
+/**
+ * Settles once the map has shown the island fitted after this start, and the page has
+ * had an idle moment: the time for work that would otherwise compete with the first
+ * view. The map says so with its first-fit event; where it only writes its first-fit
+ * flag (then animating the fit), the animation gets FIT_SETTLE_MS first. A start that
+ * never shows the map gets there after FIRST_VIEW_LATEST_MS.
+ */
+const FIT_SETTLE_MS = 400;
+const FIRST_VIEW_LATEST_MS = 30_000;
+let fitFlagWritten: () => void = () => {};
+const afterFirstView = Promise.race([
+  new Promise<void>((resolve) =>
+    window.addEventListener(MAP_FIRST_FIT_EVENT, () => resolve(), { once: true }),
+  ),
+  new Promise<void>((resolve) => (fitFlagWritten = resolve)).then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, FIT_SETTLE_MS)),
+  ),
+  new Promise<void>((resolve) => setTimeout(resolve, FIRST_VIEW_LATEST_MS)),
+]).then(
+  () =>
+    new Promise<void>((resolve) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else resolve();
+    }),
+);
+
 const router: ScreenRouter = new ScreenRouter({
-  routes,
+  routes: routesAfterLoad,
   defaultRoute: DEFAULT_ROUTE,
   ready,
   view: createDomView(shell.content, log),
@@ -52,7 +105,8 @@ shell.connect(router);
 ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
 ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
-  shell.menuActions = new AppCtrl({ store, nav: router, push: platform.push, console: log, settings });
+  shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings });
+  testPorts.onReady?.(store);
 });
 
 // Every start begins at the start-up screen, whatever address the page was loaded with:
@@ -95,9 +149,23 @@ const lifecycle = {
   isHidden: () => document.visibilityState === 'hidden',
 };
 
-Promise.all([openLocalStore(persistence, log, { lifecycle }), domReady])
+const opening = openLocalStore(persistence, log, {
+  lifecycle,
+  onWrite: (key, text) => {
+    if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
+  },
+});
+Promise.all([opening, domReady])
   .then(([opened]) => {
     store = opened;
+    // A first start writes its whole dataset, a long serialisation, only after the first
+    // view (as one batch all the same). The large keys of a later start are read then too,
+    // unless a screen asks for them sooner.
+    if (!opened.has('luoghiall')) {
+      datasetReader?.warm();
+      opened.holdWrites(afterFirstView);
+    }
+    void afterFirstView.then(() => opened.whenLoaded());
   })
   .catch((error: unknown) =>
     log.log('the local store could not be opened; this session keeps no data:', String(error)),

@@ -22,7 +22,9 @@ export function loadSettings(
     MapsApiKey: env.VITE_MAPS_API_KEY ?? '',
     TaxiLink: env.VITE_TAXI_LINK ?? '',
     PushSenderId: env.VITE_PUSH_SENDER_ID ?? '',
+    PushPublicKey: env.VITE_PUSH_PUBLIC_KEY ?? '',
     SocialLoginPassword: env.VITE_SOCIAL_LOGIN_PASSWORD ?? '',
+    FacebookAppId: env.VITE_FACEBOOK_APP_ID ?? '',
     requestTimeoutMs: 30_000,
   };
 }

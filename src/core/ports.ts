@@ -1,6 +1,7 @@
 // One small interface per platform service the guide uses. Adapters (web, native)
 // implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
+import type { StoreKey } from './store';
 
 export type OrientationType =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
@@ -109,15 +110,48 @@ export interface PushNotificationData {
   additionalData?: Record<string, unknown>;
 }
 
+/** The push client's options, one set per platform; the iOS values are texts, not switches. */
+export interface PushOptions {
+  android: { senderID: string };
+  ios: { alert: 'true'; badge: 'true'; sound: 'true'; clearBadge: 'true' };
+  windows: Record<string, never>;
+}
+
 export interface PushClient {
-  onRegistration(handler: (registrationId: string) => void): void;
+  /** Every received notification from now on (and those received before this call). */
   onNotification(handler: (data: PushNotificationData) => void): void;
   onError(handler: (error: unknown) => void): void;
+  /** Registers with the push service: resolves with the registration id, rejects on failure. */
+  register(): Promise<string>;
 }
 
 export interface PushPort {
-  /** Initialises the push client; throws or rejects where push is not available (the web). */
-  init(options: { senderId: string }): Promise<PushClient>;
+  /** Initialises the push client; rejects where push is not available. */
+  init(options: PushOptions): Promise<PushClient>;
+}
+
+/** Facebook Login's authorisation record. */
+export interface FacebookAuth {
+  userID: string;
+  accessToken: string;
+}
+
+export interface FacebookLoginStatus {
+  /** "connected", or another status. */
+  status: string;
+  authResponse?: FacebookAuth | null;
+}
+
+/** Facebook Login and the Graph API. Failures reject; nothing here logs. */
+export interface FacebookPort {
+  /** The Graph API's base address, without a trailing slash. */
+  readonly graphBase: string;
+  /** The current login status; null when Facebook reports none at all. */
+  loginStatus(): Promise<FacebookLoginStatus | null>;
+  /** A login asking for the permissions; resolves with Facebook's answer. */
+  login(permissions: readonly string[]): Promise<{ authResponse?: FacebookAuth | null }>;
+  /** One Graph API GET of a path such as "/me?fields=..."; resolves with its JSON answer. */
+  graph(path: string): Promise<unknown>;
 }
 
 export interface Position {
@@ -185,6 +219,19 @@ export interface InAppBrowserPort {
   open(url: string): Promise<void>;
 }
 
+/** The store writes of a dataset answer, computed where the answer was read (or why not). */
+export type PreparedIngest =
+  { ok: true; value: Array<[key: StoreKey, text: string | undefined]> } | { ok: false; error: string };
+
+/**
+ * Fetches a getBigData.php answer and reads it off the main thread (a worker): the
+ * outcome's body holds only the envelope (`result`, `error`, `update`); a dataset that
+ * follows comes as its prepared store writes.
+ */
+export interface DatasetReaderPort {
+  getDataset(url: string, timeoutMs: number): Promise<{ outcome: HttpOutcome; prepared?: PreparedIngest }>;
+}
+
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -197,9 +244,12 @@ export interface Platform {
   keyboard: KeyboardPort | null;
   console: ConsolePort;
   push: PushPort;
+  facebook: FacebookPort;
   persistence: PersistencePort;
   geolocation: GeolocationPort;
   maps: MapsPort;
   launcher: LauncherPort;
   browser: InAppBrowserPort;
+  /** Absent where no worker can run: answers are then read on the main thread. */
+  datasetReader?: DatasetReaderPort | null;
 }

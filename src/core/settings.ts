@@ -10,7 +10,10 @@ export interface Settings {
   MapsApiKey: string;
   TaxiLink: string;
   PushSenderId: string;
+  /** The web push service's public (VAPID) key; without it the web app does not register. */
+  PushPublicKey: string;
   SocialLoginPassword: string;
+  FacebookAppId: string;
   /** Time-out of one request to the content server, in milliseconds. */
   requestTimeoutMs: number;
 }

@@ -11,7 +11,11 @@ export interface KeySpec {
   form: KeyForm;
   /** What an absent key reads as; undefined where the writer always runs first. */
   absent?: string | number | boolean | Record<string, never>;
-  /** Large values are loaded from persistence after start-up has begun. */
+  /**
+   * Large values (the places, held three times over, and other long lists) are read
+   * from persistence after the hand-over to the map; the map and the side menu never
+   * read them, and other screens wait for them.
+   */
   large?: true;
 }
 
@@ -30,9 +34,9 @@ export const STORE_KEYS = {
   lastupdate: { form: 'text', absent: '' },
   minuticontrollo: { form: 'number', absent: 15 },
   ultimocontrollo: { form: 'number', absent: 0 },
-  tag: { form: 'json', absent: emptyRecord, large: true },
+  tag: { form: 'json', absent: emptyRecord },
   tagsemplici: { form: 'json', large: true },
-  categorie: { form: 'json', absent: emptyRecord, large: true },
+  categorie: { form: 'json', absent: emptyRecord },
   luoghiall: { form: 'json', absent: emptyRecord, large: true },
   tmpluoghi: { form: 'json', large: true },
   groups: { form: 'json', large: true },
@@ -79,4 +83,6 @@ export interface LocalStore {
   writeJson(key: StoreKey, value: unknown): void;
   /** Resolves once every stored value is in memory; stores without persistence have none. */
   whenLoaded?(): Promise<void>;
+  /** Whether the key holds a value, or one that is still being read. */
+  has?(key: StoreKey): boolean;
 }

@@ -108,6 +108,20 @@ describe('answer parsing', () => {
     expect(parseBigData({ tag: [{ id_tag: 1 }], luoghi: { 1: null } }).ok).toBe(true);
   });
 
+  it.each<[string, string | null]>([
+    ['https://img.example', 'https://img.example'],
+    ['http://127.0.0.1:8100', 'http://127.0.0.1:8100'],
+    ['https://img.example/' + 'x'.repeat(20_000), null],
+    ['https://img.example/a b', null],
+    ['https://img.example\n', null],
+    ['javascript:alert(1)', null],
+    ['', null],
+  ])('keeps the image server address %j of an answer as %j', (address, kept) => {
+    for (const parse of [parseCategoryAnswer, parseNearestAnswer]) {
+      expect(parse({ serveraddress: address })).toMatchObject({ ok: true, value: { serveraddress: kept } });
+    }
+  });
+
   it('parses the category, nearest and sign-in answers', () => {
     expect(parseCategoryAnswer({ luoghi: null, serveraddress: 'https://s' })).toEqual({
       ok: true,

@@ -16,6 +16,7 @@ import {
   type Place,
   type Tag,
 } from '../../wire';
+import { displayText } from './text';
 
 export type { Category, Event, Id, IdMap, OrderEntry, Place, Promo, Tag } from '../../wire';
 
@@ -71,10 +72,9 @@ export const UNNAMED_GROUP = 'Other';
  */
 export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | null>): PlaceGroup[] {
   return orderedEntries(luoghi).map(([idtag, places]) => {
-    const name = tags[idtag]?.nome_eng;
     return {
       idtag,
-      name: typeof name === 'string' ? name : UNNAMED_GROUP,
+      name: nameOf(tags[idtag], UNNAMED_GROUP),
       items: Array.isArray(places) ? places : [],
       show: false,
     };
@@ -85,17 +85,11 @@ export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | nul
 export const MAX_FIELD_TEXT = 2000;
 
 /**
- * A record field as display text, never throwing: texts and finite numbers as their text,
- * anything else (missing, null, records, lists) as the empty text; cut to a bounded length.
+ * A record field as display text, never throwing: the one display-text rule
+ * (displayText), with the empty text for anything that has none and a bound of `max`.
  */
 export function fieldText(value: unknown, max = MAX_FIELD_TEXT): string {
-  const text =
-    typeof value === 'string'
-      ? value
-      : typeof value === 'number' && Number.isFinite(value)
-        ? String(value)
-        : '';
-  return text.length > max ? text.slice(0, max) + '…' : text;
+  return displayText(value, '', max);
 }
 
 /** The tag under which a place is listed in the whole dataset (lowest tag id), or -1. */
@@ -107,6 +101,19 @@ export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1
     if (places.some((p) => isRecord(p) && idEquals(p.id_luogo, placeId))) return tagId;
   }
   return -1;
+}
+
+/**
+ * A record's English name (`nome_eng`) as display text: the fallback when the record
+ * or its name is missing or is no text. Screens show names only through this.
+ */
+export function nameOf(record: unknown, fallback = ''): string {
+  return isRecord(record) ? displayText(record.nome_eng, fallback) : fallback;
+}
+
+/** A place's town (`citta`) as display text; empty when it has none. */
+export function townOf(place: unknown): string {
+  return isRecord(place) ? displayText(place.citta) : '';
 }
 
 /** The base of every picture address: the stored server address, else PublicWebAddress. */
@@ -242,6 +249,20 @@ const serverAddressCheck: Check = orNull((v) =>
   typeof v === 'string' ? undefined : 'serveraddress is no text',
 );
 
+/** The longest image server address kept: every picture request carries it. */
+export const MAX_ADDRESS_LENGTH = 2048;
+
+/**
+ * An answer's image server address as it may be stored: an http(s) address of at most
+ * MAX_ADDRESS_LENGTH characters without blanks or control characters. Anything else
+ * gives null, and callers keep the last known address.
+ */
+export function storableServerAddress(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= MAX_ADDRESS_LENGTH && /^https?:\/\/[!-~]+$/i.test(value)
+    ? value
+    : null;
+}
+
 export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
   const problem = checkFields(answer, {
     luoghi: orNull(placesByTag('luoghi')),
@@ -253,7 +274,7 @@ export function parseCategoryAnswer(answer: Answer): Parsed<CategoryAnswer> {
     value: {
       luoghi: (answer.luoghi ?? null) as CategoryAnswer['luoghi'],
       images: answer.images ?? null,
-      serveraddress: (answer.serveraddress ?? null) as string | null,
+      serveraddress: storableServerAddress(answer.serveraddress),
     },
   };
 }
@@ -279,7 +300,7 @@ export function parseNearestAnswer(answer: Answer): Parsed<NearestAnswer> {
       luoghisemplici: (answer.luoghisemplici ?? null) as NearestAnswer['luoghisemplici'],
       luoghiordine: (answer.luoghiordine ?? null) as NearestAnswer['luoghiordine'],
       images: answer.images ?? null,
-      serveraddress: (answer.serveraddress ?? null) as string | null,
+      serveraddress: storableServerAddress(answer.serveraddress),
     },
   };
 }

@@ -112,6 +112,13 @@ describe('loose comparison', () => {
   });
 });
 
+/** A list nested `depth` levels deep, as a hostile answer may carry. */
+function deepList(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
+
 function requestSetup() {
   const deps = createFakeDeps();
   const request = new ServerRequest(deps);
@@ -151,14 +158,19 @@ describe('ServerRequest', () => {
     [{ result: 'true', error: 'bad' }, 'Login Error bad'],
     [{ result: 0 }, 'Login Error unknown error'],
     [{ error: '' }, 'Login Error unknown error'],
-  ])('shows the error of a failing answer %j', async (body, text) => {
+    // Error values that cannot become text: the alert still shows, with a text of its own.
+    [JSON.parse('{"result":0,"error":{"toString":1}}') as object, 'Login Error unknown error'],
+    [{ result: 0, error: { a: 1 } }, 'Login Error unknown error'],
+    [{ result: 0, error: deepList(200_000) }, 'Login Error unknown error'],
+    [{ result: 0, error: 'x'.repeat(20_000) }, 'Login Error ' + 'x'.repeat(499) + '…'],
+  ])('shows the error of a failing answer %#', async (body, text) => {
     const { deps, send, successes, failures } = requestSetup();
     deps.platform.http.answer(body);
     await send();
     expect(deps.busy.shown).toBe(false);
     expect(deps.dialogs.shown).toEqual([{ kind: 'alert', title: 'Error!', message: text, buttons: ['OK'] }]);
     expect(successes).toEqual([]);
-    expect(failures).toEqual([{ kind: 'answer', answer: body }]);
+    expect(failures).toEqual([{ kind: 'answer', answer: body, notJson: false, message: text }]);
   });
 
   it.each(['network', 'timeout', 'status'] as const)(
@@ -188,7 +200,7 @@ describe('ServerRequest', () => {
       { kind: 'alert', title: 'Error!', message: 'Login Error unknown error', buttons: ['OK'] },
     ]);
     expect(successes).toEqual([]);
-    expect(failures.map((f) => f.kind)).toEqual(['answer']);
+    expect(failures).toMatchObject([{ kind: 'answer', notJson: true }]);
   });
 
   it('leaves a quiet exchange failure to the caller', async () => {
@@ -199,16 +211,31 @@ describe('ServerRequest', () => {
     expect(failures).toHaveLength(1);
   });
 
-  it('hides the overlay when the success handler throws', async () => {
-    const { deps, send } = requestSetup();
+  it.each([
+    ['a failed exchange', (d: FakeDeps) => d.platform.http.fail('status')],
+    ['a failing answer', (d: FakeDeps) => d.platform.http.answer({ result: 0, error: 'closed' })],
+  ])('without alerts leaves %s and its text to the caller', async (_case, reply) => {
+    const { deps, send, failures } = requestSetup();
+    reply(deps);
+    await send({ noAlerts: true });
+    expect(deps.dialogs.shown).toEqual([]);
+    expect(deps.busy.shown).toBe(false);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].message).toMatch(/^Login Error (closed|the server could not be reached\.)$/);
+  });
+
+  it('hides the overlay when the success handler throws, and tells the caller what the alert said', async () => {
+    const { deps, send, failures } = requestSetup();
     deps.platform.http.answer({ result: true });
     await send({
       onSuccess: () => {
-        throw new Error('boom');
+        throw { toString: 1 };
       },
     });
     expect(deps.busy.shown).toBe(false);
-    expect(deps.dialogs.last()?.title).toBe('Error!');
+    const alert = deps.dialogs.last();
+    expect(alert).toMatchObject({ title: 'Error!', message: 'Login Error the answer could not be read.' });
+    expect(failures).toMatchObject([{ kind: 'handler', message: alert?.message }]);
   });
 
   it('gives up on an adapter that never answers', async () => {

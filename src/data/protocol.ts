@@ -2,9 +2,10 @@
 // answer values, one GET exchange bracketed by the busy overlay, the connection
 // pre-check and the device statistics POST.
 import type { BusyOverlay, Dialogs } from '../core/overlays';
-import type { Platform } from '../core/ports';
+import type { HttpOutcome, Platform } from '../core/ports';
 import type { Settings } from '../core/settings';
 import { isPlainObject, looseEquals, type StatisticsReport } from '../../wire';
+import { displayText } from './text';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
 export type RequestParams =
@@ -13,10 +14,21 @@ export type RequestParams =
 export type Answer = Record<string, unknown>;
 
 /**
- * Why a request did not reach its success handler: the server answered with a
- * result that is not true ("answer"), or no usable answer came back ("exchange").
+ * Why a request did not end in its success handler: the server answered with a
+ * result that is not true ("answer"), no usable answer came back ("exchange", with
+ * the HTTP port's reason), or the success handler could not cope ("handler").
+ * `message` is the alert text shown for it (or that would have been, when quiet),
+ * so a screen that repeats the reason says the same.
  */
-export type RequestFailure = { kind: 'answer'; answer: Answer } | { kind: 'exchange'; detail: string };
+export type RequestFailure = { message: string } &
+  /** notJson: the server's body was no JSON object (a Wi-Fi sign-in page, say). */
+  (
+    | { kind: 'answer'; answer: Answer; notJson: boolean }
+    | { kind: 'exchange'; reason: ExchangeFailureReason; detail: string }
+    | { kind: 'handler'; answer: Answer }
+  );
+
+export type ExchangeFailureReason = 'network' | 'timeout' | 'status';
 
 export interface ServerRequestOptions {
   /** Script name under /APP/, e.g. "getData.php". */
@@ -32,6 +44,10 @@ export interface ServerRequestOptions {
   onFailure?(failure: RequestFailure): void | Promise<void>;
   /** A failed exchange is left to onFailure without the alert (the caller copes offline). */
   quietExchangeFailure?: boolean;
+  /** Every failure is left to onFailure without any alert: the caller shows failure.message. */
+  noAlerts?: boolean;
+  /** The GET to use in place of the platform's (a dataset read off the main thread). */
+  exchange?(url: string, timeoutMs: number): Promise<HttpOutcome>;
 }
 
 export interface ProtocolDeps {
@@ -44,6 +60,14 @@ export interface ProtocolDeps {
 /** The alert text after the prefix when no answer came back. */
 export const UNREACHABLE_TEXT = 'the server could not be reached.';
 export const UNKNOWN_ERROR_TEXT = 'unknown error';
+/** The alert text after the prefix when an answer could not be handled. */
+export const UNREADABLE_TEXT = 'the answer could not be read.';
+
+/** A thrown value as one console line; String() itself can throw on odd values. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.name + ': ' + error.message;
+  return displayText(error, 'unknown error');
+}
 
 /** Scripts whose addresses carry a password: never written to the console. */
 const SECRET_SCRIPTS = new Set(['login.php']);
@@ -88,41 +112,47 @@ export function updateSaysNothingNew(update: unknown): boolean {
 
 /** The text after the prefix in the "Error!" alert of a failing answer. */
 export function answerErrorText(answer: Answer): string {
-  const error = answer.error;
-  return error === undefined || error === null || error === '' ? UNKNOWN_ERROR_TEXT : String(error);
+  return displayText(answer.error, UNKNOWN_ERROR_TEXT);
 }
 
 export function scriptAddress(settings: Settings, script: string): string {
   return settings.ServiceBaseAddress + '/APP/' + script;
 }
 
-type Exchange = { ok: true; answer: Answer } | { ok: false; detail: string };
+const notJsonAnswer = (): Exchange => ({ ok: true, answer: {}, notJson: true });
+
+type Exchange =
+  | { ok: true; answer: Answer; notJson: boolean }
+  | { ok: false; reason: ExchangeFailureReason; detail: string };
 
 export class ServerRequest {
   constructor(private readonly deps: ProtocolDeps) {}
 
   /** Resolves once the outcome has been handled (success handler run or failure shown). */
   async send(options: ServerRequestOptions): Promise<void> {
-    const { busy, dialogs } = this.deps;
+    const { busy } = this.deps;
     const url = scriptAddress(this.deps.settings, options.script) + '?' + serializeData(options.params);
     busy.show(options.overlayText);
     // An error text may quote the address: for scripts that carry a password, neither is logged.
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
 
-    const exchange = await this.exchange(url);
+    const exchange = await this.exchange(url, options);
     if (!exchange.ok) {
       busy.hide();
       this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));
-      if (!options.quietExchangeFailure) void dialogs.alert('Error!', options.errorPrefix + UNREACHABLE_TEXT);
-      await this.notifyFailure(options, { kind: 'exchange', detail: exchange.detail });
+      const message = options.errorPrefix + UNREACHABLE_TEXT;
+      if (!options.quietExchangeFailure) this.alert(options, message);
+      const { reason, detail } = exchange;
+      await this.notifyFailure(options, { kind: 'exchange', reason, detail, message });
       return;
     }
-    const { answer } = exchange;
+    const { answer, notJson } = exchange;
     if (!resultIsTrue(answer)) {
       busy.hide();
-      void dialogs.alert('Error!', options.errorPrefix + answerErrorText(answer));
-      await this.notifyFailure(options, { kind: 'answer', answer });
+      const message = options.errorPrefix + answerErrorText(answer);
+      this.alert(options, message);
+      await this.notifyFailure(options, { kind: 'answer', answer, notJson, message });
       return;
     }
     try {
@@ -130,29 +160,38 @@ export class ServerRequest {
     } catch (error) {
       // The handler could not cope with the answer: never leave the overlay up.
       busy.hide();
-      this.log(options.script + ': the answer could not be handled:', String(error));
-      void dialogs.alert('Error!', options.errorPrefix + 'the answer could not be read.');
-      await this.notifyFailure(options, { kind: 'answer', answer });
+      this.log(options.script + ': the answer could not be handled:', describeError(error));
+      const message = options.errorPrefix + UNREADABLE_TEXT;
+      this.alert(options, message);
+      await this.notifyFailure(options, { kind: 'handler', answer, message });
     }
   }
 
-  private async exchange(url: string): Promise<Exchange> {
+  private async exchange(url: string, options: ServerRequestOptions): Promise<Exchange> {
     const timeoutMs = this.deps.settings.requestTimeoutMs;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The adapter times out by itself; this guard only keeps a stuck adapter from
     // holding the overlay up for ever.
     const guard = new Promise<Exchange>((resolve) => {
-      timer = setTimeout(() => resolve({ ok: false, detail: 'timeout' }), timeoutMs + 1000);
+      timer = setTimeout(
+        () => resolve({ ok: false, reason: 'timeout', detail: 'timeout' }),
+        timeoutMs + 1000,
+      );
     });
     try {
       const outcome = await Promise.race([
-        this.deps.platform.http.getJson(url, timeoutMs).then((o): Exchange => {
+        (options.exchange
+          ? options.exchange(url, timeoutMs)
+          : this.deps.platform.http.getJson(url, timeoutMs)
+        ).then((o): Exchange => {
           // The server did answer, but not with a JSON object: a failing answer, not a
           // failed exchange (its text carries no error, so the alert says "unknown error").
-          if (o.ok) return { ok: true, answer: isPlainObject(o.body) ? o.body : {} };
-          if (o.reason === 'body') return { ok: true, answer: {} };
+          if (o.ok)
+            return isPlainObject(o.body) ? { ok: true, answer: o.body, notJson: false } : notJsonAnswer();
+          if (o.reason === 'body') return notJsonAnswer();
           return {
             ok: false,
+            reason: o.reason,
             detail: o.reason + (o.status ? ' ' + o.status : '') + (o.detail ? ': ' + o.detail : ''),
           };
         }),
@@ -160,17 +199,21 @@ export class ServerRequest {
       ]);
       return outcome;
     } catch (error) {
-      return { ok: false, detail: String(error) };
+      return { ok: false, reason: 'network', detail: describeError(error) };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private alert(options: ServerRequestOptions, message: string): void {
+    if (!options.noAlerts) void this.deps.dialogs.alert('Error!', message);
   }
 
   private async notifyFailure(options: ServerRequestOptions, failure: RequestFailure): Promise<void> {
     try {
       await options.onFailure?.(failure);
     } catch (error) {
-      this.log(options.script + ': the failure handler failed:', String(error));
+      this.log(options.script + ': the failure handler failed:', describeError(error));
     }
   }
 

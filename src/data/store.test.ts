@@ -157,11 +157,12 @@ describe('persistent store', () => {
     expect(persistence.data.get('userid')).toBe('1');
   });
 
-  it('loads the small keys before it opens and the large ones after', async () => {
+  it('opens with the small keys and reads the large ones only when asked', async () => {
     const persistence = new FakePersistence();
     persistence.data.set('lastupdate', 'stamp');
-    persistence.data.set('luoghiall', '{"7":[]}');
     persistence.data.set('tag', '{"7":{}}');
+    persistence.data.set('luoghiall', '{"7":[]}');
+    persistence.data.set('groups', '[1]');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const loadedKeys: string[][] = [];
@@ -173,13 +174,42 @@ describe('persistent store', () => {
     };
     const { store } = await open(persistence);
     expect(store.readText('lastupdate')).toBe('stamp');
+    expect(store.readText('tag')).toBe('{"7":{}}');
     expect(store.readText('luoghiall')).toBeUndefined();
-    store.writeText('tag', '{"9":{}}'); // written before its stored value arrives
+    expect(store.has('luoghiall')).toBe(true);
+    expect(store.has('offerte')).toBe(false);
+    expect(loadedKeys).toEqual([['lastupdate', 'tag']]);
+
+    const loaded = store.whenLoaded();
+    store.writeText('groups', '[2]'); // written before its stored value arrives
     release();
-    await store.whenLoaded();
+    await loaded;
     expect(store.readText('luoghiall')).toBe('{"7":[]}');
-    expect(store.readText('tag')).toBe('{"9":{}}');
-    expect(loadedKeys).toEqual([['lastupdate'], ['luoghiall', 'tag']]);
+    expect(store.readText('groups')).toBe('[2]');
+    expect(loadedKeys).toEqual([
+      ['lastupdate', 'tag'],
+      ['luoghiall', 'groups'],
+    ]);
+    expect(store.whenLoaded()).toBe(loaded);
+  });
+
+  it('holds writes until told, then sends them as one batch; flush sends them at once', async () => {
+    const { store, persistence } = await open();
+    let release!: () => void;
+    store.holdWrites(new Promise<void>((r) => (release = r)));
+    store.writeText('tag', '{}');
+    store.writeText('lastupdate', 'v2');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(persistence.batches).toEqual([]);
+    release();
+    await new Promise((r) => setTimeout(r, 0));
+    await store.flush();
+    expect(persistence.batches.map((b) => [...b.keys()])).toEqual([['tag', 'lastupdate']]);
+
+    store.holdWrites(new Promise(() => {}));
+    store.writeText('userid', 1);
+    await store.flush(); // as when the page is hidden
+    expect(persistence.data.get('userid')).toBe('1');
   });
 
   it('starts empty and keeps working when nothing can be read', async () => {

@@ -6,17 +6,25 @@
 // current task (and when the page is hidden). A dataset ingest runs synchronously,
 // so it is one batch: a crash never leaves half a dataset on the phone.
 //
-// Start-up reads the small keys first and the large ones (the dataset) in the
-// background; whenLoaded() says when both have arrived. A key written before its
-// stored value arrives keeps the new value.
+// Start-up reads the small keys first: everything the map and the side menu read.
+// The large place keys are read later, in the background, when whenLoaded() is first
+// called; a screen that reads them waits for it. A key written before its stored
+// value arrives keeps the new value.
+//
+// holdWrites() keeps the queue in memory until a promise settles (a first start's
+// dataset is written after the map's first view); the page going away sends it at once.
 import type { ConsolePort, PersistencePort } from '../core/ports';
 import type { LocalStore, StoreKey, StoreValue } from '../core/store';
 import { LARGE_KEYS } from './keys';
 
 export interface PersistentStore extends LocalStore {
+  /** Starts reading the large keys, when not yet started, and resolves once they are in. */
   whenLoaded(): Promise<void>;
-  /** Sends the queued writes now; resolves when every batch so far has settled. */
+  has(key: StoreKey): boolean;
+  /** Sends the queued writes now, held or not; resolves when every batch so far has settled. */
   flush(): Promise<void>;
+  /** Keeps queued writes in memory until `until` settles; then they go as one batch. */
+  holdWrites(until: Promise<unknown>): void;
 }
 
 /** A number as its shortest decimal text, a switch as "true"/"false". */
@@ -41,6 +49,11 @@ function parseJson<T>(text: string | undefined): T | undefined {
 /** Waits for a store's stored values; at once for a store that has none to load. */
 export function storeLoaded(store: LocalStore): Promise<void> {
   return store.whenLoaded ? store.whenLoaded() : Promise.resolve();
+}
+
+/** Whether a key holds a value, counting one still being read from persistence. */
+export function storeHas(store: LocalStore, key: StoreKey): boolean {
+  return store.has ? store.has(key) : store.readText(key) !== undefined;
 }
 
 /**
@@ -70,6 +83,8 @@ export interface PageLifecycle {
 export interface LocalStoreOptions {
   /** null: nothing flushes on hiding (unit tests). */
   lifecycle: PageLifecycle | null;
+  /** Told of every write and erase (undefined), after it took effect. */
+  onWrite?: (key: StoreKey, text: string | undefined) => void;
 }
 
 export async function openLocalStore(
@@ -82,6 +97,7 @@ export async function openLocalStore(
   const touched = new Set<string>();
   let pending = new Map<string, string | undefined>();
   let scheduled = false;
+  let holds = 0;
   let writing: Promise<void> = Promise.resolve();
 
   const flush = (): Promise<void> => {
@@ -103,13 +119,20 @@ export async function openLocalStore(
     return writing;
   };
 
-  const queue = (key: string, text: string | undefined): void => {
+  const schedule = (): void => {
+    if (scheduled || holds > 0) return;
+    scheduled = true;
+    queueMicrotask(() => {
+      if (holds === 0) void flush();
+      else scheduled = false;
+    });
+  };
+
+  const queue = (key: StoreKey, text: string | undefined): void => {
     touched.add(key);
     pending.set(key, text);
-    if (!scheduled) {
-      scheduled = true;
-      queueMicrotask(() => void flush());
-    }
+    schedule();
+    options.onWrite?.(key, text);
   };
 
   const adopt = (loaded: Map<string, string>): void => {
@@ -124,13 +147,21 @@ export async function openLocalStore(
     console.log('LocalStore: the stored values could not be read; starting empty:', String(error));
   }
 
-  const largeKeys = storedKeys.filter((key) => LARGE_KEYS.has(key));
-  const loaded: Promise<void> =
-    largeKeys.length === 0
-      ? Promise.resolve()
-      : persistence.load(largeKeys).then(adopt, (error: unknown) => {
-          console.log('LocalStore: the stored dataset could not be read:', String(error));
-        });
+  /** Large keys stored but not read yet. */
+  const unread = new Set(storedKeys.filter((key) => LARGE_KEYS.has(key)));
+  let loaded: Promise<void> | undefined;
+  const whenLoaded = (): Promise<void> => {
+    loaded ??=
+      unread.size === 0
+        ? Promise.resolve()
+        : persistence
+            .load([...unread])
+            .then(adopt, (error: unknown) => {
+              console.log('LocalStore: the stored dataset could not be read:', String(error));
+            })
+            .finally(() => unread.clear());
+    return loaded;
+  };
 
   const store: PersistentStore = {
     readText: (key) => values.get(key),
@@ -149,8 +180,17 @@ export async function openLocalStore(
       values.set(key, text);
       queue(key, text);
     },
-    whenLoaded: () => loaded,
+    has: (key) => values.has(key) || (unread.has(key) && !touched.has(key)),
+    whenLoaded,
     flush,
+    holdWrites: (until) => {
+      holds++;
+      const release = () => {
+        holds--;
+        if (holds === 0 && pending.size > 0) schedule();
+      };
+      until.then(release, release);
+    },
   };
 
   const { lifecycle } = options;

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps } from '../testing/fakes';
+import { createFakeDeps, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
-import { ingestBigData, refreshIfDue, sortTags, terminainizializzazione } from './sync';
+import {
+  bigDataParams,
+  ingestBigData,
+  prepareBigData,
+  readDatasetAnswer,
+  refreshIfDue,
+  sortTags,
+  terminainizializzazione,
+} from './sync';
 
 const dataset = {
   result: true,
@@ -98,6 +106,121 @@ describe('ingestBigData', () => {
     expect(store.dump()).toEqual({ tag: '{}' });
   });
 });
+
+describe('hostile dataset answers', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a short stamp', '2024-06-01 10:00:00', '2024-06-01 10:00:00'],
+    ['a number', 1717236000, '1717236000'],
+    ['64 characters', 'x'.repeat(64), 'x'.repeat(64)],
+    ['65 characters', 'x'.repeat(65), undefined],
+    ['600 characters', 'x'.repeat(600), undefined],
+    ['20,000 characters', 'x'.repeat(20_000), undefined],
+    ['a line break', 'stamp\n1', undefined],
+    ['a letter that is not ASCII', 'versión-1', undefined],
+    ['the empty text', '', undefined],
+  ])('a stamp of %s is stored as %j', (_case, lastupdate, stored) => {
+    const store = createMemoryStore({ lastupdate: 'old' });
+    expect(ingestBigData(store, { ...dataset, lastupdate })).toEqual({ ok: true });
+    expect(store.readText('lastupdate')).toBe(stored);
+    expect(store.readText('groups')).toBeDefined();
+  });
+
+  it('sends the empty stamp when the stored one is not a short plain text', () => {
+    for (const stamp of ['x'.repeat(600), 'a\u0000b']) {
+      const store = createMemoryStore({ lastupdate: stamp });
+      expect(bigDataParams(store, '1.2.0', 'web').lastupdate).toBe('');
+    }
+  });
+
+  it('gives a tag whose id is a record no group, and stores the rest whole', () => {
+    const answer = JSON.parse(
+      '{"result":1,"tag":{"1":{"id_tag":{"toString":1},"nome_eng":"Odd","ordine":1},' +
+        '"2":{"id_tag":2,"nome_eng":"Bars","ordine":2}},"luoghi":{"1":[{"id_luogo":5}],"2":[{"id_luogo":6}]},' +
+        '"lastupdate":"v2"}',
+    ) as Record<string, unknown>;
+    const store = createMemoryStore();
+    expect(ingestBigData(store, answer)).toEqual({ ok: true });
+    expect(JSON.parse(store.readText('tagsemplici')!)).toHaveLength(2);
+    expect(JSON.parse(store.readText('groups')!)).toEqual([
+      { idtag: 2, name: 'Bars', items: [{ id_luogo: 6 }], show: false },
+    ]);
+    expect(store.readText('lastupdate')).toBe('v2');
+  });
+
+  it('writes nothing, not even the stamp, when any value cannot be stored', async () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    const persistence = new FakePersistence();
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
+    store.writeText('lastupdate', 'old');
+    await store.flush();
+    const result = ingestBigData(store, { ...dataset, lastupdate: 'new', images: deep });
+    expect(result).toEqual({ ok: false, error: 'the answer could not be read.' });
+    await store.flush();
+    expect(persistence.batches).toHaveLength(1);
+    expect(store.readText('lastupdate')).toBe('old');
+    expect(store.readText('tag')).toBeUndefined();
+  });
+});
+
+describe('a dataset answer read in a worker', () => {
+  it.each<[string, unknown, Record<string, unknown>, boolean]>([
+    ['a dataset', dataset, { result: 1, update: 1, error: '' }, true],
+    ['nothing new', { result: '1', update: '0' }, { result: 1, update: 0, error: '' }, false],
+    [
+      'a failing result',
+      { result: 0, error: { toString: 1 }, tag: 5 },
+      { result: 0, update: 1, error: '' },
+      false,
+    ],
+    [
+      'an update nested deep',
+      { result: 0, update: [[[[0]]]], error: 'no' },
+      { result: 0, update: 1, error: 'no' },
+      false,
+    ],
+  ])(
+    'hands back the envelope of %s, and prepared writes only for a dataset',
+    (_case, body, envelope, writes) => {
+      const read = readDatasetAnswer({ ok: true, status: 200, body });
+      expect(read.outcome).toEqual({ ok: true, status: 200, body: envelope });
+      if (writes) expect(read.prepared).toEqual(prepareBigData(dataset));
+      else expect(read.prepared).toBeUndefined();
+    },
+  );
+
+  it('passes on failed exchanges, and a body that is no object as one', () => {
+    expect(readDatasetAnswer({ ok: false, reason: 'timeout' })).toEqual({
+      outcome: { ok: false, reason: 'timeout' },
+    });
+    expect(readDatasetAnswer({ ok: true, status: 200, body: [1] }).outcome).toMatchObject({
+      ok: false,
+      reason: 'body',
+    });
+  });
+
+  it('stores the writes the worker prepared, without reading the answer again', async () => {
+    const deps = createFakeDeps();
+    const asked: string[] = [];
+    deps.platform.datasetReader = {
+      getDataset: async (url) => {
+        asked.push(url);
+        return readDatasetAnswer({ ok: true, status: 200, body: dataset });
+      },
+    };
+    await refreshIfDue(deps);
+    expect(asked).toHaveLength(1);
+    expect(deps.platform.http.requests).toEqual([]);
+    expect(deps.store.dump()).toEqual({ ...ingested(), ultimocontrollo: String(deps.platform.facts.now) });
+  });
+});
+
+/** The store after the plain ingest of the dataset. */
+function ingested(): Record<string, string> {
+  const store = createMemoryStore();
+  ingestBigData(store, dataset);
+  return store.dump();
+}
 
 describe('sorted tags', () => {
   const ids = (tags: Array<{ id_tag?: unknown }>) => tags.map((t) => t.id_tag);
@@ -197,6 +320,26 @@ describe('refreshIfDue', () => {
       message: 'Initialization Error: maintenance',
     });
     expect(deps.store.readText('ultimocontrollo')).toBe(String(deps.platform.facts.now));
+  });
+
+  it.each([
+    ['no answer', (d: FakeDeps) => d.platform.http.fail('network')],
+    ['an HTTP error', (d: FakeDeps) => d.platform.http.fail('status')],
+    ['a page that is no JSON', (d: FakeDeps) => d.platform.http.fail('body')],
+  ])('says nothing on screen when it gets %s, and tries again after the interval', async (_case, reply) => {
+    const deps = createFakeDeps({ minuticontrollo: '15' });
+    reply(deps);
+    await refreshIfDue(deps);
+    expect(deps.dialogs.shown).toEqual([]);
+    expect(deps.busy.shown).toBe(false);
+    expect(deps.platform.console.lines.join('\n')).toMatch(/could not be reached/);
+    deps.platform.http.answer({ result: true, update: 0 }).answer({ result: true, update: 0 });
+    deps.platform.facts.now += 15 * 60_000;
+    await refreshIfDue(deps);
+    expect(deps.platform.http.requests).toHaveLength(1);
+    deps.platform.facts.now += 1;
+    await refreshIfDue(deps);
+    expect(deps.platform.http.requests).toHaveLength(2);
   });
 
   it('shows a malformed dataset as an error and keeps the stored one', async () => {

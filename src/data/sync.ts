@@ -3,9 +3,20 @@
 import type { Navigator } from '../core/navigation';
 import type { LocalStore, StoreKey } from '../core/store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
-import { orderedEntries, parseBigData, type Tag } from './model';
-import { looseNumber } from '../../wire';
-import { ServerRequest, updateSaysNothingNew, type Answer, type ProtocolDeps } from './protocol';
+import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
+import { isPlainObject, looseNumber } from '../../wire';
+import {
+  ServerRequest,
+  UNREADABLE_TEXT,
+  updateSaysNothingNew,
+  type Answer,
+  type ProtocolDeps,
+  type RequestFailure,
+  type ServerRequestOptions,
+  resultIsTrue,
+} from './protocol';
+import { displayText } from './text';
+import type { HttpOutcome, Platform, PreparedIngest } from '../core/ports';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -36,22 +47,49 @@ export function sortTags(tags: Record<string, Tag> | Tag[] | null): Tag[] {
   return list.slice().sort((a, b) => compareOrdine(a.ordine, b.ordine));
 }
 
-function plainText(store: LocalStore, key: StoreKey, value: string | number | null): void {
-  if (value === null) store.erase(key);
-  else store.writeText(key, value);
-}
+/** The longest dataset stamp stored and sent back; a longer one would break every later start. */
+export const MAX_STAMP_LENGTH = 64;
+const STAMP = /^[\x20-\x7e]+$/;
 
 /**
- * Stores a dataset answer: its fields, its stamp and interval, the sorted tags and
- * the groups. Runs synchronously, so the store persists it as one batch. Each big
- * field is serialised once; the groups reuse the texts of the places by tag.
- * An answer of the wrong shape stores nothing.
+ * A stamp as it is stored and sent: a short plain text (at most 64 printable ASCII
+ * characters; a number as its decimal text). Anything else is no stamp: it is not
+ * stored and the next request asks with the empty stamp, for the whole dataset.
  */
-export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
+export function stampText(value: unknown): string | undefined {
+  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  return typeof text === 'string' && text.length <= MAX_STAMP_LENGTH && STAMP.test(text) ? text : undefined;
+}
+
+/** The text form of an id under which the places-by-tag map keys its lists; none for a record. */
+function keyText(id: unknown): string | undefined {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number' || typeof id === 'boolean' || id === null) return String(id);
+  return undefined;
+}
+
+/** The store writes of one ingest, in order: a text per key, undefined erases the key. */
+export type IngestBatch = Array<[key: StoreKey, text: string | undefined]>;
+
+/**
+ * Everything a dataset answer stores, computed before anything is written: its fields,
+ * its stamp and interval, the sorted tags and the groups. Touches no store, so it may
+ * run in a worker. Each big field is serialised once; the groups reuse the texts of
+ * the places by tag. An answer of the wrong shape, or one that cannot be serialised,
+ * gives the reason instead.
+ */
+export function prepareBigData(answer: Answer): Parsed<IngestBatch> {
   const parsed = parseBigData(answer);
   if (!parsed.ok) return parsed;
-  const data = parsed.value;
+  try {
+    return { ok: true, value: batchOf(parsed.value) };
+  } catch {
+    // A value JSON cannot write (nested too deep): the whole answer is refused.
+    return { ok: false, error: UNREADABLE_TEXT };
+  }
+}
 
+function batchOf(data: BigData): IngestBatch {
   const placeTexts = new Map<string, string>();
   let luoghiText = 'null';
   if (data.luoghi) {
@@ -63,50 +101,131 @@ export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
     }
     luoghiText = '{' + members.join(',') + '}';
   }
-
-  store.writeText('tag', JSON.stringify(data.tag));
-  store.writeText('categorie', JSON.stringify(data.categorie));
-  store.writeText('luoghiall', luoghiText);
-  store.writeText('tmpluoghi', JSON.stringify(data.tmpluoghi));
-  store.writeText('eventi', JSON.stringify(data.eventi));
-  store.writeText('offerte', JSON.stringify(data.offerte));
-  store.writeJson('images', data.images);
-  // Without a stamp the next start asks for the whole dataset again; without an
-  // interval the default of 15 minutes applies.
-  plainText(store, 'lastupdate', data.lastupdate);
-  plainText(store, 'minuticontrollo', data.minuticontrollo);
+  const json = (value: unknown): string => JSON.stringify(value) ?? 'null';
+  const minuti = data.minuticontrollo;
 
   const sorted = sortTags(data.tag);
-  store.writeText('tagsemplici', JSON.stringify(sorted));
-
   const groups: string[] = [];
   for (const tag of sorted) {
-    const items = placeTexts.get(String(tag.id_tag));
+    const key = keyText(tag.id_tag);
+    const items = key === undefined ? undefined : placeTexts.get(key);
     if (items === undefined) continue;
     const head = JSON.stringify({ idtag: tag.id_tag, name: tag.nome_eng, citta: tag.citta });
     groups.push((head === '{}' ? '{' : head.slice(0, -1) + ',') + '"items":' + items + ',"show":false}');
   }
-  store.writeText('groups', '[' + groups.join(',') + ']');
+
+  return [
+    ['tag', json(data.tag)],
+    ['categorie', json(data.categorie)],
+    ['luoghiall', luoghiText],
+    ['tmpluoghi', json(data.tmpluoghi)],
+    ['eventi', json(data.eventi)],
+    ['offerte', json(data.offerte)],
+    ['images', json(data.images)],
+    // Without a (usable) stamp the next start asks for the whole dataset again;
+    // without an interval the default of 15 minutes applies.
+    ['lastupdate', stampText(data.lastupdate)],
+    ['minuticontrollo', minuti === null ? undefined : String(minuti)],
+    ['tagsemplici', JSON.stringify(sorted)],
+    ['groups', '[' + groups.join(',') + ']'],
+  ];
+}
+
+/** Writes a prepared ingest; the store persists writes of one task as one batch. */
+export function writeIngest(store: LocalStore, batch: IngestBatch): void {
+  for (const [key, text] of batch) {
+    if (text === undefined) store.erase(key);
+    else store.writeText(key, text);
+  }
+}
+
+/**
+ * Stores a dataset answer whole or not at all: every value is computed first, and
+ * written only when all of them could be.
+ */
+export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
+  const prepared = prepareBigData(answer);
+  if (!prepared.ok) return prepared;
+  writeIngest(store, prepared.value);
   return { ok: true };
 }
 
 /**
  * Handles a getBigData.php answer whose result is true: ingests it when it brings a
- * dataset. A malformed dataset hides the overlay and shows the error.
+ * dataset (with the writes a worker prepared, when it did). A dataset that cannot be stored hides the overlay and gives the alert text;
+ * the caller shows it.
  */
-export function applyBigDataAnswer(deps: SyncDeps, answer: Answer): IngestResult {
+export function applyBigDataAnswer(
+  deps: SyncDeps,
+  answer: Answer,
+  prepared?: PreparedIngest,
+): { ok: true } | { ok: false; message: string } {
   if (updateSaysNothingNew(answer.update)) return { ok: true };
-  const result = ingestBigData(deps.store, answer);
-  if (result.ok) return result;
+  const result = prepared ?? prepareBigData(answer);
+  if (result.ok) {
+    writeIngest(deps.store, result.value);
+    return { ok: true };
+  }
   deps.busy.hide();
   deps.platform.console.log('getBigData.php:', result.error);
-  void deps.dialogs.alert('Error!', INIT_ERROR_PREFIX + result.error);
-  return result;
+  return { ok: false, message: INIT_ERROR_PREFIX + result.error };
+}
+
+/**
+ * A failure that means the server was not reached: no answer, an HTTP error, or a
+ * body that is no JSON (a Wi-Fi sign-in page answers in the server's place).
+ */
+export function serverUnreachable(failure: RequestFailure): boolean {
+  return failure.kind === 'exchange' || (failure.kind === 'answer' && failure.notJson);
+}
+
+/**
+ * What a dataset answer read elsewhere (in a worker) hands back: the envelope alone as
+ * the answer, and the prepared writes of a dataset that follows. The big values never
+ * cross to the main thread; neither does anything that could not become text.
+ */
+export function readDatasetAnswer(outcome: HttpOutcome): { outcome: HttpOutcome; prepared?: PreparedIngest } {
+  if (!outcome.ok) return { outcome };
+  if (!isPlainObject(outcome.body)) return { outcome: { ok: false, reason: 'body', status: outcome.status } };
+  const answer = outcome.body;
+  const ok = resultIsTrue(answer);
+  const nothingNew = updateSaysNothingNew(answer.update);
+  const envelope: Answer = {
+    result: ok ? 1 : 0,
+    error: displayText(answer.error),
+    update: nothingNew ? 0 : 1,
+  };
+  return {
+    outcome: { ok: true, status: outcome.status, body: envelope },
+    prepared: ok && !nothingNew ? prepareBigData(answer) : undefined,
+  };
+}
+
+/** A dataset request's exchange through the platform's worker, when there is one. */
+export interface DatasetExchange {
+  exchange?: ServerRequestOptions['exchange'];
+  /** The prepared writes of the answer the worker read, if it read one. */
+  prepared(): PreparedIngest | undefined;
+}
+
+export function datasetExchange(platform: Platform): DatasetExchange {
+  const reader = platform.datasetReader;
+  if (!reader) return { prepared: () => undefined };
+  let prepared: PreparedIngest | undefined;
+  return {
+    exchange: async (url, timeoutMs) => {
+      const read = await reader.getDataset(url, timeoutMs);
+      prepared = read.prepared;
+      return read.outcome;
+    },
+    prepared: () => prepared,
+  };
 }
 
 /** The parameters of getBigData.php, in the order they are sent. */
 export function bigDataParams(store: LocalStore, versione: string, platform: string): Record<string, string> {
-  return { versione, platform, lingua: 'eng', lastupdate: readTextOr(store, 'lastupdate') };
+  // A stamp stored by an older version may be one the server refuses: send none then.
+  return { versione, platform, lingua: 'eng', lastupdate: stampText(store.readText('lastupdate')) ?? '' };
 }
 
 /**
@@ -122,12 +241,28 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   if (!(now - last > minutes * 60 * 1000)) return;
 
   store.writeText('ultimocontrollo', now);
+  const { dialogs, platform } = deps;
+  // A new dataset is read in the worker, so the map stays smooth meanwhile.
+  const read = datasetExchange(platform);
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
     params: bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
     errorPrefix: INIT_ERROR_PREFIX,
+    noAlerts: true,
+    exchange: read.exchange,
     onSuccess: (answer) => {
-      if (applyBigDataAnswer(deps, answer).ok) deps.busy.hide();
+      const applied = applyBigDataAnswer(deps, answer, read.prepared());
+      if (applied.ok) deps.busy.hide();
+      else void dialogs.alert('Error!', applied.message);
+    },
+    onFailure: (failure) => {
+      // A check in the background that finds no server says nothing on screen; the
+      // check time is stored, so the next entry after the interval tries again.
+      if (serverUnreachable(failure)) {
+        platform.console.log('refresh: the server could not be reached; next check after the interval');
+      } else {
+        void dialogs.alert('Error!', failure.message);
+      }
     },
   });
 }

@@ -1,6 +1,9 @@
 // Fakes of the platform ports for unit tests of the app's own logic.
 import type {
   ConsolePort,
+  FacebookAuth,
+  FacebookLoginStatus,
+  FacebookPort,
   HttpOutcome,
   HttpPort,
   OrientationPort,
@@ -17,6 +20,9 @@ import type {
   MarkerSpec,
   Platform,
   Position,
+  PushClient,
+  PushNotificationData,
+  PushOptions,
   PushPort,
   RoadMap,
 } from '../core/ports';
@@ -158,6 +164,67 @@ export class FakeGeolocation implements GeolocationPort {
   }
 }
 
+/** A push client that a test drives: it records the options and delivers notifications. */
+export class FakePush implements PushPort {
+  options: PushOptions[] = [];
+  /** When set, initialisation rejects with it. */
+  initFailure: Error | null = null;
+  /** The registration's outcome: an id, or the failure it rejects with. */
+  registration: string | Error = 'reg-1';
+  registrations = 0;
+  private notify: ((data: PushNotificationData) => void) | null = null;
+  private error: ((error: unknown) => void) | null = null;
+  async init(options: PushOptions): Promise<PushClient> {
+    this.options.push(options);
+    if (this.initFailure) throw this.initFailure;
+    return {
+      onNotification: (h) => (this.notify = h),
+      onError: (h) => (this.error = h),
+      register: async () => {
+        this.registrations++;
+        if (this.registration instanceof Error) throw this.registration;
+        return this.registration;
+      },
+    };
+  }
+  /** Delivers a notification, as the push client would; false when nothing listens. */
+  deliver(data: PushNotificationData): boolean {
+    this.notify?.(data);
+    return this.notify !== null;
+  }
+  fail(error: unknown): void {
+    this.error?.(error);
+  }
+}
+
+/**
+ * Facebook Login and the Graph API as a test sets them: a login status, the answer of
+ * a login (or its failure) and the profile (or its failure). Records every call.
+ */
+export class FakeFacebook implements FacebookPort {
+  readonly graphBase = 'https://graph.example';
+  status: FacebookLoginStatus | null = { status: 'unknown' };
+  loginAnswer: { authResponse?: FacebookAuth | null } | Error = {
+    authResponse: { userID: '1001', accessToken: 'fb-token-secret' },
+  };
+  profile: unknown = { id: '1001', name: 'Ada Lovelace', email: 'ada@example.com' };
+  calls: string[] = [];
+  async loginStatus(): Promise<FacebookLoginStatus | null> {
+    this.calls.push('status');
+    return this.status;
+  }
+  async login(permissions: readonly string[]): Promise<{ authResponse?: FacebookAuth | null }> {
+    this.calls.push('login ' + permissions.join(','));
+    if (this.loginAnswer instanceof Error) throw this.loginAnswer;
+    return this.loginAnswer;
+  }
+  async graph(path: string): Promise<unknown> {
+    this.calls.push('graph ' + path);
+    if (this.profile instanceof Error) throw this.profile;
+    return this.profile;
+  }
+}
+
 export interface FakeMarker extends MarkerSpec {
   /** Simulates a tap on the marker. */
   tap(): void;
@@ -225,6 +292,8 @@ export interface FakePlatform extends Platform {
   console: FakeConsole;
   persistence: FakePersistence;
   geolocation: FakeGeolocation;
+  facebook: FakeFacebook;
+  push: FakePush;
   maps: FakeMaps;
   launcher: FakeLauncher;
   browser: FakeInAppBrowser;
@@ -251,9 +320,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {
     height: 667,
     ...overrides,
   };
-  const push: PushPort = {
-    init: () => Promise.reject(new Error('push is not available here')),
-  };
+  const push = new FakePush();
   return {
     facts,
     orientation: new FakeOrientation(),
@@ -270,6 +337,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform['facts']> = {
     keyboard: null,
     console: new FakeConsole(),
     push,
+    facebook: new FakeFacebook(),
     persistence: new FakePersistence(),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),

@@ -12,10 +12,12 @@ import type {
   LauncherPort,
   NetworkPort,
   PushClient,
+  FacebookPort,
   PushNotificationData,
   PushPort,
   StatusBarPort,
 } from '../core/ports';
+import { GRAPH_BASE, graphGet } from './graph';
 import type { OrientationLocks } from './orientation-web';
 
 interface CapacitorGlobal {
@@ -80,30 +82,32 @@ export const nativeKeyboard: KeyboardPort = {
     (await import('@capacitor/keyboard')).Keyboard.setScroll({ isDisabled: disable }),
 };
 
-/** Push through @capacitor/push-notifications. Events that arrive before a handler is set are kept for it. */
+/** A hand-over point for events that may arrive before their handler is set. */
+function channel<T>() {
+  let handler: ((value: T) => void) | null = null;
+  const early: T[] = [];
+  return {
+    emit(value: T) {
+      if (handler) handler(value);
+      else early.push(value);
+    },
+    listen(h: (value: T) => void) {
+      handler = h;
+      for (const value of early.splice(0)) h(value);
+    },
+  };
+}
+
+/**
+ * Push through @capacitor/push-notifications. The per-platform options are the native
+ * project's configuration there (google-services.json for the sender id, the plugin's
+ * presentation options on iOS), so the given set is not read at run time.
+ */
 export const nativePush: PushPort = {
   async init(): Promise<PushClient> {
-    // The sender id is part of the native project's configuration (google-services.json).
     const { PushNotifications } = await import('@capacitor/push-notifications');
-    const channel = <T>() => {
-      let handler: ((value: T) => void) | null = null;
-      const early: T[] = [];
-      return {
-        emit(value: T) {
-          if (handler) handler(value);
-          else early.push(value);
-        },
-        listen(h: (value: T) => void) {
-          handler = h;
-          for (const value of early.splice(0)) h(value);
-        },
-      };
-    };
-    const registration = channel<string>();
     const notification = channel<PushNotificationData>();
     const error = channel<unknown>();
-    await PushNotifications.addListener('registration', (token) => registration.emit(token.value));
-    await PushNotifications.addListener('registrationError', (e) => error.emit(e.error));
     await PushNotifications.addListener('pushNotificationReceived', (n) =>
       notification.emit({
         title: n.title,
@@ -118,15 +122,53 @@ export const nativePush: PushPort = {
         additionalData: { ...(action.notification.data as Record<string, unknown>), foreground: false },
       }),
     );
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive !== 'granted') throw new Error('push permission ' + permission.receive);
-    await PushNotifications.register();
     return {
-      onRegistration: (h) => registration.listen(h),
       onNotification: (h) => notification.listen(h),
       onError: (h) => error.listen(h),
+      async register() {
+        const permission = await PushNotifications.requestPermissions();
+        if (permission.receive !== 'granted') throw new Error('push permission ' + permission.receive);
+        return new Promise<string>((resolve, reject) => {
+          let settled = false;
+          void PushNotifications.addListener('registration', (token) => {
+            if (!settled) resolve(token.value);
+            settled = true;
+          });
+          void PushNotifications.addListener('registrationError', (e) => {
+            // A later failure (a refreshed token that could not be had) is a push error.
+            if (settled) error.emit(e.error);
+            else reject(new Error(e.error));
+            settled = true;
+          });
+          PushNotifications.register().catch((e: unknown) => {
+            if (!settled) reject(e instanceof Error ? e : new Error(String(e)));
+            settled = true;
+          });
+        });
+      },
     };
   },
+};
+
+/** Facebook Login through the community Capacitor plugin; the Graph API over HTTPS. */
+export const nativeFacebook: FacebookPort = {
+  graphBase: GRAPH_BASE,
+  async loginStatus() {
+    const { FacebookLogin } = await import('@capacitor-community/facebook-login');
+    const { accessToken } = await FacebookLogin.getCurrentAccessToken().catch(() => ({ accessToken: null }));
+    if (!accessToken?.token || !accessToken.userId || accessToken.isExpired) return { status: 'unknown' };
+    return {
+      status: 'connected',
+      authResponse: { userID: accessToken.userId, accessToken: accessToken.token },
+    };
+  },
+  async login(permissions) {
+    const { FacebookLogin } = await import('@capacitor-community/facebook-login');
+    const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
+    if (!accessToken?.token || !accessToken.userId) return { authResponse: null };
+    return { authResponse: { userID: accessToken.userId, accessToken: accessToken.token } };
+  },
+  graph: (path) => graphGet(path),
 };
 
 /** The phone's back key (Android). */

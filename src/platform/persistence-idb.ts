@@ -26,23 +26,35 @@ export function createIdbPersistence(
     loadAll: async () => load(await keys()),
     load,
     keys,
-    // One transaction for the whole batch: it commits whole or, on any error
-    // (quota exceeded included), not at all, and the promise rejects.
+    // One transaction for the whole batch: it commits whole or, on any error (quota
+    // exceeded included), not at all, and the promise rejects. Each put is placed when
+    // the one before has succeeded, so the copying of a large value into the database
+    // is one task per key, not one long task for the whole dataset.
     writeBatch: (batch) =>
-      store('readwrite', (objects) => {
-        const done = promisifyRequest(objects.transaction);
-        try {
-          for (const [key, value] of batch) {
-            if (value === undefined) objects.delete(key);
-            else objects.put(value, key);
-          }
-        } catch (error) {
-          // A put that throws at once must not let the earlier ones commit.
-          objects.transaction.abort();
-          done.catch(() => {});
-          throw error;
-        }
-        return done;
-      }),
+      store(
+        'readwrite',
+        (objects) =>
+          new Promise<void>((resolve, reject) => {
+            const transaction = objects.transaction;
+            transaction.oncomplete = () => resolve();
+            transaction.onabort = transaction.onerror = () =>
+              reject(transaction.error ?? new Error('the batch was not stored'));
+            const entries = [...batch];
+            let next = 0;
+            const place = (): void => {
+              if (next >= entries.length) return;
+              const [key, value] = entries[next++]!;
+              try {
+                const request = value === undefined ? objects.delete(key) : objects.put(value, key);
+                request.onsuccess = place;
+              } catch (error) {
+                // A put that throws must not let the earlier ones commit.
+                transaction.onabort = () => reject(error);
+                transaction.abort();
+              }
+            };
+            place();
+          }),
+      ),
   };
 }

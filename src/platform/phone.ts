@@ -4,6 +4,7 @@ import type { PersistencePort, Platform } from '../core/ports';
 import {
   nativeAppInfo,
   nativeDevice,
+  nativeFacebook,
   nativeGeolocation,
   nativeInAppBrowser,
   nativeKeyboard,
@@ -29,5 +30,6 @@ export function createPhonePlatform(persistence: PersistencePort, mapsApiKey: st
     statusBar: nativeStatusBar,
     keyboard: nativeKeyboard,
     push: nativePush,
+    facebook: nativeFacebook,
   };
 }

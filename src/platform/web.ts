@@ -4,14 +4,17 @@ import { createWebOrientation } from './orientation-web';
 import { startMapsLoading } from './maps';
 import type {
   DevicePort,
+  FacebookPort,
   GeolocationPort,
   InAppBrowserPort,
   LauncherPort,
   NetworkPort,
   PersistencePort,
   Platform,
-  PushPort,
 } from '../core/ports';
+import type { Settings } from '../core/settings';
+import { GRAPH_BASE } from './graph';
+import { createWebPush } from './push-web';
 
 const DEVICE_ID_KEY = 'vardessa.deviceid';
 
@@ -105,10 +108,6 @@ export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBro
   };
 }
 
-const webPush: PushPort = {
-  init: () => Promise.reject(new Error('push notifications are not available in a browser')),
-};
-
 /**
  * The services that come from the web view alike in a browser tab and in the phone app.
  * The road-map service starts loading here, in the background; nothing waits for it.
@@ -129,8 +128,24 @@ export function createSharedAdapters(
   };
 }
 
+/** Facebook through its SDK, whose loader is itself loaded when the button is first used. */
+function lazyWebFacebook(appId: string): FacebookPort {
+  let port: Promise<FacebookPort> | undefined;
+  const load = () => (port ??= import('./facebook-web').then((m) => m.createWebFacebook(appId)));
+  return {
+    graphBase: GRAPH_BASE,
+    loginStatus: async () => (await load()).loginStatus(),
+    login: async (permissions) => (await load()).login(permissions),
+    graph: async (path) => (await load()).graph(path),
+  };
+}
+
 /** The app in a browser tab (src/platform/phone.ts has the phone app's). */
-export function createWebPlatform(persistence: PersistencePort, mapsApiKey: string): Platform {
+export function createWebPlatform(
+  persistence: PersistencePort,
+  mapsApiKey: string,
+  keys: Pick<Settings, 'PushPublicKey' | 'FacebookAppId'>,
+): Platform {
   return {
     ...createSharedAdapters(persistence, mapsApiKey),
     orientation: createWebOrientation(window),
@@ -139,7 +154,8 @@ export function createWebPlatform(persistence: PersistencePort, mapsApiKey: stri
     network: createWebNetwork(),
     statusBar: null,
     keyboard: null,
-    push: webPush,
+    push: createWebPush(keys.PushPublicKey),
+    facebook: lazyWebFacebook(keys.FacebookAppId),
     launcher: createWebLauncher(),
     browser: createWebInAppBrowser(),
   };

@@ -2,6 +2,7 @@
 // group, and open a place's card under a tag.
 import { Controller } from '../core/screen';
 import type { Id, PlaceGroup } from '../data/model';
+import { idText } from '../data/text';
 
 export abstract class PlaceGroupsCtrl extends Controller {
   toggleGroup(group: PlaceGroup): void {
@@ -14,6 +15,7 @@ export abstract class PlaceGroupsCtrl extends Controller {
   }
 
   gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: String(idLuogo ?? '') });
+    // Ids from an answer may be records, on which String() can throw.
+    this.deps.nav.open('schedaluogo', { idTag: idText(idTag), index: idText(idLuogo) });
   }
 }

@@ -157,3 +157,56 @@ async function storeFetched(url: string, cacheName: string): Promise<boolean> {
   await (await caches.open(cacheName)).put(url, response);
   return true;
 }
+
+// Web push (only when the app registered with a push key): a focused page gets the push
+// as a foreground notification; otherwise it is shown, and a tap hands it to the app.
+interface PushPayload {
+  title?: string;
+  message?: string;
+  additionalData?: Record<string, unknown>;
+}
+
+function payloadOf(data: PushMessageData | null): PushPayload {
+  try {
+    const parsed = data?.json() as unknown;
+    return typeof parsed === 'object' && parsed !== null ? (parsed as PushPayload) : {};
+  } catch {
+    return { message: data?.text() ?? '' };
+  }
+}
+
+function handOver(client: Client, payload: PushPayload, foreground: boolean): void {
+  client.postMessage({
+    type: 'vardessa-push',
+    notification: { ...payload, additionalData: { ...payload.additionalData, foreground } },
+  });
+}
+
+worker.addEventListener('push', (event) => {
+  const payload = payloadOf(event.data);
+  event.waitUntil(
+    (async () => {
+      const pages = await worker.clients.matchAll({ type: 'window' });
+      const focused = pages.find((page) => (page as WindowClient).focused);
+      if (focused) return handOver(focused, payload, true);
+      await worker.registration.showNotification(String(payload.title ?? ''), {
+        body: String(payload.message ?? ''),
+        data: payload,
+      });
+    })(),
+  );
+});
+
+worker.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const payload = (event.notification.data ?? {}) as PushPayload;
+  event.waitUntil(
+    (async () => {
+      const pages = await worker.clients.matchAll({ type: 'window' });
+      const page = (pages[0] as WindowClient | undefined) ?? (await worker.clients.openWindow(SHELL_ADDRESS));
+      if (!page) return;
+      await page.focus().catch(() => undefined);
+      handOver(page, payload, false);
+    })(),
+  );
+});

@@ -1,7 +1,8 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit';
 import { listStyles, placeGroup } from './accordion';
-import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
+import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
+import { nameOf, townOf } from '../data/model';
 
 const offlineStyles = `
 .places-offline { margin: 0; padding: 10px 16px; background: #fff4d6; color: #4a3b00; font-size: 14px; }
@@ -30,7 +31,7 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
                   class="places-item"
                   @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                 >
-                  ${place.nome_eng ?? ''}<small>${place.citta ?? ''}</small>
+                  ${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small>
                 </button>`,
             ),
         }),

@@ -13,6 +13,9 @@ import {
   type Tag,
 } from '../../data/model';
 
+/** The row text of a place whose name is missing or no text. */
+export const UNNAMED_PLACE = 'Unnamed place';
+
 export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
   categoria: Category | undefined;
   groups: PlaceGroup[] = [];

@@ -3,10 +3,11 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
+import { nameOf } from '../../data/model';
 
 const screen: ScreenModule<ElencoLuoghiCtrl> = {
   create: (deps: ScreenDeps) => new ElencoLuoghiCtrl(deps),
   template: elencoLuoghiTemplate,
-  title: (ctrl) => ctrl.categoria?.nome_eng || 'Places',
+  title: (ctrl) => nameOf(ctrl.categoria, 'Places'),
 };
 export default screen;

@@ -1,4 +1,12 @@
-// Placeholder until this screen is built: it shows only its title.
-import { placeholderScreen } from '../../ui/placeholder';
+// The sign-in screen; it has no navigation bar (the route table hides it).
+import type { ScreenDeps } from '../../core/screen';
+import type { ScreenModule } from '../../ui/types';
+import { loginTemplate } from '../../templates/login';
+import { loginCtrl } from './loginCtrl';
 
-export default placeholderScreen(() => undefined);
+const screen: ScreenModule<loginCtrl> = {
+  create: (deps: ScreenDeps) => new loginCtrl(deps),
+  template: loginTemplate,
+  title: () => undefined,
+};
+export default screen;

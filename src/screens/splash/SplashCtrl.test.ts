@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, settle } from '../../testing/fakes';
+import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
 import { SplashCtrl } from './SplashCtrl';
 
 const dataset = {
@@ -15,6 +15,13 @@ const dataset = {
   lastupdate: 'stamp-1',
   minuticontrollo: '20',
 };
+
+/** A list nested `depth` levels deep: JSON cannot write it back. */
+function deepList(depth: number): unknown {
+  let value: unknown = [];
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
 
 function start(values: Record<string, string> = {}) {
   const deps = createFakeDeps(values);
@@ -69,20 +76,15 @@ describe('SplashCtrl', () => {
     },
   );
 
-  it('waits for the stored dataset before it hands over', async () => {
-    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{}' });
-    let loaded!: () => void;
-    const stored = new Promise<void>((resolve) => (loaded = resolve));
-    deps.store.whenLoaded = () => stored;
+  it('hands over without waiting for the large keys, which are still being read', async () => {
+    const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
+    deps.store.whenLoaded = () => new Promise<void>(() => {});
+    deps.store.has = (key) => key === 'luoghiall' || deps.store.readText(key) !== undefined;
     deps.platform.http.answer({ result: true, update: 0 });
-    const done = ctrl.avvio();
-    await settle();
-    expect(deps.nav.opened).toEqual([]);
-    expect(deps.busy.shown).toBe(true);
-    loaded();
-    await done;
+    await ctrl.avvio();
     expect(deps.busy.shown).toBe(false);
-    expect(deps.nav.opened).toHaveLength(1);
+    expect(deps.platform.http.requests).toHaveLength(1);
+    expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
   });
 
   it('asks for the whole dataset again when the stored stamp has lost its dataset', async () => {
@@ -133,7 +135,7 @@ describe('SplashCtrl', () => {
   });
 
   it('on a failing result shows the error, stores nothing and keeps the default portrait size', async () => {
-    const { deps, ctrl } = start({ lastupdate: 'stamp-1', luoghiall: '{}' });
+    const { deps, ctrl } = start();
     deps.platform.facts.width = 667;
     deps.platform.http.answer({ result: false, error: 'version too old', tag: { 1: {} } });
     await ctrl.avvio();
@@ -142,15 +144,70 @@ describe('SplashCtrl', () => {
     ]);
     expect(deps.busy.shown).toBe(false);
     expect(ctrl.stato).toBe('failed');
+    expect(ctrl.messaggio).toBe('Initialization Error: version too old');
     expect(deps.nav.opened).toEqual([]);
-    expect(deps.store.dump()).toMatchObject({
-      portraitwidth: '375',
-      portraitheight: '627',
-      lastupdate: 'stamp-1',
-    });
+    expect(deps.store.dump()).toMatchObject({ portraitwidth: '375', portraitheight: '627' });
     expect(deps.store.dump()).not.toHaveProperty('tag');
     expect(deps.store.dump()).not.toHaveProperty('userid');
   });
+
+  // Every way a start-up can fail while the server is reachable; with a dataset stored
+  // the guide opens from it once the alert is closed.
+  const failures: Array<[string, (d: FakeDeps) => void, string]> = [
+    ['a failing result', (d) => d.platform.http.answer({ result: 0, error: 'maintenance' }), 'maintenance'],
+    ['a page that is no JSON (Wi-Fi sign-in)', (d) => d.platform.http.fail('body'), 'unknown error'],
+    ['an HTTP error', (d) => d.platform.http.fail('status'), 'the server could not be reached.'],
+    [
+      'an error that cannot become text',
+      (d) => d.platform.http.answer(JSON.parse('{"result":0,"error":{"toString":1}}')),
+      'unknown error',
+    ],
+    [
+      'a dataset that cannot be stored',
+      (d) => d.platform.http.answer({ ...dataset, images: deepList(200_000) }),
+      'the answer could not be read.',
+    ],
+  ];
+
+  it.each(failures)(
+    'with a dataset stored, %s shows its alert, then opens the stored guide',
+    async (_c, reply, text) => {
+      const stored = { lastupdate: 'stamp-1', luoghiall: '{"2":[]}', tag: '{"2":{}}' };
+      const { deps, ctrl } = start(stored);
+      let close!: () => void;
+      deps.dialogs.alert = (title, message) => {
+        deps.dialogs.shown.push({ kind: 'alert', title, message });
+        return new Promise<void>((resolve) => (close = resolve));
+      };
+      reply(deps);
+      const done = ctrl.avvio();
+      await settle();
+      expect(deps.dialogs.shown).toEqual([
+        { kind: 'alert', title: 'Error!', message: 'Initialization Error: ' + text },
+      ]);
+      expect(deps.busy.shown).toBe(false);
+      expect(deps.nav.opened).toEqual([]);
+      close();
+      await done;
+      expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+      expect(deps.store.dump()).toMatchObject({ ...stored, userid: '1' });
+    },
+  );
+
+  it.each(failures)(
+    'with nothing stored, %s shows one reason in the alert and on the screen',
+    async (_c, reply, text) => {
+      const { deps, ctrl } = start();
+      reply(deps);
+      await ctrl.avvio();
+      expect(deps.dialogs.shown.map((d) => d.message)).toEqual(['Initialization Error: ' + text]);
+      expect(ctrl.stato).toBe('failed');
+      expect(ctrl.messaggio).toBe('Initialization Error: ' + text);
+      expect(deps.busy.shown).toBe(false);
+      expect(deps.store.dump()).not.toHaveProperty('luoghiall');
+      expect(deps.nav.opened).toEqual([]);
+    },
+  );
 
   it('shows a malformed dataset as a failure without storing it', async () => {
     const { deps, ctrl } = start();

@@ -1,17 +1,12 @@
 // The start-up screen: asks for the whole dataset (or learns that the stored one is
 // current), records the portrait size and hands over to the map as the root.
 import { Controller } from '../../core/screen';
-import { storeLoaded } from '../../data/store';
-import {
-  answerErrorText,
-  ServerRequest,
-  UNREACHABLE_TEXT,
-  updateSaysNothingNew,
-  type RequestFailure,
-} from '../../data/protocol';
+import { storeHas } from '../../data/store';
+import { ServerRequest, updateSaysNothingNew } from '../../data/protocol';
 import {
   applyBigDataAnswer,
   bigDataParams,
+  datasetExchange,
   INIT_ERROR_PREFIX,
   terminainizializzazione,
 } from '../../data/sync';
@@ -52,30 +47,33 @@ export class SplashCtrl extends Controller {
     store.writeText('platform', platformName);
 
     const params = bigDataParams(store, version, platformName);
+    // A first start's whole dataset is read in a worker: the page stays responsive.
+    const read = this.datasetStored() ? undefined : datasetExchange(platform);
     await new ServerRequest(this.deps).send({
       script: 'getBigData.php',
       params,
       overlayText: LOADING_TEXT,
       errorPrefix: INIT_ERROR_PREFIX,
-      // Offline with a stored dataset the guide still works: no alert then.
-      quietExchangeFailure: true,
+      // The start-up shows its failures itself: with a stored dataset the guide opens after them.
+      noAlerts: true,
+      exchange: read?.exchange,
       onSuccess: async (answer) => {
-        if (
-          params.lastupdate !== '' &&
-          updateSaysNothingNew(answer.update) &&
-          !(await this.datasetStored())
-        ) {
+        if (params.lastupdate !== '' && updateSaysNothingNew(answer.update) && !this.datasetStored()) {
           // The stamp is stored but its dataset could not be read back: without the
           // stamp the server sends the whole dataset again.
           platform.console.log('start-up: the stored dataset is missing; asking for the whole dataset');
           store.erase('lastupdate');
           return this.avvio();
         }
-        const ingested = applyBigDataAnswer(this.deps, answer);
-        if (!ingested.ok) return this.fail(INIT_ERROR_PREFIX + ingested.error);
-        await this.handOver();
+        const applied = applyBigDataAnswer(this.deps, answer, read?.prepared());
+        if (!applied.ok) return this.failed(applied.message);
+        this.handOver();
       },
-      onFailure: (failure) => this.failed(failure),
+      onFailure: (failure) => {
+        const offline =
+          failure.kind === 'exchange' && (failure.reason === 'network' || failure.reason === 'timeout');
+        return this.failed(failure.message, offline);
+      },
     });
   }
 
@@ -89,22 +87,29 @@ export class SplashCtrl extends Controller {
     }
   }
 
-  private async failed(failure: RequestFailure): Promise<void> {
-    if (failure.kind === 'answer') {
-      return this.fail(INIT_ERROR_PREFIX + answerErrorText(failure.answer));
-    }
-    if (await this.datasetStored()) {
-      this.deps.platform.console.log('start-up: the server could not be reached; opening the stored dataset');
+  /**
+   * A start-up that got no dataset. With a dataset stored the guide opens from it: at
+   * once and quietly when the phone is offline, after the alert otherwise (the server,
+   * or a Wi-Fi sign-in page in its place, answered something unusable). With none
+   * stored the alert and the screen show the same reason, with "Try again".
+   */
+  private async failed(message: string, offline = false): Promise<void> {
+    const { dialogs, platform } = this.deps;
+    if (offline && this.datasetStored()) {
+      platform.console.log('start-up: the server could not be reached; opening the stored dataset');
       return this.handOver();
     }
-    const text = INIT_ERROR_PREFIX + UNREACHABLE_TEXT;
-    void this.deps.dialogs.alert('Error!', text);
-    this.fail(text);
+    const closed = dialogs.alert('Error!', message);
+    if (this.datasetStored()) {
+      await closed;
+      return this.handOver();
+    }
+    this.fail(message);
   }
 
-  private async datasetStored(): Promise<boolean> {
-    await storeLoaded(this.deps.store);
-    return this.deps.store.readText('luoghiall') !== undefined;
+  /** Whether a dataset is stored; its values may still be on their way from persistence. */
+  private datasetStored(): boolean {
+    return storeHas(this.deps.store, 'luoghiall');
   }
 
   private fail(text: string): void {
@@ -113,10 +118,12 @@ export class SplashCtrl extends Controller {
     this.render();
   }
 
-  /** The end of start-up, once every stored value (the dataset) is in memory. */
-  private async handOver(): Promise<void> {
+  /**
+   * The end of start-up. The map and the side menu read only keys that are in memory
+   * by now; the large place keys arrive later, and the screens that read them wait.
+   */
+  private handOver(): void {
     const { store, platform, busy } = this.deps;
-    await storeLoaded(store);
     busy.hide();
     store.writeText('userid', 1);
     // The portrait size whatever the phone's orientation now: short side, long side.

@@ -1,0 +1,133 @@
+// Layout of the tutorial: a page that does not scroll, holding the five slides side by
+// side in a horizontally snapping track, with the previous/next controls and a page
+// indicator under it.
+import { html, type TemplateResult } from 'lit';
+import type { BrowseCtrl } from '../screens/browse/BrowseCtrl';
+
+const picture = (file: string) => new URL(`../img/${file}`, import.meta.url).href;
+
+const pictures = [
+  {
+    src: picture('immagineperslide01.jpeg'),
+    alt: 'Step 1, explore the map: pinch to zoom the island map and tap an area to see its places.',
+  },
+  {
+    src: picture('slide02.jpeg'),
+    alt: 'Step 2, open a place: open a group, pick a place and find its card, route and taxi.',
+  },
+  {
+    src: picture('slide03.jpeg'),
+    alt: 'Step 3, what is near: choose a radius with the slider and find the places around you.',
+  },
+  {
+    src: picture('slide04.jpeg'),
+    alt: "Step 4, offers and events: don't miss the island's promotions and events.",
+  },
+];
+
+const styles = `
+.screen[data-route='browse'] { overflow: hidden; }
+.tutorial { display: flex; flex-direction: column; height: 100%; background: #eaf6fc; }
+.slides-track {
+  flex: 1 1 auto; min-height: 0; display: flex; overflow-x: auto; overflow-y: hidden;
+  scroll-snap-type: x mandatory; overscroll-behavior-x: contain; scrollbar-width: none;
+  touch-action: pan-x;
+}
+.slides-track::-webkit-scrollbar { display: none; }
+.slides-track:focus-visible { outline: 2px solid var(--accent); outline-offset: -4px; }
+.slide {
+  flex: 0 0 100%; width: 100%; height: 100%; scroll-snap-align: start; scroll-snap-stop: always;
+  display: flex; flex-direction: column; align-items: center; justify-content: center;
+  padding: 12px; min-height: 0;
+}
+.slide img { display: block; max-width: 100%; max-height: 100%; min-height: 0; object-fit: contain; flex: 0 1 auto; }
+.slide-caption { margin: 10px 0 0; font-size: 17px; font-weight: 600; text-align: center; color: #123; }
+.slide-last { justify-content: flex-start; padding-top: 30%; }
+.have-fun {
+  min-width: 220px; min-height: 64px; padding: 0 32px; border: 0; border-radius: 12px;
+  background: var(--accent); color: #fff; font-size: 24px; font-weight: 700; letter-spacing: 0.04em;
+}
+.have-fun:focus-visible, .slides-nav button:focus-visible { outline: 3px solid #123; outline-offset: 2px; }
+.slides-nav {
+  flex: none; display: flex; align-items: center; justify-content: space-between; gap: 8px;
+  padding: 6px 8px calc(6px + var(--safe-bottom));
+}
+.slides-step {
+  min-width: 88px; min-height: 44px; border: 1px solid var(--accent); border-radius: 8px;
+  background: #fff; color: #05628f; font-weight: 600;
+}
+.slides-step:disabled { visibility: hidden; }
+.slides-dots { display: flex; gap: 2px; margin: 0; padding: 0; list-style: none; }
+.slides-dots button {
+  width: 28px; height: 44px; padding: 0; border: 0; background: none; display: grid; place-items: center;
+}
+.slides-dots button::before {
+  content: ''; width: 10px; height: 10px; border-radius: 50%; border: 2px solid #05628f; background: #fff;
+}
+.slides-dots button[aria-current='true']::before { background: #05628f; }
+`;
+
+export function browseTemplate(ctrl: BrowseCtrl): TemplateResult {
+  const label = (n: number) => `Slide ${n + 1} of 5`;
+  return html`<style>
+      ${styles}
+    </style>
+    <div class="tutorial">
+      <div
+        class="slides-track"
+        tabindex="0"
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Tutorial slides: use the arrow keys to move between them"
+        @keydown=${(event: KeyboardEvent) => {
+          if (ctrl.onKey(event.key)) event.preventDefault();
+        }}
+      >
+        ${pictures.map(
+          (p, n) =>
+            html`<div
+              class="slide"
+              data-slide=${n}
+              role="group"
+              aria-roledescription="slide"
+              aria-label=${label(n)}
+              ?inert=${ctrl.slide !== n}
+            >
+              <img src=${p.src} alt=${p.alt} width="750" height="1334" decoding="async" />
+              ${n === 0 ? html`<p class="slide-caption">Follow the slides to see more!</p>` : null}
+            </div>`,
+        )}
+        <div
+          class="slide slide-last"
+          data-slide="4"
+          role="group"
+          aria-roledescription="slide"
+          aria-label=${label(4)}
+          ?inert=${!ctrl.isLast()}
+        >
+          <button type="button" class="have-fun" @click=${() => ctrl.gotoLogin()}>HAVE FUN!</button>
+        </div>
+      </div>
+      <nav class="slides-nav" aria-label="Tutorial pages">
+        <button type="button" class="slides-step" ?disabled=${ctrl.isFirst()} @click=${() => ctrl.previous()}>
+          Previous
+        </button>
+        <ol class="slides-dots">
+          ${[0, 1, 2, 3, 4].map(
+            (n) =>
+              html`<li>
+                <button
+                  type="button"
+                  aria-label=${label(n)}
+                  aria-current=${ctrl.slide === n ? 'true' : 'false'}
+                  @click=${() => ctrl.goTo(n)}
+                ></button>
+              </li>`,
+          )}
+        </ol>
+        <button type="button" class="slides-step" ?disabled=${ctrl.isLast()} @click=${() => ctrl.next()}>
+          Next
+        </button>
+      </nav>
+    </div>`;
+}
