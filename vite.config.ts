@@ -185,7 +185,13 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   test: {
-    include: ['src/**/*.test.ts', 'wire/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'wire/**/*.test.ts',
+      'server/**/*.test.ts',
+      'tools/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
     environment: 'node',
     // Some tests generate and seed the whole demo content: on a busy machine that takes
     // longer than the default 5 s, without anything being wrong.

@@ -1,0 +1,273 @@
+// Start to a tappable map on a throttled phone, the path the user pays for: the built
+// app from the real content server in Chromium (375x667 at DPR 2, 4x CPU throttling),
+// each figure next to a blank page that loads and decodes the same map picture in the
+// same run, under the same cache state. Also the layout shift of a first start and the
+// app files sent before the map is tappable, against the same files gzipped.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEFAULT_PLACES } from '../tools/generate';
+import {
+  buildApp,
+  launchChromium,
+  MAP_TAPPABLE,
+  median,
+  PHONE,
+  PICTURE_PAGE,
+  PICTURE_SHOWN,
+  picturePage,
+  readyAt,
+  RUNS,
+  startServer,
+  table,
+  THROTTLE,
+  throttledPage,
+  verdict,
+  watchFor as watchScript,
+  type RunningServer,
+} from './support';
+
+const APP_PAGE = '/#/app/splash';
+/** Layout shifts are summed until this long after the map is tappable: the fit settles. */
+const SHIFT_SETTLE_MS = 1000;
+const DIST = join(import.meta.dirname, '../dist');
+
+interface Start {
+  ms: number;
+  shift: number;
+}
+
+/** Opens the address in a new throttled page of the context and times it to the watched moment. */
+async function timeStart(context: BrowserContext, address: string, condition: string): Promise<Start> {
+  const page = await throttledPage(context);
+  try {
+    await page.addInitScript(watchScript(condition));
+    await page.goto(address);
+    const ms = await readyAt(page);
+    await page.waitForTimeout(SHIFT_SETTLE_MS);
+    const shift = await page.evaluate(() => window.__shift ?? 0);
+    return { ms, shift };
+  } finally {
+    await page.close();
+  }
+}
+
+/** The answer's `update` of every getBigData.php exchange the page makes. */
+function datasetUpdates(page: Page): Promise<unknown>[] {
+  const seen: Promise<unknown>[] = [];
+  page.on('response', (response) => {
+    if (!new URL(response.url()).pathname.endsWith('/getBigData.php')) return;
+    seen.push(
+      response.json().then(
+        (answer: { update?: unknown }) => answer.update,
+        () => 'unreadable',
+      ),
+    );
+  });
+  return seen;
+}
+
+const nothingNew = (update: unknown) => [false, 0, '0', ''].includes(update as never);
+
+/** A context whose store holds the dataset and whose caches (and offline worker) are warm. */
+async function storedContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  for (let i = 0; i < 2; i++) {
+    const page = await context.newPage();
+    await page.addInitScript(watchScript(MAP_TAPPABLE));
+    await page.goto(server.url + APP_PAGE);
+    await readyAt(page);
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('keyval-store');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('keyval')) return resolve(false);
+            const get = db.transaction('keyval').objectStore('keyval').get('groups');
+            get.onsuccess = () => resolve(get.result !== undefined);
+            get.onerror = () => resolve(false);
+          };
+        }),
+      undefined,
+      { timeout: 60_000 },
+    );
+    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
+    await page.close();
+  }
+  return context;
+}
+
+interface Pair {
+  app: Start[];
+  base: Start[];
+}
+
+/** Later starts: the dataset stored, the server answers that nothing is new. */
+async function laterStarts(browser: Browser, server: RunningServer): Promise<Pair> {
+  const app = await storedContext(browser, server);
+  const base = await browser.newContext(PHONE);
+  try {
+    await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN); // warms the cache
+    const pair: Pair = { app: [], base: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const page = await throttledPage(app);
+      const answered = datasetUpdates(page);
+      await page.addInitScript(watchScript(MAP_TAPPABLE));
+      await page.goto(server.url + APP_PAGE);
+      const ms = await readyAt(page);
+      await page.waitForTimeout(200);
+      const shift = await page.evaluate(() => window.__shift ?? 0);
+      await page.close();
+      const seen = await Promise.all(answered);
+      if (seen.length === 0 || !seen.every(nothingNew)) {
+        throw new Error(`a later start did not get "nothing new" (update ${JSON.stringify(seen)})`);
+      }
+      pair.app.push({ ms, shift });
+      pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
+    }
+    return pair;
+  } finally {
+    await app.close();
+    await base.close();
+  }
+}
+
+interface Resource {
+  path: string;
+  sent: number;
+  decoded: number;
+}
+
+/** First starts: an empty store and empty caches, a new context for every run. */
+async function firstStarts(browser: Browser, server: RunningServer): Promise<Pair & { files: Resource[] }> {
+  const pair: Pair = { app: [], base: [] };
+  let files: Resource[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const app = await browser.newContext(PHONE);
+    try {
+      const page = await throttledPage(app);
+      await page.addInitScript(watchScript(MAP_TAPPABLE));
+      await page.goto(server.url + APP_PAGE);
+      const ms = await readyAt(page);
+      if (i === 0) files = await appFilesBefore(page, ms);
+      await page.waitForTimeout(SHIFT_SETTLE_MS);
+      pair.app.push({ ms, shift: await page.evaluate(() => window.__shift ?? 0) });
+    } finally {
+      await app.close();
+    }
+    const base = await browser.newContext(PHONE);
+    try {
+      pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
+    } finally {
+      await base.close();
+    }
+  }
+  return { ...pair, files };
+}
+
+/**
+ * The app's own text files (page, scripts, styles, manifest) fetched before the moment:
+ * what compression can shrink. Pictures, the protocol and the content's files stay out.
+ */
+async function appFilesBefore(page: Page, moment: number): Promise<Resource[]> {
+  return page.evaluate((until) => {
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries
+      .filter((e) => e.startTime <= until)
+      .map((e) => ({ url: new URL(e.name), e }))
+      .filter(({ url }) => url.origin === location.origin)
+      .filter(({ url }) => !url.pathname.startsWith('/APP/') && !url.pathname.startsWith('/file/'))
+      .filter(({ url }) => !/\.(png|jpe?g|webp|gif|ico)$/i.test(url.pathname))
+      .map(({ url, e }) => ({ path: url.pathname, sent: e.encodedBodySize, decoded: e.decodedBodySize }));
+  }, moment);
+}
+
+function compressedSizes(files: Resource[]): { gzip: number; brotli: number } {
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of files) {
+    const body = readFileSync(join(DIST, file.path === '/' ? 'index.html' : file.path));
+    gzip += gzipSync(body).length;
+    brotli += brotliCompressSync(body).length;
+  }
+  return { gzip, brotli };
+}
+
+const ms = (starts: Start[]) => median(starts.map((s) => s.ms));
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function startRow(label: string, pair: Pair, goal: number): string[] {
+  const app = ms(pair.app);
+  const base = ms(pair.base);
+  const ratio = app / base;
+  return [
+    label,
+    `${app.toFixed(0)} ms`,
+    `${base.toFixed(0)} ms`,
+    ratio.toFixed(1),
+    `<= ${goal} ${verdict(ratio, goal)}`,
+  ];
+}
+
+export default async function startBench(): Promise<string[]> {
+  buildApp();
+  const extra = await picturePage();
+  const browser = await launchChromium();
+  const rows: string[][] = [];
+  let files: Resource[] = [];
+  try {
+    for (const [label, places] of [
+      [`demo set (${DEFAULT_PLACES} places)`, undefined],
+      ['10,000 places', 10_000],
+    ] as const) {
+      const server = await startServer({ places, extra });
+      try {
+        rows.push(
+          startRow(
+            `Later start (dataset stored, update 0) to a tappable map, ${label}`,
+            await laterStarts(browser, server),
+            1.5,
+          ),
+        );
+        const first = await firstStarts(browser, server);
+        rows.push(startRow(`First start (empty store) to a tappable map, ${label}`, first, 4));
+        const shift = median(first.app.map((s) => s.shift));
+        const baseShift = median(first.base.map((s) => s.shift));
+        rows.push([
+          `Cumulative layout shift, first start, ${label}`,
+          shift.toFixed(3),
+          baseShift.toFixed(3),
+          '',
+          `<= 0.02 ${verdict(shift, 0.02)}`,
+        ]);
+        if (places === undefined) files = first.files;
+      } finally {
+        await server.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const sent = files.reduce((sum, f) => sum + f.sent, 0);
+  const decoded = files.reduce((sum, f) => sum + f.decoded, 0);
+  const { gzip, brotli } = compressedSizes(files);
+  const compressed = sent <= gzip * 1.05;
+  rows.push([
+    `App files sent before the map is tappable (${files.length} page, script and style files)`,
+    `${kB(sent)} sent, ${kB(decoded)} uncompressed`,
+    `${kB(gzip)} gzip (${kB(brotli)} brotli)`,
+    (sent / gzip).toFixed(2),
+    `compressed ${compressed ? 'ok' : 'OVER GOAL'}`,
+  ]);
+  return [
+    `start to a tappable map: built app, real server, Chromium 375x667 at DPR 2, ${THROTTLE}x CPU throttling, medians of ${RUNS}; ` +
+      'baseline: a blank page that loads and decodes the same map picture, same cache state',
+    ...table(['Figure', 'App', 'Baseline', 'Ratio', 'Goal'], rows),
+  ];
+}

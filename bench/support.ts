@@ -1,0 +1,221 @@
+// What the browser benchmarks and the fuzz script share: one build of the app per
+// process, the real content server over a generated dataset, a phone-sized Chromium,
+// and the one definition of "the map is tappable".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+import { buildServer } from '../server/app';
+import { MAP_PICTURE_PATH } from '../wire';
+import { formatSeed, generateContent } from '../tools/generate';
+import { CHROMIUM_ARGS, findChromium } from '../tests/chromium.mjs';
+
+export const THROTTLE = 4;
+export const RUNS = 7;
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+};
+
+export const CHROMIUM_PATH = process.env.CHROME_PATH || findChromium() || '/usr/bin/chromium';
+
+const built = new Set<string>();
+
+/**
+ * Builds the app once per process and folder (dist/ by default): every figure measures
+ * the sources as they are now. A folder of its own lets a long run (the fuzz) go on
+ * while another build replaces dist/.
+ */
+export function buildApp(outDir = 'dist'): void {
+  if (built.has(outDir)) return;
+  const args = ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'];
+  const build = spawnSync('npx', args, { stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('the app could not be built');
+  built.add(outDir);
+}
+
+export interface RunningServer {
+  app: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface ServerSetup {
+  /** Names the server's temporary folder. */
+  name?: string;
+  /** Generated content with this many places; the demo content when absent. */
+  places?: number;
+  /** A seed of its own (the seed file's JSON), in place of generated content. */
+  seed?: unknown;
+  /** The built app to serve; dist/ by default. */
+  distDir?: string;
+  /** Routes added to the server before it listens (baseline pages). */
+  extra?: (app: FastifyInstance) => void;
+}
+
+/** A seed file, in a folder of its own. */
+function seedFile(text: string): { path: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'vardessa-seed-'));
+  const path = join(dir, 'seed.json');
+  writeFileSync(path, text);
+  return { path, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A seed file of generated content with this many places. */
+export const generatedSeed = (places: number) => seedFile(formatSeed(generateContent({ places })));
+
+/** The real content server with a database of its own, on a loopback port. */
+export async function startServer(setup: ServerSetup = {}): Promise<RunningServer> {
+  const dir = mkdtempSync(join(tmpdir(), `vardessa-bench-${setup.name ?? 'server'}-`));
+  const seed =
+    setup.seed !== undefined
+      ? seedFile(JSON.stringify(setup.seed))
+      : setup.places !== undefined
+        ? generatedSeed(setup.places)
+        : undefined;
+  const app = await buildServer({
+    databasePath: join(dir, 'bench.sqlite'),
+    seedPath: seed?.path,
+    logger: false,
+  });
+  setup.extra?.(app);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      seed?.remove();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/** A new page with the phone's CPU slowed down THROTTLE times from its first byte on. */
+export async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
+// Page scripts are plain text: the bundler that runs these files renames the functions
+// it compiles, and those helpers would not exist in the page.
+
+/**
+ * The element the user can tap once the map is usable, or null: the map picture shown,
+ * loaded, laid out on screen, with no busy overlay above it and no first-fit animation
+ * running (a tap during that animation cancels it instead of opening an area). This is
+ * the one place that says what "tappable" means; when the map marks the moment itself,
+ * test for that mark here.
+ */
+export const MAP_TAPPABLE = `(() => {
+  const picture = document.querySelector('section[data-route="map"]:not([hidden]) #immaginemappa:not([hidden])');
+  if (!picture || !picture.complete || picture.naturalWidth === 0) return null;
+  const box = picture.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return null;
+  if (document.querySelector('dialog.busy[open]')) return null;
+  const layer = picture.closest('.map-layer');
+  if (layer && layer.style.willChange !== '') return null;
+  return picture;
+})()`;
+
+/** The same moment on the baseline page: its picture loaded and laid out. */
+export const PICTURE_SHOWN = `(() => {
+  const picture = document.getElementById('picture');
+  if (!picture || !picture.complete || picture.naturalWidth === 0) return null;
+  return picture.getBoundingClientRect().width > 0 ? picture : null;
+})()`;
+
+declare global {
+  interface Window {
+    __readyAt?: number;
+    __shift?: number;
+  }
+}
+
+/**
+ * An init script that checks the condition on every animation frame from the first one,
+ * and records in window.__readyAt (ms since navigation start) when it first holds and
+ * its picture is decoded. It also sums the layout shifts into window.__shift.
+ */
+export function watchFor(condition: string): string {
+  return `(() => {
+    window.__shift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+    }).observe({ type: 'layout-shift', buffered: true });
+    const check = () => {
+      const element = ${condition};
+      if (!element) return requestAnimationFrame(check);
+      const done = () => { window.__readyAt = performance.now(); };
+      element.decode().then(done, done);
+    };
+    requestAnimationFrame(check);
+  })()`;
+}
+
+/** Waits for the moment watchFor records and returns it. */
+export async function readyAt(page: Page, timeout = 60_000): Promise<number> {
+  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout });
+  return page.evaluate(() => window.__readyAt!);
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A Markdown table: the figures line up with the issue's table they answer. */
+export function table(header: string[], rows: string[][]): string[] {
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  return [line(header), line(header.map(() => '---')), ...rows.map(line)];
+}
+
+/** "ok" or "OVER GOAL" for a figure and its upper bound. */
+export function verdict(value: number, goal: number): string {
+  return value <= goal ? 'ok' : 'OVER GOAL';
+}
+
+export const PICTURE_PAGE = '/bench/picture.html';
+
+/**
+ * The plainest page that shows the map: the same JPEG from the same server, laid out
+ * at the screen's width with its size known up front, no script.
+ */
+export async function picturePage(): Promise<(app: FastifyInstance) => void> {
+  const { default: sharp } = await import('sharp');
+  const { width, height } = await sharp(
+    join(import.meta.dirname, '../server/seed/VardessaApp3573.jpg'),
+  ).metadata();
+  const html = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Map of Vardessa</title><meta name="description" content="The map picture alone">
+<style>body{margin:0}img{display:block;width:100%;height:auto}</style></head>
+<body><main><img id="picture" src="${MAP_PICTURE_PATH}" width="${width}" height="${height}" alt="Map of Vardessa"></main></body></html>`;
+  return (app) =>
+    app.get(PICTURE_PAGE, (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+    );
+}
