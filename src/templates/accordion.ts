@@ -10,7 +10,7 @@ export const listStyles = `
   display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;
   border: 0; background: #f6f6f6; font: inherit; font-weight: 600; text-align: left; color: #222;
 }
-.places-header svg { flex: none; color: #0a7bbd; }
+.places-header svg { flex: none; color: var(--accent); }
 .places-items { margin: 0; padding: 0; list-style: none; }
 .places-item {
   display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid #eee;
@@ -18,8 +18,8 @@ export const listStyles = `
 }
 .places-item small { display: block; color: #666; margin-top: 2px; }
 .places-back {
-  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid #0a7bbd; border-radius: 6px;
-  background: #fff; color: #0a7bbd; font: inherit;
+  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
+  background: #fff; color: var(--accent); font: inherit;
 }
 `;
 

@@ -11,7 +11,7 @@ const nearestStyles = `
 .nearest-form { padding: 16px 16px 8px; background: #fff; }
 .nearest-line { margin: 0 0 8px; font-weight: 600; }
 .nearest-slider { display: flex; align-items: center; gap: 10px; }
-.nearest-slider input { flex: 1; min-width: 0; height: 44px; accent-color: #0a7bbd; }
+.nearest-slider input { flex: 1; min-width: 0; height: 44px; accent-color: var(--accent); }
 .nearest-slider span { color: #555; font-size: 14px; white-space: nowrap; }
 .nearest-switch {
   display: flex; align-items: center; justify-content: space-between; min-height: 48px; margin-top: 4px;
@@ -24,18 +24,18 @@ const nearestStyles = `
   content: ''; position: absolute; top: 2px; left: 2px; width: 27px; height: 27px; border-radius: 50%;
   background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); transition: transform 0.2s;
 }
-.nearest-switch input:checked { background: #0a7bbd; }
+.nearest-switch input:checked { background: var(--accent); }
 .nearest-switch input:checked::after { transform: translateX(20px); }
 .nearest-switch input:focus-visible, .nearest-search:focus-visible, .nearest-slider input:focus-visible {
-  outline: 2px solid #0a7bbd; outline-offset: 2px;
+  outline: 2px solid var(--accent); outline-offset: 2px;
 }
 .nearest-search {
   display: block; margin: 12px auto 4px; min-width: 160px; min-height: 44px; padding: 0 24px; border: 0;
-  border-radius: 6px; background: #0a7bbd; color: #fff; font: inherit; font-weight: 600; letter-spacing: 0.04em;
+  border-radius: 6px; background: var(--accent); color: #fff; font: inherit; font-weight: 600; letter-spacing: 0.04em;
 }
 .nearest-rule { margin: 8px 0 0; border: 0; border-top: 1px solid #ddd; }
 .nearest-row { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
-.nearest-row .km { flex: none; color: #0a7bbd; font-style: normal; }
+.nearest-row .km { flex: none; color: var(--accent); font-style: normal; }
 `;
 
 const nameAndKm = (place: Place) =>

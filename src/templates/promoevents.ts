@@ -19,12 +19,12 @@ const styles = `
   flex: 1; min-width: 0; height: 36px; padding: 0 12px; border: 1px solid #c7c7cc; border-radius: 18px;
   background: #fff; font: inherit; color: #222;
 }
-.pe-bar input:focus-visible { outline: 2px solid #0a7bbd; outline-offset: 1px; }
+.pe-bar input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .pe-clear {
   display: inline-flex; align-items: center; justify-content: center; width: 44px; height: 44px;
   border: 0; border-radius: 22px; background: transparent; color: #555;
 }
-.pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid #0a7bbd; outline-offset: -2px; }
+.pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
 .pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; }
 .pe-row { border-bottom: 1px solid #eee; }
 .pe-item {
@@ -39,8 +39,8 @@ const styles = `
 .pe-text span { color: #444; }
 .pe-text small { color: #666; }
 .pe-more {
-  display: block; margin: 12px auto; min-height: 44px; padding: 0 24px; border: 1px solid #0a7bbd;
-  border-radius: 6px; background: #fff; color: #0a7bbd; font: inherit;
+  display: block; margin: 12px auto; min-height: 44px; padding: 0 24px; border: 1px solid var(--accent);
+  border-radius: 6px; background: #fff; color: var(--accent); font: inherit;
 }
 `;
 

@@ -18,7 +18,7 @@ const cardStyles = `
 .place-actions { display: grid; grid-template-columns: 1fr 1fr; }
 .place-action {
   display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 64px; padding: 10px 8px;
-  border: 0; background: #fff; color: #0a7bbd; font: inherit; font-size: 14px;
+  border: 0; background: #fff; color: var(--accent); font: inherit; font-size: 14px;
 }
 .place-action svg { width: 28px; height: 28px; }
 .place-actions + hr { margin-top: 0; }

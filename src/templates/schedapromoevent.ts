@@ -21,8 +21,8 @@ const styles = `
   display: block; width: 100%; padding: 12px 16px; border: 0; border-bottom: 1px solid #eee;
   background: #fff; font: inherit; text-align: left; color: #222;
 }
-.pe-card-place:focus-visible { outline: 2px solid #0a7bbd; outline-offset: -2px; }
-.pe-card-place strong { display: block; font-size: 17px; color: #0a7bbd; }
+.pe-card-place:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
+.pe-card-place strong { display: block; font-size: 17px; color: var(--accent); }
 .pe-card-place span { display: block; color: #555; margin-top: 2px; }
 `;
 

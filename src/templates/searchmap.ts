@@ -15,10 +15,10 @@ const searchStyles = `
   flex: 1 1 auto; min-width: 0; height: 40px; padding: 0 16px; border: 1px solid #bbb; border-radius: 20px;
   background: #fff; font: inherit; font-size: 16px; color: #222;
 }
-.search-input:focus-visible { outline: 2px solid #0a7bbd; outline-offset: 1px; }
+.search-input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .search-show {
-  flex: none; height: 40px; padding: 0 14px; border: 1px solid #0a7bbd; border-radius: 6px;
-  background: #0a7bbd; color: #fff; font: inherit; font-weight: 600;
+  flex: none; height: 40px; padding: 0 14px; border: 1px solid var(--accent); border-radius: 6px;
+  background: var(--accent); color: #fff; font: inherit; font-weight: 600;
 }
 .search-results { flex: 1 1 auto; min-height: 0; overflow: auto; -webkit-overflow-scrolling: touch; }
 .places-header .search-name { flex: 1 1 auto; min-width: 0; }
