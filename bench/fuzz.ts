@@ -199,7 +199,7 @@ async function goodExchange(response: Response): Promise<boolean> {
   // checks that follow judge the dataset the app stored.
   const body = await response.body().catch(() => undefined);
   if (body === undefined) return true;
-  let answer: { result?: unknown } | null = null;
+  let answer: { result?: unknown } | null;
   try {
     answer = JSON.parse(body.toString('utf8')) as { result?: unknown } | null;
   } catch {
