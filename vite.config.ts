@@ -5,6 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { MAP_PICTURE_PATH } from './wire/paths.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -104,28 +105,105 @@ function offlineWorker(): Plugin {
 }
 
 /**
- * Every start ends on the map: its chunk (and what it imports) is fetched beside the entry
- * script instead of after the start-up exchange.
+ * Every start opens the start-up screen and ends on the map: their chunks (and what they
+ * import) are fetched beside the entry script instead of one after the other.
  */
-function preloadMapScreen(): Plugin {
-  const entry = fileURLToPath(new URL('./src/screens/map/index.ts', import.meta.url));
+function preloadStartScreens(): Plugin {
+  const entries = ['splash', 'map'].map((name) =>
+    fileURLToPath(new URL(`./src/screens/${name}/index.ts`, import.meta.url)),
+  );
   return {
-    name: 'vardessa-preload-map',
+    name: 'vardessa-preload-start-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {};
-        const map = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
-        if (map?.type !== 'chunk') return [];
-        const files = [map.fileName, ...map.imports.filter((f) => !ctx.chunk?.imports.includes(f))];
-        return files
-          .filter((f) => f !== ctx.chunk?.fileName)
-          .map((f) => ({
+        const chunks = Object.values(ctx.bundle ?? {});
+        const files = new Set<string>();
+        for (const entry of entries) {
+          const screen = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
+          if (screen?.type !== 'chunk') continue;
+          for (const file of [screen.fileName, ...screen.imports]) {
+            if (file !== ctx.chunk?.fileName && !ctx.chunk?.imports.includes(file)) files.add(file);
+          }
+        }
+        return [...files].map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
+/** The map picture as the server sends it; the start-up preview is made from it. */
+const MAP_PICTURE = fileURLToPath(new URL('./server/seed/VardessaApp3573.jpg', import.meta.url));
+const PREVIEW_MODULE = 'virtual:map-preview';
+/** Wide enough for the fitted island on a phone held upright at 2.5x; about 50 kB. */
+const PREVIEW_WIDTH = 960;
+
+/**
+ * A small copy of the map picture, shown fitted while the full picture still downloads
+ * and decodes: on a slow network the full one takes seconds, the copy a fraction. The
+ * page asks for it first thing (a preload of high priority), and the app reads its
+ * address and the full picture's size from `virtual:map-preview` (null outside a build).
+ */
+function mapPreview(): Plugin {
+  let building = false;
+  let address: string | null = null;
+  let size = { width: 0, height: 0, copyWidth: 0, copyHeight: 0 };
+  return {
+    name: 'vardessa-map-preview',
+    configResolved(config) {
+      building = config.command === 'build' && !config.build.ssr && process.env.VITEST === undefined;
+    },
+    async buildStart() {
+      if (!building) return;
+      const { default: sharp } = await import('sharp');
+      const picture = sharp(MAP_PICTURE);
+      const { width = 0, height = 0 } = await picture.metadata();
+      const { data: source, info } = await picture
+        .resize({ width: PREVIEW_WIDTH })
+        .webp({ quality: 65, effort: 6 })
+        .toBuffer({ resolveWithObject: true });
+      const reference = this.emitFile({ type: 'asset', name: 'map-preview.webp', source });
+      size = { width, height, copyWidth: info.width, copyHeight: info.height };
+      address = reference;
+    },
+    resolveId(id) {
+      return id === PREVIEW_MODULE ? `\0${PREVIEW_MODULE}` : null;
+    },
+    load(id) {
+      if (id !== `\0${PREVIEW_MODULE}`) return null;
+      if (!building || address === null) return 'export default null;';
+      return (
+        `export default { address: import.meta.ROLLUP_FILE_URL_${address}, ` +
+        `width: ${size.width}, height: ${size.height}, copyWidth: ${size.copyWidth}, ` +
+        `copyHeight: ${size.copyHeight}, picturePath: ${JSON.stringify(MAP_PICTURE_PATH)} };`
+      );
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!building || address === null || !ctx.bundle) return [];
+        const asset = Object.values(ctx.bundle).find(
+          (item) => item.type === 'asset' && item.names.includes('map-preview.webp'),
+        );
+        if (!asset) return [];
+        return [
+          {
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
-            injectTo: 'head' as const,
-          }));
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              type: 'image/webp',
+              fetchpriority: 'high',
+              href: `/${asset.fileName}`,
+            },
+            injectTo: 'head-prepend' as const,
+          },
+        ];
       },
     },
   };
@@ -178,7 +256,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [preloadMapScreen(), offlineWorker(), compressedCopies()],
+  plugins: [mapPreview(), preloadStartScreens(), offlineWorker(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

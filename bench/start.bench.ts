@@ -11,6 +11,7 @@ import { DEFAULT_PLACES } from '../tools/generate';
 import {
   buildApp,
   launchChromium,
+  MAP_FULL_PICTURE,
   MAP_TAPPABLE,
   median,
   PHONE,
@@ -36,13 +37,15 @@ const DIST = join(import.meta.dirname, '../dist');
 interface Start {
   ms: number;
   shift: number;
+  /** When the full picture (not its small copy) was on screen; the baseline has none. */
+  full?: number;
 }
 
 /** Opens the address in a new throttled page of the context and times it to the watched moment. */
 async function timeStart(context: BrowserContext, address: string, condition: string): Promise<Start> {
   const page = await throttledPage(context);
   try {
-    await page.addInitScript(watchScript(condition));
+    await watchScript(page, condition);
     await page.goto(address);
     const ms = await readyAt(page);
     await page.waitForTimeout(SHIFT_SETTLE_MS);
@@ -75,7 +78,7 @@ async function storedContext(browser: Browser, server: RunningServer): Promise<B
   const context = await browser.newContext(PHONE);
   for (let i = 0; i < 2; i++) {
     const page = await context.newPage();
-    await page.addInitScript(watchScript(MAP_TAPPABLE));
+    await watchScript(page, MAP_TAPPABLE);
     await page.goto(server.url + APP_PAGE);
     await readyAt(page);
     await page.waitForFunction(
@@ -115,9 +118,11 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
     for (let i = 0; i < RUNS; i++) {
       const page = await throttledPage(app);
       const answered = datasetUpdates(page);
-      await page.addInitScript(watchScript(MAP_TAPPABLE));
+      await watchScript(page, MAP_TAPPABLE);
+      await watchScript(page, MAP_FULL_PICTURE, 'full');
       await page.goto(server.url + APP_PAGE);
       const ms = await readyAt(page);
+      const full = await readyAt(page, 60_000, 'full');
       await page.waitForTimeout(200);
       const shift = await page.evaluate(() => window.__shift ?? 0);
       await page.close();
@@ -125,7 +130,7 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
       if (seen.length === 0 || !seen.every(nothingNew)) {
         throw new Error(`a later start did not get "nothing new" (update ${JSON.stringify(seen)})`);
       }
-      pair.app.push({ ms, shift });
+      pair.app.push({ ms, shift, full });
       pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
     }
     return pair;
@@ -149,12 +154,14 @@ async function firstStarts(browser: Browser, server: RunningServer): Promise<Pai
     const app = await browser.newContext(PHONE);
     try {
       const page = await throttledPage(app);
-      await page.addInitScript(watchScript(MAP_TAPPABLE));
+      await watchScript(page, MAP_TAPPABLE);
+      await watchScript(page, MAP_FULL_PICTURE, 'full');
       await page.goto(server.url + APP_PAGE);
       const ms = await readyAt(page);
       if (i === 0) files = await appFilesBefore(page, ms);
+      const full = await readyAt(page, 60_000, 'full');
       await page.waitForTimeout(SHIFT_SETTLE_MS);
-      pair.app.push({ ms, shift: await page.evaluate(() => window.__shift ?? 0) });
+      pair.app.push({ ms, full, shift: await page.evaluate(() => window.__shift ?? 0) });
     } finally {
       await app.close();
     }
@@ -202,6 +209,13 @@ function compressedSizes(files: Resource[]): { gzip: number; brotli: number } {
 const ms = (starts: Start[]) => median(starts.map((s) => s.ms));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
+/** The same starts timed to the full picture on screen, beside the same baseline. */
+function fullRow(label: string, pair: Pair): string[] {
+  const app = median(pair.app.map((s) => s.full ?? Number.NaN));
+  const base = ms(pair.base);
+  return [label, `${app.toFixed(0)} ms`, `${base.toFixed(0)} ms`, (app / base).toFixed(1), '(for reference)'];
+}
+
 function startRow(label: string, pair: Pair, goal: number): string[] {
   const app = ms(pair.app);
   const base = ms(pair.base);
@@ -220,6 +234,13 @@ export default async function startBench(): Promise<string[]> {
   const extra = await picturePage();
   const browser = await launchChromium();
   const rows: string[][] = [];
+  const runs: string[] = [];
+  const keep = (label: string, pair: Pair) => {
+    const list = (starts: Start[]) => starts.map((s) => s.ms.toFixed(0)).join(' ');
+    const full = pair.app.map((s) => (s.full ?? Number.NaN).toFixed(0)).join(' ');
+    runs.push(`  ${label}: app ${list(pair.app)} (full picture ${full}); baseline ${list(pair.base)}`);
+    return pair;
+  };
   let files: Resource[] = [];
   try {
     for (const [label, places] of [
@@ -228,15 +249,13 @@ export default async function startBench(): Promise<string[]> {
     ] as const) {
       const server = await startServer({ places, extra });
       try {
-        rows.push(
-          startRow(
-            `Later start (dataset stored, update 0) to a tappable map, ${label}`,
-            await laterStarts(browser, server),
-            1.5,
-          ),
-        );
+        const later = keep(`later start, ${label}`, await laterStarts(browser, server));
+        rows.push(startRow(`Later start (dataset stored, update 0) to a tappable map, ${label}`, later, 1.5));
+        rows.push(fullRow(`Later start to the full map picture on screen, ${label}`, later));
         const first = await firstStarts(browser, server);
+        keep(`first start, ${label}`, first);
         rows.push(startRow(`First start (empty store) to a tappable map, ${label}`, first, 4));
+        rows.push(fullRow(`First start to the full map picture on screen, ${label}`, first));
         const shift = median(first.app.map((s) => s.shift));
         const baseShift = median(first.base.map((s) => s.shift));
         rows.push([
@@ -269,5 +288,7 @@ export default async function startBench(): Promise<string[]> {
     `start to a tappable map: built app, real server, Chromium 375x667 at DPR 2, ${THROTTLE}x CPU throttling, medians of ${RUNS}; ` +
       'baseline: a blank page that loads and decodes the same map picture, same cache state',
     ...table(['Figure', 'App', 'Baseline', 'Ratio', 'Goal'], rows),
+    'every run, in ms:',
+    ...runs,
   ];
 }

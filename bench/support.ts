@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type ConsoleMessage,
   type Page,
 } from 'playwright-core';
 import { buildServer } from '../server/app';
@@ -87,6 +88,7 @@ export async function startServer(setup: ServerSetup = {}): Promise<RunningServe
   const app = await buildServer({
     databasePath: join(dir, 'bench.sqlite'),
     seedPath: seed?.path,
+    distDir: setup.distDir,
     logger: false,
   });
   setup.extra?.(app);
@@ -121,23 +123,35 @@ export async function throttledPage(context: BrowserContext): Promise<Page> {
 // Page scripts are plain text: the bundler that runs these files renames the functions
 // it compiles, and those helpers would not exist in the page.
 
-/**
- * The element the user can tap once the map is usable, or null: the map picture shown,
- * loaded, laid out on screen, with no busy overlay above it and no first-fit animation
- * running (a tap during that animation cancels it instead of opening an area). This is
- * the one place that says what "tappable" means; when the map marks the moment itself,
- * test for that mark here.
- */
-export const MAP_TAPPABLE = `(() => {
-  const picture = document.querySelector('section[data-route="map"]:not([hidden]) #immaginemappa:not([hidden])');
-  if (!picture || !picture.complete || picture.naturalWidth === 0) return null;
-  const box = picture.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return null;
+/** A map picture element that is loaded, decoded enough to lay out, and on screen, or null. */
+const mapPictureCheck = (selectors: string[]) => `(() => {
   if (document.querySelector('dialog.busy[open]')) return null;
-  const layer = picture.closest('.map-layer');
-  if (layer && layer.style.willChange !== '') return null;
-  return picture;
+  for (const selector of ${JSON.stringify(selectors)}) {
+    const picture = document.querySelector('section[data-route="map"]:not([hidden]) ' + selector);
+    if (!picture || !picture.complete || picture.naturalWidth === 0) continue;
+    const box = picture.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.top >= innerHeight || box.bottom <= 0) continue;
+    const layer = picture.closest('.map-layer');
+    if (layer && layer.style.willChange !== '') continue;
+    return picture;
+  }
+  return null;
 })()`;
+
+/**
+ * The element the user can tap once the map is usable, or null: the map picture, or the
+ * small copy of it that stands in while the full picture comes, shown, loaded, laid out
+ * on screen, with no busy overlay above it and no zoom animation running (a tap during
+ * it would first complete it). Taps are hit-tested on the area table, so the copy is as
+ * tappable as the picture. This is the one place that says what "tappable" means.
+ */
+export const MAP_TAPPABLE = mapPictureCheck([
+  'img.map-preview:not([hidden])',
+  '#immaginemappa:not([hidden])',
+]);
+
+/** The same with the full picture itself on screen. */
+export const MAP_FULL_PICTURE = mapPictureCheck(['#immaginemappa:not([hidden])']);
 
 /** The same moment on the baseline page: its picture loaded and laid out. */
 export const PICTURE_SHOWN = `(() => {
@@ -148,36 +162,82 @@ export const PICTURE_SHOWN = `(() => {
 
 declare global {
   interface Window {
-    __readyAt?: number;
     __shift?: number;
   }
 }
 
+/** The console line by which a watched page tells a moment: its name and ms. */
+const READY_LINE = /^vardessa-bench-(\w+) (\d+(?:\.\d+)?)$/;
+
 /**
  * An init script that checks the condition on every animation frame from the first one,
- * and records in window.__readyAt (ms since navigation start) when it first holds and
- * its picture is decoded. It also sums the layout shifts into window.__shift.
+ * and tells (ms since navigation start) when it first holds and its picture is decoded,
+ * as one console line. The first moment watched also sums the layout shifts into
+ * window.__shift.
  */
-export function watchFor(condition: string): string {
+function watchScript(condition: string, name: string, shifts: boolean): string {
   return `(() => {
-    window.__shift = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
-    }).observe({ type: 'layout-shift', buffered: true });
+    if (${shifts}) {
+      window.__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    }
     const check = () => {
       const element = ${condition};
       if (!element) return requestAnimationFrame(check);
-      const done = () => { window.__readyAt = performance.now(); };
+      const done = () => console.debug('vardessa-bench-${name} ' + performance.now());
       element.decode().then(done, done);
     };
     requestAnimationFrame(check);
   })()`;
 }
 
-/** Waits for the moment watchFor records and returns it. */
-export async function readyAt(page: Page, timeout = 60_000): Promise<number> {
-  await page.waitForFunction(() => window.__readyAt !== undefined, undefined, { timeout });
-  return page.evaluate(() => window.__readyAt!);
+const watched = new WeakMap<Page, Map<string, Promise<number>>>();
+
+/**
+ * Watches the page's next load for the condition (a page script, see MAP_TAPPABLE) under
+ * a name. The moment comes back by a console line rather than by polling from here:
+ * polling puts the test tool's own script into the page, a long task in the middle of
+ * the start measured.
+ */
+export async function watchFor(page: Page, condition: string, name = 'ready'): Promise<void> {
+  const moments = watched.get(page) ?? new Map<string, Promise<number>>();
+  watched.set(page, moments);
+  const first = moments.size === 0;
+  moments.set(
+    name,
+    new Promise((resolve) => {
+      const listen = (message: ConsoleMessage) => {
+        const moment = READY_LINE.exec(message.text());
+        if (!moment || moment[1] !== name) return;
+        page.off('console', listen);
+        resolve(Number(moment[2]));
+      };
+      page.on('console', listen);
+    }),
+  );
+  await page.addInitScript(watchScript(condition, name, first));
+}
+
+/** Waits for the moment watchFor records under the name and returns it. */
+export async function readyAt(page: Page, timeout = 60_000, name = 'ready'): Promise<number> {
+  const ready = watched.get(page)?.get(name);
+  if (!ready) throw new Error(`readyAt: the page is not watched for ${name} (watchFor)`);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      ready,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`the moment ${name} did not come within ${timeout} ms`)),
+          timeout,
+        );
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function median(values: readonly number[]): number {

@@ -578,11 +578,15 @@ test.describe('the first fit', () => {
   }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route('**/APP/VardessaApp3573.jpg', async (route) => {
-      await held;
-      await route.continue();
-    });
-    await gotoApp(page, server);
+    // The picture and the small copy of it that stands in for it.
+    for (const address of ['**/APP/VardessaApp3573.jpg', '**/assets/map-preview-*.webp']) {
+      await page.route(address, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    // The held copy is preloaded by the page, whose load event then waits for it.
+    await page.goto(`${server.url}/#/app/splash`, { waitUntil: 'commit' });
     await expect(page).toHaveURL(/#\/app\/map$/);
     const sign = page.getByRole('status', { name: 'Loading the map' });
     await expect(sign).toBeVisible();
@@ -591,6 +595,47 @@ test.describe('the first fit', () => {
     await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
     expect((await view(page)).zoom).toBeCloseTo(375 / 3573, 4);
     await expect(sign).toHaveCount(0);
+  });
+
+  test('while the picture downloads, its small copy shows the map fitted and tappable; the picture, downloaded once, then replaces it', async ({
+    page,
+    server,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let downloads = 0;
+    await page.route('**/APP/VardessaApp3573.jpg', async (route) => {
+      downloads++;
+      await held;
+      await route.continue();
+    });
+    await gotoApp(page, server);
+    const copy = page.locator(`${MAP} img.map-preview`);
+    const picture = page.locator(`${MAP} #immaginemappa`);
+    await expect(copy).toBeVisible();
+    await expect(page.getByRole('status', { name: 'Loading the map' })).toHaveCount(0);
+    // The copy covers the whole island at the fitted zoom, exactly where the picture will be.
+    expect((await view(page)).zoom).toBeCloseTo(375 / 3573, 4);
+    const box = (await copy.boundingBox())!;
+    const pane = (await page.locator(`${MAP} #imgContainer`).boundingBox())!;
+    expect(box.width).toBeCloseTo(375, 0);
+    expect(box.height).toBeCloseTo((2250 * 375) / 3573, 0);
+    expect(await picture.getAttribute('src')).toBeNull();
+    // The area under the finger opens while only the copy is on screen.
+    const sent = categoryRequests(page);
+    const area = await onScreen(page, 3024, 1025);
+    expect(area.y).toBeGreaterThan(pane.y);
+    await page.touchscreen.tap(area.x, area.y);
+    await expect(page).toHaveURL(/elencoluoghi\/12$/);
+    expect(sent).toEqual(['12']);
+    await page.goBack();
+    await expect(copy).toBeVisible();
+    // One download however often the map is entered meanwhile. (Routed requests skip the
+    // HTTP cache, so the decode's own request after it is not counted.)
+    expect(downloads).toBe(1);
+    release();
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3573);
+    await expect(copy).toBeHidden();
   });
 
   test('with the dataset stored, a tap as the fitted map first shows opens that area; nothing shifts', async ({

@@ -66,7 +66,7 @@ test('after one online start, the app starts and shows the map with no network',
   await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
   await expect(page.locator(`${MAP} .map-hotspot`).first()).toBeAttached();
-  const picture = page.locator(`${MAP} .map-layer img`);
+  const picture = page.locator(`${MAP} #immaginemappa`);
   await expect(picture).toBeVisible();
   await expect(picture).toHaveAttribute('src', new RegExp(`${MAP_PICTURE}$`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3573);

@@ -186,8 +186,8 @@ test('an alert is modal: it takes the focus and every tap until its button close
 });
 
 test('the busy spinner sits centred in a box of its own size', async ({ page, server }) => {
-  // Hold the map's refresh request (the second dataset request) and the map picture, whose
-  // load would hide the overlay: the refresh's spinner stays up meanwhile.
+  // Hold the map's refresh request (the second dataset request) and the map picture with
+  // its small copy, whose load would hide the overlay: the refresh's spinner stays up meanwhile.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const hold = async (route: Route) => {
@@ -196,7 +196,9 @@ test('the busy spinner sits centred in a box of its own size', async ({ page, se
   };
   await page.route(/getBigData\.php\?.*lastupdate=[^&]+/, hold);
   await page.route('**' + MAP_PICTURE_PATH, hold);
-  await gotoApp(page, server);
+  await page.route('**/assets/map-preview-*.webp', hold);
+  // The held copy is preloaded by the page, whose load event then waits for it.
+  await page.goto(`${server.url}/#/app/splash`, { waitUntil: 'commit' });
   const busy = page.locator('dialog.busy');
   const spinner = busy.locator('.busy-spinner');
   await expect(spinner).toBeVisible();

@@ -189,8 +189,11 @@ test('a first start reads the dataset off the page and writes it after the map h
     IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
       if (key === 'luoghiall') {
         seen.placesWritten = true;
-        const picture = document.querySelector<HTMLImageElement>('section[data-route="map"] #immaginemappa');
-        seen.mapShownAtWrite = !!picture && !picture.hidden && picture.naturalWidth > 0;
+        // The map picture, or the small copy that shows the map until the picture is in.
+        const shown = [
+          ...document.querySelectorAll<HTMLImageElement>('section[data-route="map"] .map-layer img'),
+        ];
+        seen.mapShownAtWrite = shown.some((picture) => !picture.hidden && picture.naturalWidth > 0);
       }
       return put.call(this, value, key);
     };

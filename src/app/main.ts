@@ -21,7 +21,7 @@ import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
-import { preloadPicture } from '../screens/map/DomPicturePreload';
+import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -37,10 +37,14 @@ const platform = withTestPorts(
   testPorts,
 );
 const log = platform.console;
+// The map picture first: its load and decode run beside the start-up exchange. Where
+// the build made a small copy of it, the copy shows the map until the full picture is
+// in, and a first start asks for the full picture only once the copy is on screen (the
+// map does): on a slow network it would share the line with the dataset answer.
+const mapPicture = settings.MapImageAddress;
+if (!preloadPreview(mapPicture)) preloadPicture(mapPicture);
 const datasetReader = createWorkerDatasetReader(platform.http, log);
 platform.datasetReader = datasetReader;
-// The map picture first: its load and decode run beside the start-up exchange.
-preloadPicture(settings.MapImageAddress);
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -101,6 +105,11 @@ const router: ScreenRouter = new ScreenRouter({
   console: log,
 });
 shell.connect(router);
+// The page paints a copy of the start-up cover before this code runs; it goes once a
+// screen of the app is shown (the start-up screen's own cover lies in the same place).
+router.onChange(() => {
+  if (router.activeScreen() !== undefined) document.getElementById('boot-cover')?.remove();
+});
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
 ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
@@ -169,6 +178,7 @@ const opening = openLocalStore(persistence, log, {
 Promise.all([opening, domReady])
   .then(([opened]) => {
     store = opened;
+    if (opened.has('luoghiall')) preloadPicture(mapPicture);
     // A first start writes its whole dataset, a long serialisation, only after the first
     // view (as one batch all the same). The large keys of a later start are read then too,
     // unless a screen asks for them sooner.

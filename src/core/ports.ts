@@ -96,6 +96,8 @@ export interface PersistencePort {
   load(keys: readonly string[]): Promise<Map<string, string>>;
   /** Lists the stored keys without their values. */
   keys(): Promise<string[]>;
+  /** Lists the stored keys and reads every value but the skipped keys', in one go (the start's read). */
+  loadExcept(skip: ReadonlySet<string>): Promise<{ keys: string[]; values: Map<string, string> }>;
   /**
    * Applies one batch atomically: a value of undefined erases the key.
    * Rejects when the batch could not be stored (for example over quota);

@@ -214,7 +214,7 @@ describe('persistent store', () => {
 
   it('starts empty and keeps working when nothing can be read', async () => {
     const persistence = new FakePersistence();
-    persistence.keys = () => Promise.reject(new Error('blocked'));
+    persistence.loadExcept = () => Promise.reject(new Error('blocked'));
     const { store, console } = await open(persistence);
     await store.whenLoaded();
     store.writeText('lingua', 'it');

@@ -141,8 +141,9 @@ export async function openLocalStore(
 
   let storedKeys: string[] = [];
   try {
-    storedKeys = await persistence.keys();
-    adopt(await persistence.load(storedKeys.filter((key) => !LARGE_KEYS.has(key))));
+    const start = await persistence.loadExcept(LARGE_KEYS);
+    storedKeys = start.keys;
+    adopt(start.values);
   } catch (error) {
     console.log('LocalStore: the stored values could not be read; starting empty:', String(error));
   }

@@ -130,6 +130,10 @@ export class FakePersistence implements PersistencePort {
   async keys(): Promise<string[]> {
     return [...this.data.keys()];
   }
+  async loadExcept(skip: ReadonlySet<string>): Promise<{ keys: string[]; values: Map<string, string> }> {
+    const keys = [...this.data.keys()];
+    return { keys, values: await this.load(keys.filter((key) => !skip.has(key))) };
+  }
   async writeBatch(batch: ReadonlyMap<string, string | undefined>): Promise<void> {
     if (this.failNext) {
       const e = this.failNext;

@@ -25,6 +25,10 @@ describe('IndexedDB persistence', () => {
     expect(Object.fromEntries(await persistence.loadAll())).toEqual({ a: '3', b: '{"x":2}' });
     expect(Object.fromEntries(await persistence.load(['b', 'missing']))).toEqual({ b: '{"x":2}' });
     expect((await persistence.keys()).sort()).toEqual(['a', 'b']);
+    // The start's read: every key listed, the skipped ones not read.
+    const start = await persistence.loadExcept(new Set(['b']));
+    expect(start.keys.sort()).toEqual(['a', 'b']);
+    expect(Object.fromEntries(start.values)).toEqual({ a: '3' });
   });
 
   it('uses the default idb-keyval database, where the browser tests look', async () => {

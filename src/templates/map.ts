@@ -1,9 +1,9 @@
 // Layout of the illustrated map: the sea-coloured content, the spacer above the pane,
 // the pane with the picture at its natural size and one accessible control per area.
 import { html, nothing, type TemplateResult } from 'lit';
-import { guard } from 'lit/directives/guard.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import type { MapCtrl } from '../screens/map/MapCtrl';
+import { areaOfEvent } from '../screens/map/DomAreas';
 
 export const MAP_SEA = '#52c3ef';
 
@@ -25,6 +25,10 @@ export const mapStyles = `
 .map-pane:active { cursor: grabbing; }
 .map-pane:focus-visible { box-shadow: inset 0 0 0 3px #ffffff; }
 .map-layer { position: absolute; left: 0; top: 0; transform-origin: 0 0; }
+.map-areas { display: contents; }
+/* The small copy of the picture, below it until the full picture has been painted. */
+.map-layer .map-preview { position: absolute; left: 0; top: 0; z-index: -1; transform-origin: 0 0; }
+.map-layer .map-preview[hidden] { display: none; }
 .map-layer img { display: block; max-width: none; pointer-events: none; -webkit-user-drag: none; }
 .map-hotspot {
   position: absolute; margin: 0; padding: 0; border: 0; background: transparent;
@@ -78,22 +82,6 @@ export const MAP_KEYS =
   'Arrow keys move between areas, Home and End go to the first and the last, Enter opens the places of an area, plus and minus zoom.';
 
 const px = (n: number): string => `${Math.max(0, n)}px`;
-
-function areas(ctrl: MapCtrl): TemplateResult {
-  return html`${ctrl.hotspots.map(
-    ([id, x1, y1, x2, y2], row) =>
-      html`<button
-        type="button"
-        class="map-hotspot"
-        data-row=${row}
-        data-category=${id}
-        tabindex=${row === ctrl.firstAreaRow ? 0 : -1}
-        style="left:${x1}px;top:${y1}px;width:${x2 - x1}px;height:${y2 - y1}px"
-        aria-label=${ctrl.areaNames.get(id) ?? `Area ${id}`}
-        @click=${() => void ctrl.myTrigger(String(id))}
-      ></button>`,
-  )}`;
-}
 
 const spinner = html`<svg viewBox="0 0 50 50" aria-hidden="true">
   <circle cx="25" cy="25" r="20" fill="none" stroke-width="5" stroke-linecap="round"></circle>
@@ -163,15 +151,15 @@ export function mapTemplate(ctrl: MapCtrl): TemplateResult {
         style=${styleMap(pane)}
       >
         <div class="map-layer">
+          <img class="map-preview" alt="" hidden draggable="false" />
           <img
             id="immaginemappa"
             alt=""
             decoding="async"
             draggable="false"
-            src=${ctrl.imageUrl ?? nothing}
             ?hidden=${ctrl.imageUrl === undefined}
           />
-          ${ctrl.areasShown ? guard([ctrl.hotspots, ctrl.areaNames], () => areas(ctrl)) : nothing}
+          <div class="map-areas" @click=${(e: Event) => ctrl.activateArea(areaOfEvent(e))}></div>
         </div>
         <div class="map-ring" hidden></div>
       </div>

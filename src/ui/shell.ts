@@ -23,6 +23,7 @@ export class Shell {
   private shownScreen: unknown;
   /** The last focused control of each screen, given back when the user returns to it. */
   private readonly lastFocus = new WeakMap<Element, HTMLElement>();
+  private menuRendered = false;
 
   constructor(root: HTMLElement) {
     root.classList.add('shell');
@@ -56,6 +57,12 @@ export class Shell {
       if (screen && event.target instanceof HTMLElement) this.lastFocus.set(screen, event.target);
     });
     root.append(this.bar, this.content, this.menu);
+  }
+
+  /** The menu's content is laid out when it is first opened, not on the way to the first screen. */
+  private renderMenu(): void {
+    if (this.menuRendered) return;
+    this.menuRendered = true;
     render(
       sideMenu(
         (action) => this.choose(action),
@@ -73,7 +80,13 @@ export class Shell {
       const shown = router.activeScreen();
       if (shown === this.shownScreen) return;
       this.shownScreen = shown;
-      if (router.lastMove !== 'reload') this.placeFocus(router.lastMove === 'back');
+      if (router.lastMove === 'reload') return;
+      // After the screen's first frame: a focus move before it would lay the page out
+      // once more, in the middle of the change of screens.
+      const back = router.lastMove === 'back';
+      requestAnimationFrame(() => {
+        if (router.activeScreen() === shown) this.placeFocus(back);
+      });
     });
   }
 
@@ -98,6 +111,7 @@ export class Shell {
   openMenu(): void {
     if (this.menu.open || !this.router || this.router.canGoBack()) return;
     history.pushState({ ...(history.state as object | null), menu: true }, '');
+    this.renderMenu();
     this.menu.showModal();
     this.renderBar();
   }

@@ -3,8 +3,23 @@
 // takes the decoded picture. Kept apart from the map screen so the entry script can start
 // it without the screen. The bytes come by fetch (into the HTTP cache), which, unlike an
 // image, never holds the page's load event back while the picture downloads.
+//
+// A small copy of the picture made by the build (the page preloads it) is decoded beside
+// it: the map can show it fitted while the full picture is still on its way.
+import builtPreview from 'virtual:map-preview';
 
-const started = new Map<string, Promise<HTMLImageElement | null>>();
+export interface PicturePreview {
+  address: string;
+  /** The full picture's natural size, which the copy stands for. */
+  width: number;
+  height: number;
+  /** The copy's own size. */
+  copyWidth: number;
+  copyHeight: number;
+  decoded: Promise<HTMLImageElement | null>;
+}
+
+const previews = new Map<string, PicturePreview>();
 
 function decoded(address: string): Promise<HTMLImageElement | null> {
   const image = new Image();
@@ -16,21 +31,73 @@ function decoded(address: string): Promise<HTMLImageElement | null> {
   );
 }
 
-/** Starts loading and decoding a picture; a second call for the same address does nothing. */
-export function preloadPicture(address: string): void {
-  if (started.has(address) || typeof fetch === 'undefined') return;
-  started.set(
-    address,
-    fetch(address, { mode: 'no-cors', priority: 'high' }).then(
-      () => decoded(address),
-      () => null,
-    ),
-  );
+/** Whether the built copy is a copy of the picture at this address. */
+function previewApplies(address: string): boolean {
+  if (!builtPreview || typeof location === 'undefined') return false;
+  try {
+    return new URL(address, location.href).pathname === builtPreview.picturePath;
+  } catch {
+    return false;
+  }
 }
 
-/** The preloaded picture of an address (null when it failed), handed out once. */
-export function takePreloadedPicture(address: string): Promise<HTMLImageElement | null> | undefined {
-  const picture = started.get(address);
-  started.delete(address);
-  return picture;
+function startPreview(address: string): void {
+  if (previews.has(address) || !builtPreview || !previewApplies(address)) return;
+  previews.set(address, { ...builtPreview, decoded: decoded(builtPreview.address) });
+}
+
+/**
+ * Starts decoding the small copy of the picture at an address, when the build made one
+ * (the page is loading its bytes already). True when there is one.
+ */
+export function preloadPreview(address: string): boolean {
+  if (typeof Image === 'undefined') return false;
+  startPreview(address);
+  return previews.has(address);
+}
+
+/** Each picture's download and decode, shared by every use in this page; a failed one is forgotten. */
+const pictures = new Map<string, Promise<HTMLImageElement | null>>();
+
+/**
+ * The decoded picture at an address (null when it could not be loaded), downloaded once
+ * however often it is asked for; after a failure the next call tries again.
+ */
+export function loadPicture(address: string): Promise<HTMLImageElement | null> {
+  const known = pictures.get(address);
+  if (known) return known;
+  const loading = (
+    typeof fetch === 'undefined'
+      ? decoded(address)
+      : // Decoded once the whole body is in (and so in the HTTP cache): an image made on
+        // the response's head would start a second download beside the first.
+        fetch(address, { priority: 'high' })
+          .then((response) => response.blob())
+          .then(
+            () => decoded(address),
+            // Refused as a fetch (another origin without CORS): the image loads it itself.
+            () => decoded(address),
+          )
+  ).then((image) => {
+    if (!image?.naturalWidth) pictures.delete(address);
+    return image?.naturalWidth ? image : null;
+  });
+  pictures.set(address, loading);
+  return loading;
+}
+
+/** Whether the picture at an address is on its way or in. */
+export function pictureRequested(address: string): boolean {
+  return pictures.has(address);
+}
+
+/** Starts loading and decoding a picture; a later call for the same address does nothing. */
+export function preloadPicture(address: string): void {
+  startPreview(address);
+  void loadPicture(address);
+}
+
+/** The small copy of the picture at an address, when the build made one; started if need be. */
+export function previewOf(address: string): PicturePreview | undefined {
+  return preloadPreview(address) ? previews.get(address) : undefined;
 }

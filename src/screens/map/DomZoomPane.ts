@@ -3,7 +3,7 @@
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
 import { swallowNextClick } from '../../ui/swallow-click';
-import { takePreloadedPicture } from './DomPicturePreload';
+import { loadPicture, pictureRequested, previewOf, type PicturePreview } from './DomPicturePreload';
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
@@ -411,48 +411,118 @@ export class DomZoomPane implements ZoomPane {
 }
 
 /** Loads the map picture off the main thread and reports its natural size. */
+/**
+ * The map picture over real elements. The full picture is downloaded once (by the start's
+ * preload, or here) and put on the shown element only when it is decoded, so no second
+ * download of it starts while the first is still on its way. Where the build made a small
+ * copy of it, the copy is shown, fitted, as soon as it is decoded, until the full picture
+ * has been painted over it.
+ */
 export class DomMapPicture implements MapPicture {
   private width = 0;
   private height = 0;
   private current: HTMLImageElement | null = null;
   private readonly listeners = new Listeners();
+  private preview: PicturePreview | null = null;
+  private previewShown = false;
+  /** The decoded full picture, once it is in. */
+  private full: HTMLImageElement | null = null;
+  private shownElement: HTMLImageElement | null = null;
+  private previewElement: HTMLImageElement | null = null;
 
   /** sized runs before the listeners, so the pane knows its content size when they run. */
   constructor(private readonly sized: (width: number, height: number) => void = () => {}) {}
 
   load(address: string): void {
-    const preloaded = takePreloadedPicture(address);
-    if (!preloaded) return this.fetch(address);
+    this.width = 0;
+    this.height = 0;
+    this.full = null;
+    this.previewShown = false;
+    this.preview = previewOf(address) ?? null;
     const token = new Image();
     this.current = token;
-    void preloaded.then((image) => {
-      if (this.current !== token) return;
-      // A failed preload is tried once more as an ordinary load.
-      if (!image?.naturalWidth) return this.fetch(address);
-      this.current = image;
-      this.loaded(image);
+    const preview = this.preview;
+    void preview?.decoded.then((image) => {
+      // The copy stands in only until the full picture is in.
+      if (this.current !== token || !image || this.full || this.preview !== preview) return;
+      this.previewShown = true;
+      this.showPreview();
+      this.setSize(preview.width, preview.height);
     });
-  }
-
-  private fetch(address: string): void {
-    const image = new Image();
-    image.decoding = 'async';
-    this.current = image;
-    image.onload = () => {
-      // Decoding before the notification keeps the swap to the shown picture jank-free.
-      void image
-        .decode()
-        .catch(() => undefined)
-        .then(() => this.loaded(image));
+    const fetchFull = () => {
+      if (this.current !== token) return;
+      void loadPicture(address).then((image) => {
+        if (image) this.loaded(image, token);
+      });
     };
-    image.src = address;
+    // With a copy to show, a picture not yet asked for is asked for once the copy is on
+    // screen: on a slow network the two would otherwise share the line.
+    if (!preview || pictureRequested(address)) return fetchFull();
+    void preview.decoded.then(() => requestAnimationFrame(() => setTimeout(fetchFull, 0)));
   }
 
-  private loaded(image: HTMLImageElement): void {
-    if (this.current !== image || !image.naturalWidth) return;
-    this.width = image.naturalWidth;
-    this.height = image.naturalHeight;
-    this.sized(this.width, this.height);
+  /** The elements that show the picture and its copy; the screen hands them over once laid out. */
+  attach(shown: HTMLImageElement | null, preview: HTMLImageElement | null): void {
+    if (shown !== this.shownElement) {
+      this.shownElement = shown;
+      this.showFull();
+    }
+    if (preview !== this.previewElement) {
+      this.previewElement = preview;
+      this.showPreview();
+    }
+  }
+
+  private showFull(): void {
+    const element = this.shownElement;
+    const full = this.full;
+    if (!element || !full) return;
+    const dropCopy = () => {
+      if (this.full !== full) return;
+      this.previewShown = false;
+      this.showPreview();
+    };
+    if (element.getAttribute('src') === full.src) return dropCopy();
+    element.src = full.src;
+    // The copy goes once the full picture has been painted over it.
+    element.decode().then(
+      () => requestAnimationFrame(dropCopy),
+      () => undefined,
+    );
+  }
+
+  private showPreview(): void {
+    const element = this.previewElement;
+    if (!element) return;
+    if (!this.previewShown || !this.preview) {
+      element.hidden = true;
+      element.removeAttribute('src');
+      return;
+    }
+    // Laid out at its own size and scaled up to the full picture's by a transform, set
+    // before its first frame: it counts as what it is on screen, not as a blown-up
+    // small picture.
+    const { width, copyWidth, copyHeight, address } = this.preview;
+    element.width = copyWidth;
+    element.height = copyHeight;
+    element.style.transform = `scale(${width / copyWidth})`;
+    element.src = address;
+    element.hidden = false;
+  }
+
+  private loaded(image: HTMLImageElement, token: HTMLImageElement): void {
+    if (this.current !== token || !image.naturalWidth) return;
+    this.full = image;
+    this.showFull();
+    // The copy already told this size: nothing changes for the map.
+    if (image.naturalWidth === this.width && image.naturalHeight === this.height) return;
+    this.setSize(image.naturalWidth, image.naturalHeight);
+  }
+
+  private setSize(width: number, height: number): void {
+    this.width = width;
+    this.height = height;
+    this.sized(width, height);
     this.listeners.notify();
   }
 

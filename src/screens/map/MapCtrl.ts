@@ -409,6 +409,11 @@ export class MapCtrl extends Controller {
     this.render();
   }
 
+  /** An area control activated by the keyboard or a screen reader opens as a tap on it would. */
+  activateArea(categoryId: string | undefined): void {
+    if (categoryId !== undefined) void this.myTrigger(categoryId);
+  }
+
   /** The connection pre-check; a state the platform cannot tell lets the request go. */
   private async offline(): Promise<boolean> {
     try {

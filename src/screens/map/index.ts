@@ -5,6 +5,7 @@ import { mapSearchButton, mapTemplate } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
 import { areaFromKey, parseHotspots, type HotspotRow } from './hotspots';
+import { syncAreaControls } from './DomAreas';
 import { MAP_FIRST_FIT_EVENT } from '../../core/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
@@ -41,8 +42,16 @@ const screen: ScreenModule<MapCtrl> = {
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
       ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
     }
+    if (ctrl.picture instanceof DomMapPicture) {
+      ctrl.picture.attach(
+        root.querySelector<HTMLImageElement>('#immaginemappa'),
+        root.querySelector<HTMLImageElement>('img.map-preview'),
+      );
+    }
     // The area controls follow the picture's first painted frame.
     if (ctrl.imageUrl !== undefined && !ctrl.areasShown) afterPaint(() => ctrl.showAreas());
+    const areas = root.querySelector<HTMLElement>('.map-areas');
+    if (areas && ctrl.areasShown) syncAreaControls(areas, ctrl);
     // The A–Z list is a modal dialog: open and closed as the controller says.
     const list = root.querySelector<HTMLDialogElement>('dialog.area-list');
     if (list && ctrl.areaListOpen && !list.open) list.showModal();
