@@ -456,9 +456,14 @@ export class DomMapPicture implements MapPicture {
       });
     };
     // With a copy to show, a picture not yet asked for is asked for once the copy is on
-    // screen: on a slow network the two would otherwise share the line.
+    // screen and the page has had an idle moment: on a slow network the download would
+    // otherwise share the line with what the first view waits for.
     if (!preview || pictureRequested(address)) return fetchFull();
-    void preview.decoded.then(() => requestAnimationFrame(() => setTimeout(fetchFull, 0)));
+    const whenIdle = (run: () => void) =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(run, { timeout: 500 })
+        : setTimeout(run, 0);
+    void preview.decoded.then(() => requestAnimationFrame(() => setTimeout(() => whenIdle(fetchFull), 0)));
   }
 
   /** The elements that show the picture and its copy; the screen hands them over once laid out. */
