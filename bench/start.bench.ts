@@ -195,11 +195,11 @@ async function appFilesBefore(page: Page, moment: number): Promise<Resource[]> {
   }, moment);
 }
 
-function compressedSizes(files: Resource[]): { gzip: number; brotli: number } {
+function compressedSizes(files: Resource[], dir = DIST): { gzip: number; brotli: number } {
   let gzip = 0;
   let brotli = 0;
   for (const file of files) {
-    const body = readFileSync(join(DIST, file.path === '/' ? 'index.html' : file.path));
+    const body = readFileSync(join(dir, file.path === '/' ? 'index.html' : file.path));
     gzip += gzipSync(body).length;
     brotli += brotliCompressSync(body).length;
   }
@@ -230,7 +230,9 @@ function startRow(label: string, pair: Pair, goal: number): string[] {
 }
 
 export default async function startBench(): Promise<string[]> {
-  buildApp();
+  // BENCH_DIST: an app built elsewhere (another revision, for a comparison in one run).
+  const distDir = process.env.BENCH_DIST;
+  if (!distDir) buildApp();
   const extra = await picturePage();
   const browser = await launchChromium();
   const rows: string[][] = [];
@@ -243,11 +245,13 @@ export default async function startBench(): Promise<string[]> {
   };
   let files: Resource[] = [];
   try {
-    for (const [label, places] of [
+    const sets = [
       [`demo set (${DEFAULT_PLACES} places)`, undefined],
       ['10,000 places', 10_000],
-    ] as const) {
-      const server = await startServer({ places, extra });
+    ] as const;
+    // With BENCH_COMPARE, only the comparison below runs.
+    for (const [label, places] of process.env.BENCH_COMPARE ? [] : sets) {
+      const server = await startServer({ places, extra, distDir });
       try {
         const later = keep(`later start, ${label}`, await laterStarts(browser, server));
         rows.push(startRow(`Later start (dataset stored, update 0) to a tappable map, ${label}`, later, 1.5));
@@ -273,9 +277,39 @@ export default async function startBench(): Promise<string[]> {
   } finally {
     await browser.close();
   }
+  // BENCH_COMPARE: another build measured in the same run, its starts taken turn about
+  // with this build's on the demo set, so a change is told apart from the machine's mood.
+  const compare = process.env.BENCH_COMPARE;
+  if (compare) {
+    const servers = [
+      await startServer({ extra, distDir }),
+      await startServer({ extra, distDir: compare }),
+    ] as const;
+    const browser = await launchChromium();
+    try {
+      const later: number[][] = [[], []];
+      const first: number[][] = [[], []];
+      for (let round = 0; round < 2; round++) {
+        for (const [i, server] of servers.entries()) {
+          later[i]!.push(...(await laterStarts(browser, server)).app.map((s) => s.ms));
+          first[i]!.push(...(await firstStarts(browser, server)).app.map((s) => s.ms));
+        }
+      }
+      const line = (name: string, [a, b]: number[][]) =>
+        `  ${name}: this build ${median(a!).toFixed(0)} ms, the other ${median(b!).toFixed(0)} ms (${(median(a!) / median(b!)).toFixed(2)}x)`;
+      return [
+        `the same starts (demo set, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
+        line('later start', later),
+        line('first start', first),
+      ];
+    } finally {
+      await browser.close();
+      for (const server of servers) await server.close();
+    }
+  }
   const sent = files.reduce((sum, f) => sum + f.sent, 0);
   const decoded = files.reduce((sum, f) => sum + f.decoded, 0);
-  const { gzip, brotli } = compressedSizes(files);
+  const { gzip, brotli } = compressedSizes(files, distDir);
   const compressed = sent <= gzip * 1.05;
   rows.push([
     `App files sent before the map is tappable (${files.length} page, script and style files)`,
