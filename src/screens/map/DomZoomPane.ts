@@ -463,7 +463,11 @@ export class DomMapPicture implements MapPicture {
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(run, { timeout: 500 })
         : setTimeout(run, 0);
-    void preview.decoded.then(() => requestAnimationFrame(() => setTimeout(() => whenIdle(fetchFull), 0)));
+    const shownCopy = () => this.previewElement?.decode().catch(() => undefined);
+    // Two frames after the copy's element is decoded: the frame that shows it has been painted.
+    void preview.decoded
+      .then(shownCopy)
+      .then(() => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(fetchFull))));
   }
 
   /** The elements that show the picture and its copy; the screen hands them over once laid out. */
