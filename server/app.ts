@@ -29,6 +29,8 @@ export interface ServerOptions {
   /** The server's public address for picture links; by default the request's own. */
   publicAddress?: string;
   logger?: boolean | object;
+  /** Nearest-places answers made or being sent at once; a few by default. */
+  nearestAnswersAtOnce?: number;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -251,6 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     picturesDir,
     mapPicturePath,
     distDir,
+    nearestAnswersAtOnce: options.nearestAnswersAtOnce,
   };
   for (const route of ROUTES) await route(app, context);
   return app;
