@@ -153,6 +153,9 @@ export function openDatabase(path: string) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
+  // Several server processes and the content tool may use one file at once: with a
+  // write-ahead log, readers never wait for a writer. Writers wait their turn (5 s at most).
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
 
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
@@ -263,6 +266,8 @@ export function openDatabase(path: string) {
 
   return {
     close: () => db.close(),
+    /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
+    exclusively: <T>(work: () => T): T => db.transaction(work).immediate(),
     meta: (key: string): string | undefined => getMeta.get(key)?.value,
     hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,
     /** Replaces all content (users and statistics stay) and the given meta values in one transaction. */
