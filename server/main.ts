@@ -50,7 +50,7 @@ try {
   const processes = serverProcesses(process.env.SERVER_PROCESSES);
   if (processes === 1 || cluster.isWorker) await serve();
   else {
-    const supervisor = new Supervisor({ count: processes });
+    const supervisor = await Supervisor.start({ count: processes });
     const shown = await supervisor.port;
     console.log(`Vardessa content server: ${processes} processes on port ${shown}`);
     for (const signal of ['SIGINT', 'SIGTERM'] as const) {

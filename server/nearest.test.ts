@@ -109,22 +109,28 @@ describe('the nearest-places answer', () => {
 });
 
 describe('answer slots', () => {
-  it('lets at most the limit through, then the waiting ones in arrival order', async () => {
+  const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('lets at most the limit through, one per turn of the event loop, the others in arrival order', async () => {
     const slots = new AnswerSlots(2);
     const order: number[] = [];
-    const [first, second] = await Promise.all([slots.take(), slots.take()]);
-    const later = [3, 4, 5].map((n) => slots.take().then((slot) => (order.push(n), slot)));
-    await Promise.resolve();
-    expect([slots.inUse, slots.queued, order]).toEqual([2, 3, []]);
+    const taken = [1, 2, 3, 4, 5].map((n) => slots.take().then((slot) => (order.push(n), slot)));
+    await turn();
+    expect(order).toEqual([1]);
+    await turn();
+    expect([slots.inUse, slots.queued, order]).toEqual([2, 3, [1, 2]]);
+    await turn();
+    expect(order).toEqual([1, 2]); // full: the third waits
 
+    const [first, second] = await Promise.all(taken.slice(0, 2));
     first!.release();
     first!.release(); // a second release of the same slot frees nothing more
-    const third = await later[0]!;
-    expect([slots.inUse, slots.queued, order]).toEqual([2, 2, [3]]);
+    await turn();
+    expect([slots.inUse, slots.queued, order]).toEqual([2, 2, [1, 2, 3]]);
     second!.release();
-    third.release();
-    const rest = await Promise.all(later.slice(1));
-    expect(order).toEqual([3, 4, 5]);
+    (await taken[2]!).release();
+    const rest = await Promise.all(taken.slice(3));
+    expect(order).toEqual([1, 2, 3, 4, 5]);
     for (const slot of rest) slot.release();
     expect([slots.inUse, slots.queued]).toEqual([0, 0]);
   });
@@ -136,6 +142,8 @@ describe('answer slots', () => {
     const wide = nearest.answer(35.9, 14.4, 30, tail, slot.bytes);
     const copy = Buffer.from(wide);
     const next = slots.take();
+    await turn();
+    expect(slots.queued).toBe(1);
     slot.release();
     expect(() => slot.bytes(10)).toThrow();
     const small = nearest.answer(35.95, 14.4, 0.1, tail, (await next).bytes);

@@ -59,6 +59,50 @@ export function writeDistance(target: Uint8Array, at: number, hundredths: number
   return end;
 }
 
+/** Which of a double's two 32-bit words holds its lowest bits. */
+const LOW_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+/** Most index bits the packed sort takes; more places go through the comparator. */
+const MAX_PACKED_BITS = 20;
+
+/**
+ * The given place indexes (ascending) ordered by distance, equal distances by index.
+ * A sort with a comparator costs about as much as the rest of an answer; so each distance's
+ * lowest bits are swapped for its place's index and the doubles sorted natively, which
+ * leaves them in distance order. Distances that differed only in those bits (a few
+ * billionths of a millimetre) are then put in their exact order.
+ */
+export function nearestFirst(
+  within: readonly number[],
+  km: Float64Array,
+  bits: number,
+): number[] | Uint32Array {
+  if (bits > MAX_PACKED_BITS) return [...within].sort((a, b) => km[a]! - km[b]! || a - b);
+  const count = within.length;
+  const keys = new Float64Array(count);
+  const words = new Uint32Array(keys.buffer);
+  const mask = (1 << bits) - 1;
+  for (let slot = 0; slot < count; slot++) {
+    keys[slot] = km[within[slot]!]!;
+    const low = 2 * slot + LOW_WORD;
+    words[low] = (words[low]! & ~mask) | within[slot]!;
+  }
+  keys.sort();
+  const order = new Uint32Array(count);
+  for (let slot = 0; slot < count; slot++) order[slot] = words[2 * slot + LOW_WORD]! & mask;
+  const high = (slot: number) =>
+    words[2 * slot + 1 - LOW_WORD]! * 2 ** 32 + ((words[2 * slot + LOW_WORD]! & ~mask) >>> 0);
+  for (let start = 0; start < count;) {
+    let end = start + 1;
+    while (end < count && high(end) === high(start)) end++;
+    if (end - start > 1) {
+      const run = [...order.subarray(start, end)].sort((a, b) => km[a]! - km[b]! || a - b);
+      order.set(run, start);
+    }
+    start = end;
+  }
+  return order;
+}
+
 const COMMA = 0x2c;
 const CLOSE_BRACE = 0x7d;
 const CLOSE_BRACKET = 0x5d;
@@ -107,6 +151,8 @@ export class NearestPlaces {
   // Scratch of one answer, reused: answers are made one at a time on this thread.
   private readonly km: Float64Array;
   private readonly hundredths: Float64Array;
+  /** Bits that hold a place's index. */
+  private readonly indexBits: number;
 
   constructor(content: Content) {
     const tagIds = [...new Set([...content.tagsOfPlace.values()].flat())].sort((a, b) => a - b);
@@ -131,6 +177,7 @@ export class NearestPlaces {
       });
     this.km = new Float64Array(this.places.length);
     this.hundredths = new Float64Array(this.places.length);
+    this.indexBits = Math.max(1, Math.ceil(Math.log2(this.places.length + 1)));
   }
 
   /**
@@ -168,8 +215,7 @@ export class NearestPlaces {
         tagCounts[tag]!++;
       }
     }
-    // Stable, and `within` is by id: equal distances stay by id.
-    const nearest = [...within].sort((a, b) => km[a]! - km[b]!);
+    const nearest = nearestFirst(within, km, this.indexBits);
 
     // Where each tag's list starts in `byTag`, and the frame around the lists.
     const tagStart = new Uint32Array(tagKeys.length + 1);
@@ -244,11 +290,17 @@ export interface AnswerSlot {
  * system, so that the memory of answers stays bounded however many clients ask at once
  * and however slowly they read. Each slot keeps its buffer for the next answer: warm
  * memory is written faster than fresh, and nothing waits on the collector to be freed.
+ *
+ * Slots are handed out one per turn of the event loop, so that between two answers the
+ * sockets get written: a large answer's bytes reach its client only as fast as the loop
+ * comes back to its socket, and many answers made in one turn left some clients waiting
+ * for seconds.
  */
 export class AnswerSlots {
   private readonly free: Buffer[] = [];
   private used = 0;
-  private readonly waiting: ((buffer: Buffer) => void)[] = [];
+  private readonly waiting: ((slot: AnswerSlot) => void)[] = [];
+  private scheduled = false;
 
   constructor(readonly limit: number) {}
 
@@ -260,13 +312,29 @@ export class AnswerSlots {
     return this.waiting.length;
   }
 
-  async take(): Promise<AnswerSlot> {
-    let buffer: Buffer;
-    if (this.used >= this.limit) buffer = await new Promise<Buffer>((resolve) => this.waiting.push(resolve));
-    else {
-      this.used++;
-      buffer = this.free.pop() ?? Buffer.alloc(0);
-    }
+  take(): Promise<AnswerSlot> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.pump();
+    });
+  }
+
+  private pump() {
+    if (this.scheduled || this.waiting.length === 0 || this.used >= this.limit) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const next = this.waiting.shift();
+      if (next && this.used < this.limit) {
+        this.used++;
+        next(this.slot(this.free.pop() ?? Buffer.alloc(0)));
+      }
+      this.pump();
+    });
+  }
+
+  private slot(initial: Buffer): AnswerSlot {
+    let buffer = initial;
     let released = false;
     return {
       bytes: (length) => {
@@ -277,13 +345,9 @@ export class AnswerSlots {
       release: () => {
         if (released) return;
         released = true;
-        const next = this.waiting.shift();
-        // The slot passes straight to the next in line, so that none can overtake it.
-        if (next) next(buffer);
-        else {
-          this.used--;
-          this.free.push(buffer);
-        }
+        this.used--;
+        this.free.push(buffer);
+        this.pump();
       },
     };
   }

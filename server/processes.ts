@@ -2,7 +2,11 @@
 // replaces any that ends; each worker loads the content and answers on the shared port.
 // The primary holds no content and opens no database, so it stays small.
 import cluster, { type Worker } from 'node:cluster';
+import { createHash } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const MAX_SERVER_PROCESSES = 64;
 /** Enough to keep a few cores busy with the large answers, few enough to stay small. */
@@ -19,6 +23,54 @@ export function serverProcesses(value: string | undefined, cores = availablePara
     );
   }
   return count;
+}
+
+/**
+ * V8 flags of a worker: a small young generation, since the large answers lie outside
+ * the heap (about 30 MB less per worker, at no cost in requests per second).
+ */
+const WORKER_FLAGS = ['--max-semi-space-size=2'];
+
+/**
+ * The workers' program. From the TypeScript sources, the entry is bundled into one file
+ * (its packages left to node_modules) and the workers run it on Node alone: the loader
+ * that runs TypeScript costs about 25 MB in every process. Without esbuild, or when the
+ * bundle fails, the workers run the sources as the primary does.
+ */
+async function workerProgram(log: (line: string) => void): Promise<{ exec?: string; execArgv: string[] }> {
+  const entry = resolve(process.argv[1] ?? '');
+  const asPrimary = { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
+  if (extname(entry) !== '.ts') return asPrimary;
+  try {
+    const { build } = await import('esbuild');
+    const serverDir = dirname(fileURLToPath(import.meta.url));
+    const root = resolve(serverDir, '..');
+    const result = await build({
+      entryPoints: [entry],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      write: false,
+      logLevel: 'silent',
+      // The server's modules find the project by their own address: the server folder's.
+      define: { 'import.meta.url': JSON.stringify(new URL('./main.ts', import.meta.url).href) },
+    });
+    const code = result.outputFiles[0]!.contents;
+    const hash = createHash('sha256').update(code).digest('hex').slice(0, 12);
+    // Under node_modules, so that the bundle's packages resolve as the sources' do.
+    const dir = join(root, 'node_modules', '.cache', 'vardessa-server');
+    const file = join(dir, `${basename(entry, '.ts')}-${hash}.mjs`);
+    mkdirSync(dir, { recursive: true });
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, code);
+    renameSync(partial, file);
+    return { exec: file, execArgv: WORKER_FLAGS };
+  } catch (error) {
+    log(`The server processes run the sources (no bundle: ${(error as Error).message.split('\n')[0]})`);
+    return asPrimary;
+  }
 }
 
 /** What a worker tells the primary. */
@@ -76,13 +128,20 @@ export class Supervisor {
   private started = false;
   private readonly log: (line: string) => void;
 
-  constructor(private readonly options: SupervisorOptions) {
+  private constructor(private readonly options: SupervisorOptions) {
     this.log = options.log ?? ((line) => console.error(line));
     this.port = new Promise((resolve, reject) => {
       this.resolvePort = resolve;
       this.rejectPort = reject;
     });
-    this.fork();
+  }
+
+  /** Prepares the workers' program and starts the first worker. */
+  static async start(options: SupervisorOptions): Promise<Supervisor> {
+    const supervisor = new Supervisor(options);
+    cluster.setupPrimary(await workerProgram(supervisor.log));
+    supervisor.fork();
+    return supervisor;
   }
 
   /** The workers' process ids, the ones leaving included. */
@@ -139,7 +198,9 @@ export class Supervisor {
   }
 
   private fork(replaces?: Worker): Worker {
-    const worker = cluster.fork(this.options.env);
+    // Two malloc arenas instead of one per thread: the thread pool's compressions and file
+    // reads otherwise leave each worker some megabytes larger.
+    const worker = cluster.fork({ MALLOC_ARENA_MAX: '2', ...process.env, ...this.options.env });
     const member: Member = { retiring: false, replaces, peakRssKb: 0 };
     this.members.set(worker, member);
     worker.on('message', (message: unknown) => {

@@ -21,7 +21,7 @@ function number(query: Query, name: string, min: number, max: number): number {
 }
 
 /** Answers made or being sent at once: at the largest radius each is a few megabytes. */
-export const NEAREST_ANSWERS_AT_ONCE = 8;
+export const NEAREST_ANSWERS_AT_ONCE = 4;
 
 export const getDataByDistance: Route = (app, { content, publicAddress, nearestAnswersAtOnce }) => {
   // Every place written once for the content of this run.

@@ -39,7 +39,7 @@ let report: () => Promise<MemoryReport>;
 let stop: () => Promise<void>;
 let port: number;
 if (processes > 1 && cluster.isPrimary) {
-  const supervisor = new Supervisor({ count: processes });
+  const supervisor = await Supervisor.start({ count: processes });
   port = await supervisor.port;
   // Every worker listens before the load starts.
   while (supervisor.readyCount() < processes) await new Promise((resolve) => setTimeout(resolve, 50));
