@@ -5,6 +5,7 @@ import {
   AnswerSlots,
   distanceLength,
   haversineKm,
+  nearestFirst,
   NearestPlaces,
   shownHundredths,
   writeDistance,
@@ -92,6 +93,15 @@ describe('the nearest-places answer', () => {
       const bytes = nearest.answer(lat, lng, km, tail);
       expect(bytes.toString('utf8'), `${lat},${lng} within ${km} km`).toBe(plainAnswer(lat, lng, km));
     }
+  });
+
+  it('orders by exact distance, equal ones by index, also where distances differ only in their last bits', () => {
+    const km = new Float64Array([2, 1 + 2 ** -52, 1, 0, 1 + 2 ** -51, 1, 0.5, 2]);
+    const within = [0, 1, 2, 3, 4, 5, 6, 7];
+    const exact = [...within].sort((a, b) => km[a]! - km[b]! || a - b);
+    expect([...nearestFirst(within, km, 3)]).toEqual(exact);
+    expect([...nearestFirst(within, km, 21)]).toEqual(exact); // too many places for packed keys
+    expect([...nearestFirst([1, 4, 6], km, 3)]).toEqual([6, 1, 4]);
   });
 
   it('writes a distance as JSON writes the number', () => {

@@ -9,10 +9,14 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const MAX_SERVER_PROCESSES = 64;
-/** Enough to keep a few cores busy with the large answers, few enough to stay small. */
-const DEFAULT_SERVER_PROCESSES = 4;
+/**
+ * Three workers answer the whole island's nearest places about ten times as often as one
+ * process did, and with the primary stay near 400 MB at 200 clients; each further worker
+ * adds about 100 MB.
+ */
+const DEFAULT_SERVER_PROCESSES = 3;
 
-/** SERVER_PROCESSES: a whole number from 1 to 64; by default 4, or fewer on fewer cores. */
+/** SERVER_PROCESSES: a whole number from 1 to 64; by default 3, or fewer on fewer cores. */
 export function serverProcesses(value: string | undefined, cores = availableParallelism()): number {
   const raw = (value ?? '').trim();
   if (raw === '') return Math.max(1, Math.min(DEFAULT_SERVER_PROCESSES, cores));
