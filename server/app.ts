@@ -19,6 +19,13 @@ import { BadInput, parseQuery } from './input';
 import { ROUTES, type RouteContext } from './routes';
 import { syncSeed } from './seed';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The content revision this server serves. */
+    contentRevision: string;
+  }
+}
+
 export interface ServerOptions {
   databasePath: string;
   seedPath?: string;
@@ -29,6 +36,8 @@ export interface ServerOptions {
   /** The server's public address for picture links; by default the request's own. */
   publicAddress?: string;
   logger?: boolean | object;
+  /** Nearest-places answers made or being sent at once; a few by default. */
+  nearestAnswersAtOnce?: number;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -171,7 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.databasePath);
   const current = (() => {
     try {
-      return loadContent(db, syncSeed(db, seedPath).revision);
+      // One transaction, so that an import by another process never lands between the reads.
+      return db.exclusively(() => loadContent(db, syncSeed(db, seedPath).revision));
     } catch (error) {
       db.close();
       throw error;
@@ -196,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send('Bad request');
     },
   });
+  app.decorate('contentRevision', current.revision);
   app.addHook('onClose', async () => db.close());
   app.addHook('onListen', async () => {
     app.log.info(startLine(log.addresses, options.databasePath, current));
@@ -251,6 +262,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     picturesDir,
     mapPicturePath,
     distDir,
+    nearestAnswersAtOnce: options.nearestAnswersAtOnce,
   };
   for (const route of ROUTES) await route(app, context);
   return app;

@@ -77,6 +77,12 @@ CREATE TABLE IF NOT EXISTS device_statistics (
   received_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS statistics_by_device ON device_statistics (uuid, id);
+-- Recent failed logins per e-mail address or client, shared by every server process;
+-- the rowid orders them by their latest failure.
+CREATE TABLE IF NOT EXISTS login_failures (
+  key TEXT PRIMARY KEY,
+  times TEXT NOT NULL
+);
 `;
 
 export interface TagRow {
@@ -147,12 +153,27 @@ export interface ContentRows {
   events: EventRow[];
 }
 
+/** Failure times by key, in the order of their latest change, as a Map keeps them. */
+export interface FailureStore {
+  get(key: string): number[] | undefined;
+  /** Sets the key's times and makes it the latest. */
+  set(key: string, times: number[]): void;
+  delete(key: string): void;
+  size(): number;
+  deleteOldest(): void;
+  /** Runs `work` with no other process changing the store meanwhile. */
+  atomically<T>(work: () => T): T;
+}
+
 export type VardessaDb = ReturnType<typeof openDatabase>;
 
 export function openDatabase(path: string) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
+  // Several server processes and the content tool may use one file at once: with a
+  // write-ahead log, readers never wait for a writer. Writers wait their turn (5 s at most).
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
 
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
@@ -248,6 +269,32 @@ export function openDatabase(path: string) {
      VALUES (@resultreg, @versione, @uuid, @platform, @now)`,
   );
 
+  const failureTimes = db.prepare<[string], { times: string }>(
+    'SELECT times FROM login_failures WHERE key = ?',
+  );
+  // REPLACE deletes the old row first: the key gets the highest rowid, the latest place.
+  const setFailures = db.prepare<[string, string]>(
+    'INSERT OR REPLACE INTO login_failures (key, times) VALUES (?, ?)',
+  );
+  const deleteFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
+  const countFailures = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM login_failures');
+  const deleteOldestFailures = db.prepare(
+    'DELETE FROM login_failures WHERE rowid = (SELECT MIN(rowid) FROM login_failures)',
+  );
+  const loginFailures: FailureStore = {
+    get: (key) => {
+      const row = failureTimes.get(key);
+      if (!row) return undefined;
+      const times: unknown = JSON.parse(row.times);
+      return Array.isArray(times) ? times.filter((t): t is number => typeof t === 'number') : [];
+    },
+    set: (key, times) => void setFailures.run(key, JSON.stringify(times)),
+    delete: (key) => void deleteFailures.run(key),
+    size: () => countFailures.get()!.n,
+    deleteOldest: () => void deleteOldestFailures.run(),
+    atomically: (work) => db.transaction(work).immediate(),
+  };
+
   const replaceContent = db.transaction((content: ContentRows, meta: Record<string, string>) => {
     for (const statement of clearContent) statement.run();
     for (const tag of content.tags) insertTag.run(tag);
@@ -263,6 +310,10 @@ export function openDatabase(path: string) {
 
   return {
     close: () => db.close(),
+    /** The failed logins of every server process on this database. */
+    loginFailures,
+    /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
+    exclusively: <T>(work: () => T): T => db.transaction(work).immediate(),
     meta: (key: string): string | undefined => getMeta.get(key)?.value,
     hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,
     /** Replaces all content (users and statistics stay) and the given meta values in one transaction. */

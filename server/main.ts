@@ -1,11 +1,12 @@
 // Starts the content server: PORT (8100), DATABASE (var/vardessa.sqlite),
 // SOCIAL_LOGIN_PASSWORD (Facebook sign-in is refused without it), PUBLIC_ADDRESS
 // (picture links; by default the address each request came to), PICTURES (the picture
-// folder; server/seed/pictures).
+// folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 3, or
+// fewer on fewer cores; 1 serves from this process alone).
+import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pretty from 'pino-pretty';
-import { buildServer } from './app';
+import { serverProcesses, Supervisor, workerReady } from './processes';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8100);
@@ -14,7 +15,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-try {
+async function serve() {
+  // Loaded here, so that a primary of several processes never holds the server's code.
+  const [{ buildServer }, { default: pretty }] = await Promise.all([import('./app'), import('pino-pretty')]);
   const app = await buildServer({
     databasePath: resolve(process.cwd(), process.env.DATABASE ?? resolve(root, 'var/vardessa.sqlite')),
     picturesDir: process.env.PICTURES ? resolve(process.cwd(), process.env.PICTURES) : undefined,
@@ -33,8 +36,26 @@ try {
       : true,
   });
   await app.listen({ host: '0.0.0.0', port });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)));
+  const close = () => void app.close().then(() => process.exit(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, close);
+  if (cluster.isWorker) {
+    const address = app.server.address();
+    workerReady(typeof address === 'object' && address ? address.port : port, app.contentRevision);
+    // The primary lets a worker go by disconnecting it.
+    process.once('disconnect', close);
+  }
+}
+
+try {
+  const processes = serverProcesses(process.env.SERVER_PROCESSES);
+  if (processes === 1 || cluster.isWorker) await serve();
+  else {
+    const supervisor = await Supervisor.start({ count: processes });
+    const shown = await supervisor.port;
+    console.log(`Vardessa content server: ${processes} processes on port ${shown}`);
+    for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+      process.once(signal, () => void supervisor.stop().then(() => process.exit(0)));
+    }
   }
 } catch (error) {
   console.error((error as Error).message);

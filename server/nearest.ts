@@ -1,9 +1,8 @@
 // The places within a distance of a point, as getDataByDistance.php answers them. At the
 // largest radius the answer holds the whole island, several megabytes: so every place's
 // JSON is written once per content revision, and an answer is a distance per place, a
-// sort and a join of those ready bytes, streamed in bounded chunks, so that a request
-// never holds more than a few chunks of its answer however slowly its client reads.
-import { Readable } from 'node:stream';
+// sort, and one buffer filled in one pass with those ready bytes and the distances'
+// digits. How many such buffers exist at once is bounded by AnswerSlots.
 import type { Content } from './content';
 import type { PlaceRow } from './db';
 
@@ -23,20 +22,109 @@ export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: numb
 }
 
 /**
- * Shown distance: two decimals, but never 0 for a place that is not exactly at the
- * point, because the app's flat list hides places whose distance is not above 0.
+ * Shown distance in hundredths of a kilometre: two decimals, but never 0 for a place that
+ * is not exactly at the point, because the app's flat list hides places whose distance is
+ * not above 0.
  */
-function shownDistance(km: number): number {
+export function shownHundredths(km: number): number {
   if (km === 0) return 0;
-  return Math.max(0.01, Math.round(km * 100) / 100);
+  return Math.max(1, Math.round(km * 100));
 }
 
-/** Bytes an answer is sent in: large enough for few writes, small enough to hold 200 of. */
-const CHUNK_BYTES = 64 * 1024;
+/** Bytes of a distance as JSON writes `hundredths / 100`: "0", "5", "1.1", "12.34". */
+export function distanceLength(hundredths: number): number {
+  const whole = Math.floor(hundredths / 100);
+  const cents = hundredths % 100;
+  let digits = 1;
+  for (let rest = whole; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+  return digits + (cents === 0 ? 0 : cents % 10 === 0 ? 2 : 3);
+}
+
+const ZERO = 0x30;
+
+/** Writes the distance as JSON does (see distanceLength) at `at`; returns the end. */
+export function writeDistance(target: Uint8Array, at: number, hundredths: number): number {
+  const whole = Math.floor(hundredths / 100);
+  const cents = hundredths % 100;
+  let end = at;
+  for (let rest = whole; rest >= 10; rest = Math.floor(rest / 10)) end++;
+  for (let index = end, rest = whole; index >= at; index--, rest = Math.floor(rest / 10)) {
+    target[index] = ZERO + (rest % 10);
+  }
+  end++;
+  if (cents === 0) return end;
+  target[end++] = 0x2e;
+  target[end++] = ZERO + Math.floor(cents / 10);
+  if (cents % 10 !== 0) target[end++] = ZERO + (cents % 10);
+  return end;
+}
+
+/** Which of a double's two 32-bit words holds its lowest bits. */
+const LOW_WORD = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1 ? 0 : 1;
+/** Most index bits the packed sort takes; more places go through the comparator. */
+const MAX_PACKED_BITS = 20;
+
+/**
+ * The given place indexes (ascending) ordered by distance, equal distances by index.
+ * A sort with a comparator costs about as much as the rest of an answer; so each distance's
+ * lowest bits are swapped for its place's index and the doubles sorted natively, which
+ * leaves them in distance order. Distances that differed only in those bits (a few
+ * billionths of a millimetre) are then put in their exact order.
+ */
+export function nearestFirst(
+  within: readonly number[],
+  km: Float64Array,
+  bits: number,
+): number[] | Uint32Array {
+  if (bits > MAX_PACKED_BITS) return [...within].sort((a, b) => km[a]! - km[b]! || a - b);
+  const count = within.length;
+  const keys = new Float64Array(count);
+  const words = new Uint32Array(keys.buffer);
+  const mask = (1 << bits) - 1;
+  for (let slot = 0; slot < count; slot++) {
+    keys[slot] = km[within[slot]!]!;
+    const low = 2 * slot + LOW_WORD;
+    words[low] = (words[low]! & ~mask) | within[slot]!;
+  }
+  keys.sort();
+  const order = new Uint32Array(count);
+  for (let slot = 0; slot < count; slot++) order[slot] = words[2 * slot + LOW_WORD]! & mask;
+  const high = (slot: number) =>
+    words[2 * slot + 1 - LOW_WORD]! * 2 ** 32 + ((words[2 * slot + LOW_WORD]! & ~mask) >>> 0);
+  for (let start = 0; start < count;) {
+    let end = start + 1;
+    while (end < count && high(end) === high(start)) end++;
+    if (end - start > 1) {
+      const run = [...order.subarray(start, end)].sort((a, b) => km[a]! - km[b]! || a - b);
+      order.set(run, start);
+    }
+    start = end;
+  }
+  return order;
+}
+
+const COMMA = 0x2c;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+
+/** Below this many bytes a loop copies faster than a call of `set`, whose cost is mostly fixed. */
+const SHORT = 64;
+
+/** Copies `bytes` into `target` at `at`; returns the end. */
+function put(target: Uint8Array, at: number, bytes: Uint8Array): number {
+  const length = bytes.length;
+  if (length < SHORT) for (let index = 0; index < length; index++) target[at + index] = bytes[index]!;
+  else target.set(bytes, at);
+  return at + length;
+}
+
+const ascii = (text: string) => Buffer.from(text, 'latin1');
+const OPEN = ascii('{"result":1,"luoghi":{');
+const SIMPLE = ascii('},"luoghisemplici":{');
+const ORDER = ascii('},"luoghiordine":[');
 
 /** One place, ready to be written: what the answer repeats of it for every request. */
 interface Ready {
-  id: number;
   lat: number;
   lng: number;
   cosLat: number;
@@ -45,16 +133,9 @@ interface Ready {
   /** The same after its key in the map by id: `"1":{"id_luogo":1,...,"distance":`. */
   keyHead: Buffer;
   /** Its entry of the order list. */
-  order: string;
+  order: Buffer;
   /** Indexes into `tagKeys` of its tags, ascending. */
   tags: number[];
-}
-
-interface Near {
-  place: Ready;
-  km: number;
-  /** The shown distance and the record's closing brace. */
-  rest: string;
 }
 
 export interface NearestTail {
@@ -62,157 +143,212 @@ export interface NearestTail {
   serveraddress: string;
 }
 
-/**
- * The parts of an answer in order, alternating: an ASCII text made for the request, then
- * ready bytes, and so on, ending with a text. Neighbouring texts are joined.
- */
-class Parts {
-  readonly texts: string[] = [''];
-  readonly blobs: Buffer[] = [];
-
-  text(value: string) {
-    this.texts[this.texts.length - 1] += value;
-  }
-
-  bytes(value: Buffer) {
-    this.blobs.push(value);
-    this.texts.push('');
-  }
-}
-
 export class NearestPlaces {
-  /** Ascending by id: the map by id is written in that order. */
+  /** Ascending by id: the map by id is written in that order, and equal distances too. */
   private readonly places: Ready[];
   /** `"10":[`, one per tag that holds a place, ascending by tag id. */
-  private readonly tagKeys: string[];
+  private readonly tagKeys: Buffer[];
+  // Scratch of one answer, reused: answers are made one at a time on this thread.
+  private readonly km: Float64Array;
+  private readonly hundredths: Float64Array;
+  /** Bits that hold a place's index. */
+  private readonly indexBits: number;
 
   constructor(content: Content) {
     const tagIds = [...new Set([...content.tagsOfPlace.values()].flat())].sort((a, b) => a - b);
     const tagIndex = new Map(tagIds.map((id, index) => [id, index]));
-    this.tagKeys = tagIds.map((id) => `${JSON.stringify(String(id))}:[`);
+    this.tagKeys = tagIds.map((id) => Buffer.from(`${JSON.stringify(String(id))}:[`, 'utf8'));
     this.places = [...content.places]
       .sort((a, b) => a.id_luogo - b.id_luogo)
       .map((place: PlaceRow) => {
         const head = `${JSON.stringify(place).slice(0, -1)},"distance":`;
         return {
-          id: place.id_luogo,
           lat: place.lat,
           lng: place.lng,
           cosLat: Math.cos(toRad(place.lat)),
           head: Buffer.from(head, 'utf8'),
           keyHead: Buffer.from(`${JSON.stringify(String(place.id_luogo))}:${head}`, 'utf8'),
-          order: JSON.stringify({ id_luogo: place.id_luogo, categoria_id: place.categoria_id }),
+          order: Buffer.from(
+            JSON.stringify({ id_luogo: place.id_luogo, categoria_id: place.categoria_id }),
+            'utf8',
+          ),
           tags: (content.tagsOfPlace.get(place.id_luogo) ?? []).map((tag) => tagIndex.get(tag)!),
         };
       });
+    this.km = new Float64Array(this.places.length);
+    this.hundredths = new Float64Array(this.places.length);
+    this.indexBits = Math.max(1, Math.ceil(Math.log2(this.places.length + 1)));
   }
 
   /**
-   * The answer's JSON text: `luoghi` (by tag, nearest first), `luoghisemplici` (by id),
-   * `luoghiordine` (nearest first, equal distances by id), then the given tail.
+   * The answer's JSON: `luoghi` (by tag, nearest first), `luoghisemplici` (by id),
+   * `luoghiordine` (nearest first, equal distances by id), then the given tail; written
+   * into the buffer that `bytes` gives for its length.
    */
-  answer(lat: number, lng: number, radiusKm: number, tail: NearestTail): ChunkedBody {
+  answer(
+    lat: number,
+    lng: number,
+    radiusKm: number,
+    tail: NearestTail,
+    bytes: (length: number) => Buffer = Buffer.allocUnsafe,
+  ): Buffer {
+    const { places, km, hundredths, tagKeys } = this;
     const cosLat = Math.cos(toRad(lat));
-    const byId: Near[] = [];
-    for (const place of this.places) {
-      const km = haversine(lat, lng, cosLat, place.lat, place.lng, place.cosLat);
-      if (km <= radiusKm) byId.push({ place, km, rest: `${shownDistance(km)}}` });
-    }
-    const nearest = [...byId].sort((a, b) => a.km - b.km || a.place.id - b.place.id);
-    const byTag = this.tagKeys.map((): Near[] => []);
-    for (const near of nearest) for (const tag of near.place.tags) byTag[tag]!.push(near);
-
-    const parts = new Parts();
-    parts.text('{"result":1,"luoghi":{');
-    let separator = '';
-    for (let tag = 0; tag < byTag.length; tag++) {
-      const list = byTag[tag]!;
-      if (list.length === 0) continue;
-      parts.text(separator + this.tagKeys[tag]!);
-      separator = ',';
-      for (let index = 0; index < list.length; index++) {
-        if (index > 0) parts.text(',');
-        parts.bytes(list[index]!.place.head);
-        parts.text(list[index]!.rest);
+    const tagCounts = new Uint32Array(tagKeys.length);
+    // Indexes of the places within the radius, ascending by id.
+    const within: number[] = [];
+    // The bytes of everything but the fixed frame, counted while the places are chosen.
+    let length = 0;
+    for (let index = 0; index < places.length; index++) {
+      const place = places[index]!;
+      const distance = haversine(lat, lng, cosLat, place.lat, place.lng, place.cosLat);
+      if (!(distance <= radiusKm)) continue;
+      const shown = shownHundredths(distance);
+      const digits = distanceLength(shown);
+      km[index] = distance;
+      hundredths[index] = shown;
+      within.push(index);
+      // Each record: its ready bytes, the digits, "}" and a separator before the next.
+      length += place.keyHead.length + place.order.length + digits + 3;
+      for (const tag of place.tags) {
+        length += place.head.length + digits + 2;
+        tagCounts[tag]!++;
       }
-      parts.text(']');
     }
-    parts.text('},"luoghisemplici":{');
-    for (let index = 0; index < byId.length; index++) {
-      if (index > 0) parts.text(',');
-      parts.bytes(byId[index]!.place.keyHead);
-      parts.text(byId[index]!.rest);
+    const nearest = nearestFirst(within, km, this.indexBits);
+
+    // Where each tag's list starts in `byTag`, and the frame around the lists.
+    const tagStart = new Uint32Array(tagKeys.length + 1);
+    let tagsShown = 0;
+    for (let tag = 0; tag < tagKeys.length; tag++) {
+      const count = tagCounts[tag]!;
+      tagStart[tag + 1] = tagStart[tag]! + count;
+      if (count > 0) {
+        tagsShown++;
+        // The key and "]", and one comma fewer inside the list than it has records.
+        length += tagKeys[tag]!.length + 1 - 1;
+      }
     }
-    parts.text(`},"luoghiordine":[${nearest.map((near) => near.place.order).join(',')}]`);
+    if (tagsShown > 0) length += tagsShown - 1;
+    const byTag = new Uint32Array(tagStart[tagKeys.length]!);
+    const filled = tagStart.slice(0, tagKeys.length);
+    for (const index of nearest) for (const tag of places[index]!.tags) byTag[filled[tag]!++] = index;
+
     const end = `,"images":${JSON.stringify(tail.images)},"serveraddress":${JSON.stringify(tail.serveraddress)}}`;
-    parts.bytes(Buffer.from(end, 'utf8'));
-    return new ChunkedBody(parts);
+    // Less one comma each for the map by id and the order list, when they hold any.
+    if (within.length > 0) length -= 2;
+    length += OPEN.length + SIMPLE.length + ORDER.length + 1 + Buffer.byteLength(end, 'utf8');
+
+    const out = bytes(length);
+    let at = put(out, 0, OPEN);
+    let firstTag = true;
+    for (let tag = 0; tag < tagKeys.length; tag++) {
+      const from = tagStart[tag]!;
+      const to = tagStart[tag + 1]!;
+      if (from === to) continue;
+      if (!firstTag) out[at++] = COMMA;
+      firstTag = false;
+      at = put(out, at, tagKeys[tag]!);
+      for (let slot = from; slot < to; slot++) {
+        const index = byTag[slot]!;
+        if (slot > from) out[at++] = COMMA;
+        at = writeDistance(out, put(out, at, places[index]!.head), hundredths[index]!);
+        out[at++] = CLOSE_BRACE;
+      }
+      out[at++] = CLOSE_BRACKET;
+    }
+    at = put(out, at, SIMPLE);
+    for (let slot = 0; slot < within.length; slot++) {
+      const index = within[slot]!;
+      if (slot > 0) out[at++] = COMMA;
+      at = writeDistance(out, put(out, at, places[index]!.keyHead), hundredths[index]!);
+      out[at++] = CLOSE_BRACE;
+    }
+    at = put(out, at, ORDER);
+    for (let slot = 0; slot < nearest.length; slot++) {
+      if (slot > 0) out[at++] = COMMA;
+      at = put(out, at, places[nearest[slot]!]!.order);
+    }
+    out[at++] = CLOSE_BRACKET;
+    at += out.write(end, at, 'utf8');
+    if (at !== length) throw new Error(`nearest answer: wrote ${at} bytes of ${length}`);
+    return out;
   }
 }
 
+/** A place for one answer: its bytes, and the release of the place once they are sent. */
+export interface AnswerSlot {
+  /** A buffer of this length, the slot's own: reused by the next answer after the release. */
+  bytes(length: number): Buffer;
+  /** Frees the slot for the next in line; only the first call counts. */
+  release(): void;
+}
+
 /**
- * An answer's parts copied into chunks of CHUNK_BYTES as its reader asks for them, so
- * that it never lies whole in memory; or whole, for a compressor that takes it at once.
+ * At most `limit` answers at once, the others waiting their turn in arrival order: an
+ * answer holds its slot from before it is made until its last byte is handed to the
+ * system, so that the memory of answers stays bounded however many clients ask at once
+ * and however slowly they read. Each slot keeps its buffer for the next answer: warm
+ * memory is written faster than fresh, and nothing waits on the collector to be freed.
+ *
+ * Slots are handed out one per turn of the event loop, so that between two answers the
+ * sockets get written: a large answer's bytes reach its client only as fast as the loop
+ * comes back to its socket, and many answers made in one turn left some clients waiting
+ * for seconds.
  */
-export class ChunkedBody extends Readable {
-  /** The answer's length in bytes. */
-  readonly length: number;
-  /** The next part: even for texts[part / 2], odd for blobs[(part - 1) / 2]. */
-  private part = 0;
-  /** How much of that part is already copied. */
-  private offset = 0;
+export class AnswerSlots {
+  private readonly free: Buffer[] = [];
+  private used = 0;
+  private readonly waiting: ((slot: AnswerSlot) => void)[] = [];
+  private scheduled = false;
 
-  constructor(private readonly parts: Parts) {
-    super({ highWaterMark: CHUNK_BYTES });
-    let length = 0;
-    for (const text of parts.texts) length += text.length;
-    for (const blob of parts.blobs) length += blob.length;
-    this.length = length;
+  constructor(readonly limit: number) {}
+
+  get inUse(): number {
+    return this.used;
   }
 
-  override _read() {
-    const chunk = Buffer.allocUnsafe(Math.min(CHUNK_BYTES, this.length));
-    const used = this.fill(chunk);
-    this.push(used > 0 ? chunk.subarray(0, used) : null);
+  get queued(): number {
+    return this.waiting.length;
   }
 
-  /** The rest of the answer in one buffer. */
-  whole(): Buffer {
-    const buffer = Buffer.allocUnsafe(this.length);
-    const used = this.fill(buffer);
-    return buffer.subarray(0, used);
+  take(): Promise<AnswerSlot> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.pump();
+    });
   }
 
-  /** Copies the next parts into the target as far as it holds them; returns the bytes copied. */
-  private fill(target: Buffer): number {
-    const { texts, blobs } = this.parts;
-    const end = texts.length + blobs.length;
-    let used = 0;
-    while (this.part < end && used < target.length) {
-      const room = target.length - used;
-      let copied: number;
-      if (this.part % 2 === 0) {
-        const text = texts[this.part / 2]!;
-        copied = Math.min(room, text.length - this.offset);
-        target.write(this.offset === 0 ? text : text.slice(this.offset), used, copied, 'latin1');
-      } else {
-        const blob = blobs[(this.part - 1) / 2]!;
-        copied = Math.min(room, blob.length - this.offset);
-        target.set(
-          this.offset === 0 && copied === blob.length
-            ? blob
-            : blob.subarray(this.offset, this.offset + copied),
-          used,
-        );
+  private pump() {
+    if (this.scheduled || this.waiting.length === 0 || this.used >= this.limit) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const next = this.waiting.shift();
+      if (next && this.used < this.limit) {
+        this.used++;
+        next(this.slot(this.free.pop() ?? Buffer.alloc(0)));
       }
-      used += copied;
-      this.offset += copied;
-      const size = this.part % 2 === 0 ? texts[this.part / 2]!.length : blobs[(this.part - 1) / 2]!.length;
-      if (this.offset === size) {
-        this.part++;
-        this.offset = 0;
-      }
-    }
-    return used;
+      this.pump();
+    });
+  }
+
+  private slot(initial: Buffer): AnswerSlot {
+    let buffer = initial;
+    let released = false;
+    return {
+      bytes: (length) => {
+        if (released) throw new Error('an answer slot was used after its release');
+        if (buffer.length < length) buffer = Buffer.allocUnsafe(length);
+        return buffer.subarray(0, length);
+      },
+      release: () => {
+        if (released) return;
+        released = true;
+        this.used--;
+        this.free.push(buffer);
+        this.pump();
+      },
+    };
   }
 }

@@ -14,6 +14,8 @@ export interface RouteContext {
   picturesDir: string;
   mapPicturePath: string;
   distDir: string;
+  /** Nearest-places answers made or being sent at once (see getDataByDistance). */
+  nearestAnswersAtOnce?: number;
 }
 
 /** A route module: registers its routes, with their input checks, on the server. */

@@ -2,7 +2,7 @@
 import { AnswerCompressor, pickEncoding } from '../compressed';
 import { IMAGES_VALUE } from '../content';
 import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
-import { NearestPlaces } from '../nearest';
+import { AnswerSlots, NearestPlaces } from '../nearest';
 import type { Route } from './context';
 
 /** Longest distance between two points of the earth, in km: any larger radius adds nothing. */
@@ -20,9 +20,13 @@ function number(query: Query, name: string, min: number, max: number): number {
   return value;
 }
 
-export const getDataByDistance: Route = (app, { content, publicAddress }) => {
+/** Answers made or being sent at once: at the largest radius each is a few megabytes. */
+export const NEAREST_ANSWERS_AT_ONCE = 4;
+
+export const getDataByDistance: Route = (app, { content, publicAddress, nearestAnswersAtOnce }) => {
   // Every place written once for the content of this run.
   const nearest = new NearestPlaces(content);
+  const slots = new AnswerSlots(nearestAnswersAtOnce ?? NEAREST_ANSWERS_AT_ONCE);
   // As many compressions at once as the thread pool runs.
   const compressor = new AnswerCompressor(Number(process.env.UV_THREADPOOL_SIZE) || 4);
   app.get('/APP/getDataByDistance.php', async (request, reply) => {
@@ -32,14 +36,25 @@ export const getDataByDistance: Route = (app, { content, publicAddress }) => {
     const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
     for (const name of ['versione', 'platform']) text(query, name);
     const tail = { images: IMAGES_VALUE, serveraddress: serverAddress(request, publicAddress) };
-    const answer = () => nearest.answer(lat, lng, distance, tail);
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
-    if (encoding === 'identity') {
-      const body = answer();
-      return reply.header('Content-Length', body.length).send(body);
+    // The slot is held until the answer is sent or its client has gone, whichever is first.
+    const slot = await slots.take();
+    const release = slot.release;
+    const answer = () => nearest.answer(lat, lng, distance, tail, slot.bytes);
+    const response = reply.raw;
+    if (response.destroyed || response.writableFinished) {
+      release();
+      return reply;
     }
-    const body = await compressor.compress(encoding, () => answer().whole());
-    return reply.header('Content-Encoding', encoding).send(body);
+    response.once('finish', release).once('close', release);
+    try {
+      if (encoding === 'identity') return reply.send(answer());
+      const body = await compressor.compress(encoding, answer);
+      return reply.header('Content-Encoding', encoding).send(body);
+    } catch (error) {
+      release();
+      throw error;
+    }
   });
 };

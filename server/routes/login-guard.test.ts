@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoginGuard } from './login-guard';
-import { startTestServer, type TestServer } from '../testing';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase } from '../db';
+import { startTestServer, tempDir, type TestServer } from '../testing';
 
 describe('LoginGuard', () => {
   it('blocks a key at its 10th failure within a minute and frees it as the failures age out', () => {
@@ -65,5 +68,29 @@ describe('login.php brute-force guard', { timeout: 30_000 }, () => {
     for (let i = 0; i < 10; i++) await login(`nobody${i}@example.com`, 'wrong', '10.2.0.1');
     expect(await login('bo@example.com', 'right', '10.2.0.1')).toEqual(TOO_MANY);
     expect(await login('bo@example.com', 'right', '10.2.0.2')).toMatchObject({ result: 1 });
+  });
+});
+
+describe('the failed logins of several server processes', () => {
+  it('count together: each process sees the failures the others recorded', () => {
+    const dir = tempDir();
+    const path = join(dir, 'shared.sqlite');
+    // Two connections to one file, as two server processes have.
+    const [one, two] = [openDatabase(path), openDatabase(path)];
+    try {
+      const guards = [one, two].map((db) => new LoginGuard({ store: db.loginFailures }));
+      const keys = LoginGuard.keys('mia@example.com', '10.0.0.1');
+      for (let i = 0; i < 9; i++) guards[i % 2]!.recordFailure(keys);
+      expect(guards.map((guard) => guard.blocked(keys))).toEqual([false, false]);
+      guards[1]!.recordFailure(keys);
+      expect(guards.map((guard) => guard.blocked(keys))).toEqual([true, true]);
+      guards[0]!.recordSuccess(keys[0]!);
+      expect(guards[1]!.blocked([keys[0]!])).toBe(false);
+      expect(guards[1]!.blocked([keys[1]!])).toBe(true);
+    } finally {
+      one.close();
+      two.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

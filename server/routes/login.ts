@@ -193,6 +193,8 @@ export const login: Route = (app, { db, content, socialLoginPassword }) => {
     db,
     socialLoginPassword,
     catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
+    // In the database, so that several server processes count every failure together.
+    guard: new LoginGuard({ store: db.loginFailures }),
   });
   app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
 };

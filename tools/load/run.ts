@@ -6,16 +6,27 @@
 //   npm run load                                   every case, 200 connections, 30 s each
 //   npm run load -- --duration 10 --connections 50 --only nearest
 //   npm run load -- --skip-first                   without the server-start figures
+//   npm run load -- --processes 2                  the server's processes (SERVER_PROCESSES' default)
+//   npm run load -- --baseline ../orig             the same 30 km case against another checkout
+//                                                  (its own npm ci), printed as a ratio
+//
+// Peak memory is the sum of every server process's own peak (primary and workers): their
+// peaks need not coincide, so it is an upper bound of the server's real peak. With nginx
+// installed, the same client against nginx serving the 30 km answer as a static file and
+// a tiny file shows what this machine and client give at these connection counts.
 //
 // Bounded: loopback only, at most 120 s and 1000 connections per case.
 import autocannon from 'autocannon';
 import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverProcesses } from '../../server/processes';
 import { formatSeed, generateContent } from '../generate';
+import type { MemoryReport } from './server';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
 const HOST = '127.0.0.1';
@@ -37,18 +48,45 @@ function listOption(name: string): string[] {
   return at < 0 ? [] : (process.argv[at + 1] ?? '').split(',').filter(Boolean);
 }
 
+function pathOption(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  if (at < 0) return undefined;
+  const path = resolve(process.argv[at + 1] ?? '');
+  if (!existsSync(join(path, 'tools/load/server.ts')) || !existsSync(join(path, 'node_modules/tsx'))) {
+    throw new Error(`${name} takes a checkout with tools/load/server.ts and its node_modules, not ${path}`);
+  }
+  return path;
+}
+
 interface Server {
   port: number;
   child: ChildProcess;
-  peakRssMb(): Promise<number>;
+  memory(): Promise<MemoryReport>;
   stop(): Promise<void>;
 }
 
-async function startServer(databasePath: string, seedPath?: string): Promise<Server & { startedMs: number }> {
+interface ServerChoice {
+  /** A checkout to run the server of, for a baseline; by default this one. */
+  root?: string;
+  processes?: number;
+}
+
+async function startServer(
+  databasePath: string,
+  seedPath?: string,
+  { root, processes = 1 }: ServerChoice = {},
+): Promise<Server & { startedMs: number }> {
   const started = performance.now();
-  const child = fork(SERVER, [], {
+  const child = fork(root ? join(root, 'tools/load/server.ts') : SERVER, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, LOAD_DATABASE: databasePath, LOAD_SEED: seedPath ?? '' },
+    // Another checkout resolves tsx and its own modules from its own folder.
+    cwd: root,
+    env: {
+      ...process.env,
+      LOAD_DATABASE: databasePath,
+      LOAD_SEED: seedPath ?? '',
+      LOAD_PROCESSES: String(processes),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((resolve, reject) => {
@@ -59,9 +97,12 @@ async function startServer(databasePath: string, seedPath?: string): Promise<Ser
     port,
     child,
     startedMs: performance.now() - started,
-    peakRssMb: () =>
+    memory: () =>
       new Promise((resolve) => {
-        child.once('message', (message) => resolve((message as { peakRssKb: number }).peakRssKb / 1024));
+        child.once('message', (message) => {
+          const report = message as Partial<MemoryReport> & { peakRssKb: number };
+          resolve({ peakRssKb: report.peakRssKb, processesKb: report.processesKb ?? [report.peakRssKb] });
+        });
         child.send('memory');
       }),
     stop: () =>
@@ -173,8 +214,17 @@ async function load(url: string, headers: Record<string, string>, duration: numb
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);
 
-async function loadCases(dir: string, duration: number, connections: number, only: string[]) {
+async function loadCases(
+  dir: string,
+  duration: number,
+  connections: number,
+  only: string[],
+  processes: number,
+  baseline: string | undefined,
+) {
   const databasePath = join(dir, 'load.sqlite');
+  // The baseline's schema may differ: a database of its own.
+  const baselineDb = join(dir, 'baseline.sqlite');
   // A first start seeds the database and tells the stamp and a place to ask about.
   const probe = await startServer(databasePath);
   const dataset = await get(probe.port, '/APP/getBigData.php?lastupdate=');
@@ -198,43 +248,158 @@ async function loadCases(dir: string, duration: number, connections: number, onl
   const chosen = { id: withPicture.id_luogo, file: withPicture.file!, lat: centre.lat, lng: centre.lng };
 
   console.log(
-    `${connections} connections, ${duration} s per case, ${places.length} places, server on ${HOST}, ` +
+    `${connections} connections, ${duration} s per case, ${places.length} places, server on ${HOST} ` +
+      `in ${processes} process${processes > 1 ? 'es' : ''}, ` +
       `load client ${WRK ? 'wrk' : 'autocannon (install wrk for the large answers)'}`,
   );
   console.log(
-    `${'case'.padEnd(28)}${pad('answer kB', 10)}${pad('req/s', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}` +
-      `${pad('time-outs', 10)}${pad('non-2xx', 9)}${pad('peak MB', 9)}`,
+    `${'case'.padEnd(CASE_WIDTH)}${pad('answer kB', 10)}${pad('req/s', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}` +
+      `${pad('time-outs', 10)}${pad('non-2xx', 9)}${pad('peak MB', 9)}  MB per process`,
   );
-  const rows: (Figures & { name: string; peak: number })[] = [];
-  for (const item of cases(answer.lastupdate, chosen)) {
-    if (only.length > 0 && !only.some((word) => item.name.includes(word))) continue;
+  const rows: Row[] = [];
+  let wideBody: Buffer | undefined;
+  const runs = cases(answer.lastupdate, chosen).flatMap((item) => {
+    if (only.length > 0 && !only.some((word) => item.name.includes(word))) return [];
+    const own = { item, name: item.name, choice: { processes }, databasePath };
+    if (!baseline || !BASELINE_CASES.includes(item.name)) return [own];
+    const original = { root: baseline, processes: 1 };
+    return [{ item, name: `original: ${item.name}`, choice: original, databasePath: baselineDb }, own];
+  });
+  for (const { item, name, choice, databasePath: database } of runs) {
     // A fresh server per case, so that each peak is the case's own.
-    const server = await startServer(databasePath);
+    const server = await startServer(database, undefined, choice);
     try {
       const check = await get(server.port, item.path, item.headers);
-      if (check.status !== 200) throw new Error(`${item.name}: HTTP ${check.status}`);
+      if (check.status !== 200) throw new Error(`${name}: HTTP ${check.status}`);
       if (item.path.includes('.php') && check.headers['content-encoding'] === undefined) {
         const result = (JSON.parse(check.body.toString('utf8')) as { result?: unknown }).result;
-        if (result !== 1) throw new Error(`${item.name}: the answer is not a success`);
+        if (result !== 1) throw new Error(`${name}: the answer is not a success`);
       }
+      if (name === 'nearest 30 km') wideBody = check.body;
       const result = await load(
         `http://${HOST}:${server.port}${item.path}`,
         item.headers ?? {},
         duration,
         connections,
       );
-      const row = { name: item.name, ...result, peak: await server.peakRssMb() };
+      const memory = await server.memory();
+      const row = { name, ...result, peak: memory.peakRssKb / 1024 };
       rows.push(row);
-      console.log(
-        `${item.name.padEnd(28)}${pad((check.body.length / 1024).toFixed(0), 10)}${pad(row.rps.toFixed(0), 9)}` +
-          `${pad(row.p99.toFixed(0), 9)}${pad(row.errors, 8)}${pad(row.timeouts, 10)}${pad(row.non2xx, 9)}` +
-          `${pad(row.peak.toFixed(0), 9)}`,
-      );
+      printRow(row, check.body.length, memory.processesKb.map((kb) => (kb / 1024).toFixed(0)).join(' + '));
     } finally {
       await server.stop();
     }
   }
+  if (wideBody) rows.push(...(await machineReference(dir, wideBody, duration, connections, processes)));
   return rows;
+}
+
+interface Row extends Figures {
+  name: string;
+  /** Megabytes; NaN where not measured. */
+  peak: number;
+}
+
+const CASE_WIDTH = 36;
+/** The cases run against the baseline too, when one is given. */
+const BASELINE_CASES = ['nearest 30 km'];
+
+function printRow(row: Row, bytes: number, perProcess = '') {
+  console.log(
+    `${row.name.padEnd(CASE_WIDTH)}${pad((bytes / 1024).toFixed(0), 10)}${pad(row.rps.toFixed(0), 9)}` +
+      `${pad(row.p99.toFixed(0), 9)}${pad(row.errors, 8)}${pad(row.timeouts, 10)}${pad(row.non2xx, 9)}` +
+      `${pad(Number.isNaN(row.peak) ? '-' : row.peak.toFixed(0), 9)}  ${perProcess}`,
+  );
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+    probe.on('error', reject);
+  });
+}
+
+const NGINX = '/usr/sbin/nginx';
+
+/**
+ * nginx, with as many worker processes as the server has, serving the 30 km answer as a
+ * static file and a tiny file to the same client: what this machine and client give at
+ * these connection counts, so that the server's share of a latency tail can be told.
+ */
+async function machineReference(
+  dir: string,
+  wide: Buffer,
+  duration: number,
+  connections: number,
+  processes: number,
+): Promise<Row[]> {
+  if (!WRK || !existsSync(NGINX)) return [];
+  const root = join(dir, 'nginx');
+  const www = join(root, 'www');
+  mkdirSync(www, { recursive: true });
+  // nginx's workers read as an unprivileged user: the folders must be open to them.
+  for (const folder of [dir, root, www]) chmodSync(folder, 0o755);
+  writeFileSync(join(www, 'wide.json'), wide);
+  writeFileSync(join(www, 'tiny.json'), '{"result":1}');
+  const port = await freePort();
+  const temp = (name: string) => `${name}_temp_path ${join(root, name)};`;
+  writeFileSync(
+    join(root, 'nginx.conf'),
+    [
+      `worker_processes ${processes};`,
+      'daemon off;',
+      `pid ${join(root, 'nginx.pid')};`,
+      `error_log ${join(root, 'error.log')} warn;`,
+      'events { worker_connections 4096; }',
+      'http {',
+      '  access_log off;',
+      '  sendfile on;',
+      '  keepalive_requests 1000000;',
+      `  ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join(' ')}`,
+      `  server { listen ${HOST}:${port}; root ${www}; }`,
+      '}',
+    ].join('\n'),
+  );
+  const nginx = spawn(NGINX, ['-p', root, '-e', join(root, 'error.log'), '-c', join(root, 'nginx.conf')], {
+    stdio: 'ignore',
+  });
+  try {
+    // Until it answers.
+    for (let tries = 0; ; tries++) {
+      try {
+        if ((await get(port, '/tiny.json')).status === 200) break;
+      } catch (error) {
+        if (tries > 50) throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const rows: Row[] = [];
+    for (const [name, file, size] of [
+      [`machine: nginx, the 30 km answer`, '/wide.json', wide.length],
+      ['machine: nginx, a tiny file', '/tiny.json', 12],
+    ] as const) {
+      const row = {
+        name,
+        ...(await load(`http://${HOST}:${port}${file}`, {}, duration, connections)),
+        peak: NaN,
+      };
+      rows.push(row);
+      printRow(row, size, `nginx, ${processes} worker${processes > 1 ? 's' : ''}`);
+    }
+    return rows;
+  } catch (error) {
+    console.log(
+      `(no machine reference: nginx did not start: ${(error as Error).message}; ` +
+        `${existsSync(join(root, 'error.log')) ? readFileSync(join(root, 'error.log'), 'utf8').trim() : ''})`,
+    );
+    return [];
+  } finally {
+    nginx.kill('SIGTERM');
+    await new Promise((resolve) => (nginx.exitCode === null ? nginx.once('exit', resolve) : resolve(null)));
+  }
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -282,17 +447,38 @@ async function firstAnswers(dir: string, placeCount: number, starts: number) {
 
 const duration = option('--duration', 30, 120);
 const connections = option('--connections', 200, 1000);
+const processes = option('--processes', serverProcesses(process.env.SERVER_PROCESSES), 64);
+const baseline = pathOption('--baseline');
 const only = listOption('--only');
 const dir = mkdtempSync(join(tmpdir(), 'vardessa-load-'));
 try {
-  const rows = await loadCases(dir, duration, connections, only);
-  const faults = rows.filter((row) => row.errors > 0 || row.timeouts > 0).map((row) => row.name);
-  const peak = Math.max(0, ...rows.map((row) => row.peak));
-  const wide = rows.find((row) => row.name === 'nearest 30 km');
+  const rows = await loadCases(dir, duration, connections, only, processes, baseline);
+  const own = rows.filter((row) => !row.name.includes(':'));
+  const faults = own.filter((row) => row.errors > 0 || row.timeouts > 0).map((row) => row.name);
+  const peak = Math.max(0, ...own.map((row) => row.peak));
+  const wide = own.find((row) => row.name === 'nearest 30 km');
+  const original = rows.find((row) => row.name === 'original: nearest 30 km');
+  if (wide && original) {
+    console.log(
+      `\nnearest 30 km: ${(wide.rps / original.rps).toFixed(1)}x the original's req/s ` +
+        `(${wide.rps.toFixed(0)} / ${original.rps.toFixed(0)}, goal >= 10x), p99 ${wide.p99.toFixed(0)} ms ` +
+        `against ${original.p99.toFixed(0)} ms`,
+    );
+  }
+  const machine = rows.find((row) => row.name.startsWith('machine: nginx, the 30 km'));
+  if (wide && machine) {
+    console.log(
+      `nearest 30 km: ${((100 * wide.rps) / machine.rps).toFixed(0)}% of nginx's req/s for the same bytes ` +
+        `as a static file (p99 ${machine.p99.toFixed(0)} ms there)`,
+    );
+  }
   console.log(
     `\nGoals: errors and time-outs 0 everywhere: ${faults.length === 0 ? 'yes' : `no (${faults.join(', ')})`}; ` +
       `peak memory ${peak.toFixed(0)} MB < 400: ${peak < 400 ? 'yes' : 'no'}` +
-      (wide ? `; nearest 30 km p99 ${wide.p99} ms < 500: ${wide.p99 < 500 ? 'yes' : 'no'}` : ''),
+      (wide ? `; nearest 30 km p99 ${wide.p99.toFixed(0)} ms < 500: ${wide.p99 < 500 ? 'yes' : 'no'}` : '') +
+      (wide && original
+        ? `; 30 km >= 10x the original: ${wide.rps >= 10 * original.rps ? 'yes' : 'no'}`
+        : ''),
   );
   if (!process.argv.includes('--skip-first')) await firstAnswers(dir, 10_000, 5);
 } finally {

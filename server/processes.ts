@@ -1,0 +1,270 @@
+// Several server processes on one port (node:cluster): the primary forks the workers and
+// replaces any that ends; each worker loads the content and answers on the shared port.
+// The primary holds no content and opens no database, so it stays small.
+import cluster, { type Worker } from 'node:cluster';
+import { createHash } from 'node:crypto';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { basename, dirname, extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const MAX_SERVER_PROCESSES = 64;
+/**
+ * Three workers answer the whole island's nearest places about ten times as often as one
+ * process did, and with the primary stay near 400 MB at 200 clients; each further worker
+ * adds about 100 MB.
+ */
+const DEFAULT_SERVER_PROCESSES = 3;
+
+/** SERVER_PROCESSES: a whole number from 1 to 64; by default 3, or fewer on fewer cores. */
+export function serverProcesses(value: string | undefined, cores = availableParallelism()): number {
+  const raw = (value ?? '').trim();
+  if (raw === '') return Math.max(1, Math.min(DEFAULT_SERVER_PROCESSES, cores));
+  const count = Number(raw);
+  if (!/^\d+$/.test(raw) || count < 1 || count > MAX_SERVER_PROCESSES) {
+    throw new Error(
+      `SERVER_PROCESSES must be a whole number from 1 to ${MAX_SERVER_PROCESSES}, not "${value}"`,
+    );
+  }
+  return count;
+}
+
+/**
+ * V8 flags of a worker: a small young generation, since the large answers lie outside
+ * the heap (about 30 MB less per worker, at no cost in requests per second).
+ */
+const WORKER_FLAGS = ['--max-semi-space-size=2'];
+
+/**
+ * The workers' program. From the TypeScript sources, the entry is bundled into one file
+ * (its packages left to node_modules) and the workers run it on Node alone: the loader
+ * that runs TypeScript costs about 25 MB in every process. Without esbuild, or when the
+ * bundle fails, the workers run the sources as the primary does.
+ */
+async function workerProgram(log: (line: string) => void): Promise<{ exec?: string; execArgv: string[] }> {
+  const entry = resolve(process.argv[1] ?? '');
+  const asPrimary = { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
+  if (extname(entry) !== '.ts') return asPrimary;
+  try {
+    const { build } = await import('esbuild');
+    const serverDir = dirname(fileURLToPath(import.meta.url));
+    const root = resolve(serverDir, '..');
+    const result = await build({
+      entryPoints: [entry],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      write: false,
+      logLevel: 'silent',
+      // The server's modules find the project by their own address: the server folder's.
+      define: { 'import.meta.url': JSON.stringify(new URL('./main.ts', import.meta.url).href) },
+    });
+    const code = result.outputFiles[0]!.contents;
+    const hash = createHash('sha256').update(code).digest('hex').slice(0, 12);
+    // Under node_modules, so that the bundle's packages resolve as the sources' do.
+    const dir = join(root, 'node_modules', '.cache', 'vardessa-server');
+    const file = join(dir, `${basename(entry, '.ts')}-${hash}.mjs`);
+    mkdirSync(dir, { recursive: true });
+    const partial = `${file}.${process.pid}`;
+    writeFileSync(partial, code);
+    renameSync(partial, file);
+    return { exec: file, execArgv: WORKER_FLAGS };
+  } catch (error) {
+    log(`The server processes run the sources (no bundle: ${(error as Error).message.split('\n')[0]})`);
+    return asPrimary;
+  }
+}
+
+/** What a worker tells the primary. */
+type FromWorker =
+  { vardessa: 'ready'; port: number; revision: string } | { vardessa: 'memory'; peakRssKb: number };
+
+const isFromWorker = (message: unknown): message is FromWorker =>
+  typeof message === 'object' && message !== null && 'vardessa' in message;
+
+/** In a worker: tells the primary that it listens, and on which content revision. */
+export function workerReady(port: number, revision: string): void {
+  process.send?.({ vardessa: 'ready', port, revision } satisfies FromWorker);
+  process.on('message', (message) => {
+    if (message === 'vardessa:memory') {
+      process.send?.({ vardessa: 'memory', peakRssKb: process.resourceUsage().maxRSS } satisfies FromWorker);
+    }
+  });
+}
+
+interface Member {
+  revision?: string;
+  /** Leaving on purpose: its end is not replaced. */
+  retiring: boolean;
+  /** A worker of an older revision that leaves once this one listens. */
+  replaces?: Worker;
+  /** Peak resident memory it last told, in kilobytes. */
+  peakRssKb: number;
+}
+
+export interface SupervisorOptions {
+  count: number;
+  /** Environment added to the workers'. */
+  env?: Record<string, string>;
+  log?: (line: string) => void;
+  /** Wait before replacing a worker that ended before it listened; doubles up to 30 s. */
+  retryMs?: number;
+}
+
+/**
+ * Starts `count` workers, the first alone (it brings the database in line with the seed)
+ * and the others once it listens. A worker that ends is replaced: at once when it had
+ * listened, after a growing wait when it had not. Every worker serves the same content
+ * revision: when one comes up with a newer one (the content was imported meanwhile), the
+ * others are replaced one by one, each leaving once its successor listens.
+ */
+export class Supervisor {
+  /** The shared port, once the first worker listens. */
+  readonly port: Promise<number>;
+  private readonly members = new Map<Worker, Member>();
+  private revision: string | undefined;
+  private stopping = false;
+  private failures = 0;
+  private resolvePort!: (port: number) => void;
+  private rejectPort!: (error: Error) => void;
+  private started = false;
+  private readonly log: (line: string) => void;
+
+  private constructor(private readonly options: SupervisorOptions) {
+    this.log = options.log ?? ((line) => console.error(line));
+    this.port = new Promise((resolve, reject) => {
+      this.resolvePort = resolve;
+      this.rejectPort = reject;
+    });
+  }
+
+  /** Prepares the workers' program and starts the first worker. */
+  static async start(options: SupervisorOptions): Promise<Supervisor> {
+    const supervisor = new Supervisor(options);
+    cluster.setupPrimary(await workerProgram(supervisor.log));
+    supervisor.fork();
+    return supervisor;
+  }
+
+  /** The workers' process ids, the ones leaving included. */
+  pids(): number[] {
+    return [...this.members.keys()].map((worker) => worker.process.pid!).filter(Boolean);
+  }
+
+  /** The content revision that every worker serves (or soon will). */
+  get currentRevision(): string | undefined {
+    return this.revision;
+  }
+
+  /** How many workers listen now. */
+  readyCount(): number {
+    let count = 0;
+    for (const member of this.members.values())
+      if (member.revision !== undefined && !member.retiring) count++;
+    return count;
+  }
+
+  /** The peak memory of the primary, then of every worker, in kilobytes. */
+  async peakRssKbEach(): Promise<number[]> {
+    const answers = [...this.members.entries()].map(
+      ([worker, member]) =>
+        new Promise<number>((resolve) => {
+          const timer = setTimeout(() => resolve(member.peakRssKb), 2000);
+          const listen = (message: unknown) => {
+            if (!isFromWorker(message) || message.vardessa !== 'memory') return;
+            clearTimeout(timer);
+            worker.off('message', listen);
+            member.peakRssKb = message.peakRssKb;
+            resolve(message.peakRssKb);
+          };
+          worker.on('message', listen);
+          worker.send('vardessa:memory');
+        }),
+    );
+    return [process.resourceUsage().maxRSS, ...(await Promise.all(answers))];
+  }
+
+  /** Lets every worker finish its requests and end. */
+  stop(): Promise<void> {
+    this.stopping = true;
+    const ends = [...this.members.keys()].map(
+      (worker) =>
+        new Promise<void>((resolve) => {
+          if (worker.isDead()) return resolve();
+          worker.once('exit', () => resolve());
+          worker.disconnect();
+          setTimeout(() => worker.isDead() || worker.kill('SIGKILL'), 10_000).unref();
+        }),
+    );
+    return Promise.all(ends).then(() => undefined);
+  }
+
+  private fork(replaces?: Worker): Worker {
+    // Two malloc arenas instead of one per thread: the thread pool's compressions and file
+    // reads otherwise leave each worker some megabytes larger.
+    const worker = cluster.fork({ MALLOC_ARENA_MAX: '2', ...process.env, ...this.options.env });
+    const member: Member = { retiring: false, replaces, peakRssKb: 0 };
+    this.members.set(worker, member);
+    worker.on('message', (message: unknown) => {
+      if (isFromWorker(message) && message.vardessa === 'ready') this.ready(worker, member, message);
+    });
+    worker.on('exit', (code, signal) => this.ended(worker, member, code, signal));
+    return worker;
+  }
+
+  private ready(worker: Worker, member: Member, message: { port: number; revision: string }) {
+    member.revision = message.revision;
+    this.failures = 0;
+    if (member.replaces) this.retire(member.replaces);
+    if (!this.started) {
+      this.started = true;
+      this.revision = message.revision;
+      this.resolvePort(message.port);
+      for (let n = 1; n < this.options.count; n++) this.fork();
+      return;
+    }
+    if (message.revision === this.revision) return;
+    this.revision = message.revision;
+    this.log(
+      `Content revision ${message.revision} found; the other server processes are replaced to serve it`,
+    );
+    for (const [other, entry] of this.members) {
+      const stale = other !== worker && !entry.retiring && entry.revision !== undefined;
+      if (stale && entry.revision !== this.revision) {
+        entry.retiring = true;
+        this.fork(other);
+      }
+    }
+  }
+
+  private retire(worker: Worker) {
+    const member = this.members.get(worker);
+    if (member) member.retiring = true;
+    if (worker.isDead()) return;
+    worker.disconnect();
+    setTimeout(() => worker.isDead() || worker.kill('SIGKILL'), 10_000).unref();
+  }
+
+  private ended(worker: Worker, member: Member, code: number | null, signal: string | null) {
+    this.members.delete(worker);
+    if (this.stopping || member.retiring) return;
+    const how = signal ? `signal ${signal}` : `code ${code}`;
+    if (!this.started) {
+      // The first worker could not start (a bad seed, a port in use): nothing to serve.
+      this.rejectPort(new Error(`the server process ended (${how}) before it listened`));
+      return;
+    }
+    const wait =
+      member.revision === undefined
+        ? Math.min(30_000, (this.options.retryMs ?? 1000) * 2 ** this.failures++)
+        : 0;
+    this.log(
+      `A server process (pid ${worker.process.pid}) ended (${how}); another starts${wait ? ` in ${wait} ms` : ''}`,
+    );
+    setTimeout(() => {
+      if (!this.stopping) this.fork(member.replaces);
+    }, wait);
+  }
+}
