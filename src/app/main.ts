@@ -38,9 +38,9 @@ const platform = withTestPorts(
 );
 const log = platform.console;
 // The map picture first: its load and decode run beside the start-up exchange. Where
-// the build made a small copy of it, the copy shows the map until the full picture is
-// in, and a first start asks for the full picture only once the copy is on screen (the
-// map does): on a slow network it would share the line with the dataset answer.
+// the build made a small copy of it, the copy (a fraction of its size) does, and shows
+// the map until the full picture is in: the map asks for that once the copy is on
+// screen, since on a slow network it would share the line with the start-up exchange.
 const mapPicture = settings.MapImageAddress;
 if (!preloadPreview(mapPicture)) preloadPicture(mapPicture);
 const datasetReader = createWorkerDatasetReader(platform.http, log);
@@ -178,7 +178,6 @@ const opening = openLocalStore(persistence, log, {
 Promise.all([opening, domReady])
   .then(([opened]) => {
     store = opened;
-    if (opened.has('luoghiall')) preloadPicture(mapPicture);
     // A first start writes its whole dataset, a long serialisation, only after the first
     // view (as one batch all the same). The large keys of a later start are read then too,
     // unless a screen asks for them sooner.
