@@ -37,6 +37,10 @@ async function openMap(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await settled(page);
   await firstStartWritten(page);
+  // The full picture replaces its small copy in the background: let that be done first.
+  await expect
+    .poll(() => page.locator(`${MAP} #immaginemappa`).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(3573);
 }
 
 /** Zoom 1 with the given scroll offset (multiples of the arrow keys' 60 px), by keyboard. */
@@ -500,6 +504,8 @@ test.describe('map taps that forgive', () => {
     await page.touchscreen.tap(sea.x, sea.y);
     await page.waitForTimeout(60);
     await page.touchscreen.tap(sea.x, sea.y);
+    // The zoom has started (and so ended, when settled) only once the second tap is handled.
+    await expect.poll(async () => (await view(page)).zoom).toBeGreaterThan(fitted.zoom * 1.5);
     await settled(page);
     const zoomed = await view(page);
     expect(zoomed.zoom).toBeCloseTo(fitted.zoom * 2, 5);
