@@ -269,6 +269,9 @@ export function openDatabase(path: string) {
      VALUES (@resultreg, @versione, @uuid, @platform, @now)`,
   );
 
+  /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
+  const exclusively = <T>(work: () => T): T => db.transaction(work).immediate();
+
   const failureTimes = db.prepare<[string], { times: string }>(
     'SELECT times FROM login_failures WHERE key = ?',
   );
@@ -292,7 +295,7 @@ export function openDatabase(path: string) {
     delete: (key) => void deleteFailures.run(key),
     size: () => countFailures.get()!.n,
     deleteOldest: () => void deleteOldestFailures.run(),
-    atomically: (work) => db.transaction(work).immediate(),
+    atomically: exclusively,
   };
 
   const replaceContent = db.transaction((content: ContentRows, meta: Record<string, string>) => {
@@ -312,8 +315,7 @@ export function openDatabase(path: string) {
     close: () => db.close(),
     /** The failed logins of every server process on this database. */
     loginFailures,
-    /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
-    exclusively: <T>(work: () => T): T => db.transaction(work).immediate(),
+    exclusively,
     meta: (key: string): string | undefined => getMeta.get(key)?.value,
     hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,
     /** Replaces all content (users and statistics stay) and the given meta values in one transaction. */

@@ -93,7 +93,6 @@ export function pictureRequested(address: string): boolean {
 
 /** Starts loading and decoding a picture; a later call for the same address does nothing. */
 export function preloadPicture(address: string): void {
-  startPreview(address);
   void loadPicture(address);
 }
 
