@@ -9,7 +9,7 @@ import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createWorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
-import { createWebPlatform } from '../platform/web';
+import { createWebPlatform, pageConsole } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
 import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
@@ -26,6 +26,18 @@ import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
+// The store's first read goes out first: the database works on it while this code runs.
+let fitFlagWritten: () => void = () => {};
+const opening = openLocalStore(persistence, pageConsole, {
+  lifecycle: {
+    addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
+      window.addEventListener(type, listener),
+    isHidden: () => document.visibilityState === 'hidden',
+  },
+  onWrite: (key, text) => {
+    if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
+  },
+});
 const settings = loadSettings();
 // The road-map service starts loading with the platform, in the background; nothing waits for it.
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
@@ -78,7 +90,6 @@ const routesAfterLoad = routes.map((route) =>
  */
 const FIT_SETTLE_MS = 400;
 const FIRST_VIEW_LATEST_MS = 30_000;
-let fitFlagWritten: () => void = () => {};
 const afterFirstView = Promise.race([
   new Promise<void>((resolve) =>
     window.addEventListener(MAP_FIRST_FIT_EVENT, () => resolve(), { once: true }),
@@ -163,18 +174,6 @@ const domReady = new Promise<void>((resolve) => {
 });
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
-const lifecycle = {
-  addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
-    window.addEventListener(type, listener),
-  isHidden: () => document.visibilityState === 'hidden',
-};
-
-const opening = openLocalStore(persistence, log, {
-  lifecycle,
-  onWrite: (key, text) => {
-    if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
-  },
-});
 Promise.all([opening, domReady])
   .then(([opened]) => {
     store = opened;

@@ -132,12 +132,14 @@ export class ServerRequest {
   async send(options: ServerRequestOptions): Promise<void> {
     const { busy } = this.deps;
     const url = scriptAddress(this.deps.settings, options.script) + '?' + serializeData(options.params);
-    busy.show(options.overlayText);
     // An error text may quote the address: for scripts that carry a password, neither is logged.
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
-
-    const exchange = await this.exchange(url, options);
+    // The request goes out before the overlay is drawn: showing a modal dialog lays out
+    // the whole page, time the exchange need not wait for.
+    const exchanging = this.exchange(url, options);
+    busy.show(options.overlayText);
+    const exchange = await exchanging;
     if (!exchange.ok) {
       busy.hide();
       this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createWebOrientation, orientationOf, type OrientationWindow } from './orientation-web';
+import {
+  createWebOrientation,
+  orientationOf,
+  trackViewport,
+  type OrientationWindow,
+} from './orientation-web';
 import { createWebDevice, createWebInAppBrowser, createWebLauncher, createWebNetwork } from './web';
 import { navigationUri, platformLabel } from './native';
 
@@ -61,6 +66,27 @@ describe('web orientation', () => {
     win.innerHeight = 667;
     win.fire('resize');
     expect(changes).toBe(2);
+  });
+
+  it('reads the window size once, and again only on the first ask after a resize', () => {
+    const listeners: Array<() => void> = [];
+    let reads = 0;
+    let width = 375;
+    const win = {
+      get innerWidth() {
+        reads++;
+        return width;
+      },
+      innerHeight: 667,
+      addEventListener: (_: 'resize', l: () => void) => listeners.push(l),
+    };
+    const viewport = trackViewport(win);
+    expect([viewport.width(), viewport.width(), viewport.height(), reads]).toEqual([375, 375, 667, 1]);
+    width = 667;
+    expect(viewport.width()).toBe(375); // no resize yet: the size the page is laid out at
+    listeners.forEach((l) => l());
+    listeners.forEach((l) => l()); // a second resize before anyone asks reads nothing
+    expect([viewport.width(), viewport.width(), reads]).toEqual([667, 667, 2]);
   });
 
   it('ignores a refused lock or unlock', async () => {

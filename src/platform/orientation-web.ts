@@ -33,12 +33,46 @@ export interface OrientationLocks {
   unlock(): void;
 }
 
+/** The window's inner size, read once and again only after a resize. */
+export interface ViewportSize {
+  width(): number;
+  height(): number;
+}
+
+/**
+ * Reading the window's inner size lays the page out when its layout is stale, as it is
+ * in the middle of a change of screens (a map entry paid a whole layout for it, only to
+ * lay the page out again for its first frame). The size changes only with a resize, so
+ * it is read once and again on the first ask after one.
+ */
+export function trackViewport(
+  win: Pick<OrientationWindow, 'innerWidth' | 'innerHeight' | 'addEventListener'>,
+): ViewportSize {
+  let size: { width: number; height: number } | undefined;
+  const read = () => (size ??= { width: win.innerWidth, height: win.innerHeight });
+  win.addEventListener('resize', () => {
+    size = undefined;
+  });
+  read();
+  return { width: () => read().width, height: () => read().height };
+}
+
+const viewports = new WeakMap<object, ViewportSize>();
+
+/** One tracker per window, so that its listener runs before any other resize listener. */
+export function viewportOf(win: OrientationWindow): ViewportSize {
+  let viewport = viewports.get(win);
+  if (!viewport) viewports.set(win, (viewport = trackViewport(win)));
+  return viewport;
+}
+
 export function createWebOrientation(
   win: OrientationWindow = window,
   locks?: OrientationLocks,
 ): OrientationPort {
   const so = () => win.screen.orientation as LockableOrientation | undefined;
-  const read = () => orientationOf(so()?.type, win.innerWidth, win.innerHeight);
+  const viewport = viewportOf(win);
+  const read = () => orientationOf(so()?.type, viewport.width(), viewport.height());
   const webLocks: OrientationLocks = {
     lock(kind) {
       try {

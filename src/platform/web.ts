@@ -1,9 +1,10 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
-import { createWebOrientation } from './orientation-web';
+import { createWebOrientation, viewportOf } from './orientation-web';
 import { createWebShare } from './share-web';
 import { startMapsLoading } from './maps';
 import type {
+  ConsolePort,
   DevicePort,
   FacebookPort,
   GeolocationPort,
@@ -109,6 +110,9 @@ export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBro
   };
 }
 
+/** The page's console, as every part of the app logs to it. */
+export const pageConsole: ConsolePort = { log: (...parts: unknown[]) => console.log(...parts) };
+
 /**
  * The services that come from the web view alike in a browser tab and in the phone app.
  * The road-map service starts loading here, in the background; nothing waits for it.
@@ -117,10 +121,11 @@ export function createSharedAdapters(
   persistence: PersistencePort,
   mapsApiKey: string,
 ): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
-  const log = { log: (...parts: unknown[]) => console.log(...parts) };
+  const log = pageConsole;
+  const viewport = viewportOf(window);
   return {
     clock: { now: () => Date.now() },
-    window: { innerWidth: () => window.innerWidth, innerHeight: () => window.innerHeight },
+    window: { innerWidth: viewport.width, innerHeight: viewport.height },
     http: createFetchHttp(),
     console: log,
     persistence,
