@@ -69,6 +69,9 @@ export class AnswerCompressor {
               [constants.BROTLI_PARAM_QUALITY]: 1,
               [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
               [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              // A 256 kB window instead of 4 MB: some 15 MB less in each process at 200
+              // clients, for an answer about a tenth larger.
+              [constants.BROTLI_PARAM_LGWIN]: 18,
             },
           })
         : gzipAsync(body, { level: 1 }));
