@@ -118,8 +118,25 @@ function put(target: Uint8Array, at: number, from: Uint8Array, start: number, en
   return at + length;
 }
 
+/**
+ * Copies `arena.subarray(start, end)` to `base + at` of the same arena; returns the end
+ * relative to `base`. Within one buffer a copy needs no view of its source made.
+ */
+function move(arena: Uint8Array, base: number, at: number, start: number, end: number): number {
+  const length = end - start;
+  const to = base + at;
+  if (length < SHORT) for (let index = 0; index < length; index++) arena[to + index] = arena[start + index]!;
+  else arena.copyWithin(to, start, end);
+  return at + length;
+}
+
 /** Copies all of `bytes` into `target` at `at`; returns the end. */
 const putAll = (target: Uint8Array, at: number, bytes: Uint8Array) => put(target, at, bytes, 0, bytes.length);
+
+/** Most bytes of a shown distance: "20038.xx" (no two points are farther apart). */
+const MAX_DISTANCE_LENGTH = 8;
+/** Room in an answer buffer for the tail (the images and the server's address). */
+const TAIL_ROOM = 4096;
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
 const OPEN = ascii('{"result":1,"luoghi":{');
@@ -145,8 +162,12 @@ export class NearestPlaces {
   /**
    * Every place's bytes, one after the other: its key in the map by id (`"1":`), its JSON
    * up to its distance (`{"id_luogo":1,...,"distance":`), then its entry of the order list.
+   * After them, room for the answers of answerBuffers.
    */
   private readonly bytes: Uint8Array;
+  /** Where the room for answers starts in `bytes`, and the room for each. */
+  private readonly answersAt: number;
+  private readonly answerRoom: number;
   /** Where each of those three starts, place after place, then where the bytes end. */
   private readonly starts: Uint32Array;
   /** Indexes into `tagKeys` of each place's tags, ascending: `tags[tagFrom[i]..tagFrom[i+1]]`. */
@@ -160,7 +181,8 @@ export class NearestPlaces {
   /** Bits that hold a place's index. */
   private readonly indexBits: number;
 
-  constructor(content: Content) {
+  /** `answers`: how many answer buffers answerBuffers gives, each room for the largest answer. */
+  constructor(content: Content, answers = 0) {
     const tagIds = [...new Set([...content.tagsOfPlace.values()].flat())].sort((a, b) => a - b);
     const tagIndex = new Map(tagIds.map((id, index) => [id, index]));
     this.tagKeys = tagIds.map((id) => Buffer.from(`${JSON.stringify(String(id))}:[`, 'utf8'));
@@ -192,11 +214,35 @@ export class NearestPlaces {
       this.tagFrom[index + 1] = tags.length;
     });
     this.starts[3 * count] = at;
-    this.bytes = new Uint8Array(Buffer.concat(pieces, at));
+    // The largest answer: every place, at distances of the most digits, and its tail.
+    let largest = OPEN.length + SIMPLE.length + ORDER.length + 1 + TAIL_ROOM;
+    for (const key of this.tagKeys) largest += key.length + 2;
+    for (let index = 0; index < count; index++) {
+      const [key, head, order] = [0, 1, 2].map((part) => this.starts[3 * index + part]!);
+      largest += this.starts[3 * index + 3]! - key + MAX_DISTANCE_LENGTH + 3;
+      largest += (this.tagFrom[index + 1]! - this.tagFrom[index]!) * (order - head + MAX_DISTANCE_LENGTH + 2);
+    }
+    this.answersAt = at;
+    this.answerRoom = largest;
+    // Pages of the answers' room that are never written take no memory.
+    this.bytes = new Uint8Array(at + answers * largest);
+    this.bytes.set(Buffer.concat(pieces, at));
     this.tags = new Uint32Array(tags);
     this.km = new Float64Array(count);
     this.hundredths = new Float64Array(count);
     this.indexBits = Math.max(1, Math.ceil(Math.log2(count + 1)));
+  }
+
+  /**
+   * Buffers for answers, as many as the constructor was told, each room for the largest
+   * answer: an answer written into one is copied within one buffer, which is faster.
+   */
+  answerBuffers(): Buffer[] {
+    const { bytes, answersAt, answerRoom } = this;
+    const count = (bytes.length - answersAt) / answerRoom;
+    return Array.from({ length: count }, (_, slot) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset + answersAt + slot * answerRoom, answerRoom),
+    );
   }
 
   /**
@@ -273,6 +319,10 @@ export class NearestPlaces {
     length += OPEN.length + SIMPLE.length + ORDER.length + 1 + Buffer.byteLength(end, 'utf8');
 
     const out = bytes(length);
+    if (out.length !== length)
+      throw new Error(`nearest answer: a buffer of ${out.length} bytes for ${length}`);
+    // Where `out` starts in `source`, when it is one of the answer buffers; -1 if not.
+    const base = out.buffer === source.buffer ? out.byteOffset - source.byteOffset : -1;
     let at = putAll(out, 0, OPEN);
     let firstTag = true;
     for (let tag = 0; tag < tagKeys.length; tag++) {
@@ -285,7 +335,9 @@ export class NearestPlaces {
       for (let slot = from; slot < to; slot++) {
         const index = byTag[slot]!;
         if (slot > from) out[at++] = COMMA;
-        at = put(out, at, source, starts[3 * index + 1]!, starts[3 * index + 2]!);
+        const first = starts[3 * index + 1]!;
+        const last = starts[3 * index + 2]!;
+        at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
         at = writeDistance(out, at, hundredths[index]!);
         out[at++] = CLOSE_BRACE;
       }
@@ -295,7 +347,9 @@ export class NearestPlaces {
     for (let slot = 0; slot < within.length; slot++) {
       const index = within[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      at = put(out, at, source, starts[3 * index]!, starts[3 * index + 2]!);
+      const first = starts[3 * index]!;
+      const last = starts[3 * index + 2]!;
+      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
       at = writeDistance(out, at, hundredths[index]!);
       out[at++] = CLOSE_BRACE;
     }
@@ -303,7 +357,9 @@ export class NearestPlaces {
     for (let slot = 0; slot < nearest.length; slot++) {
       const index = nearest[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      at = put(out, at, source, starts[3 * index + 2]!, starts[3 * index + 3]!);
+      const first = starts[3 * index + 2]!;
+      const last = starts[3 * index + 3]!;
+      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
     }
     out[at++] = CLOSE_BRACKET;
     at += out.write(end, at, 'utf8');
@@ -333,12 +389,18 @@ export interface AnswerSlot {
  * for seconds.
  */
 export class AnswerSlots {
-  private readonly free: Buffer[] = [];
+  private readonly free: Buffer[];
   private used = 0;
   private readonly waiting: ((slot: AnswerSlot) => void)[] = [];
   private scheduled = false;
 
-  constructor(readonly limit: number) {}
+  /** `buffers`: the slots' first buffers, if they are not to start empty. */
+  constructor(
+    readonly limit: number,
+    buffers: Buffer[] = [],
+  ) {
+    this.free = [...buffers];
+  }
 
   get inUse(): number {
     return this.used;
