@@ -2,7 +2,8 @@
 // revision: it is serialised and compressed once, then served from memory. Answers made
 // per request are compressed with the fastest settings, a few at a time.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import { brotliCompress, constants, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -47,10 +48,11 @@ export class CompressedJson {
 }
 
 /**
- * Compresses answers made per request, each in one call off the main thread with the
- * fastest settings (still about eight times smaller for JSON), and at most `limit` at a
- * time: the others wait their turn before their answer is even made, so that many
- * requests at once hold little memory.
+ * Compresses answers made per request off the main thread with the fastest settings
+ * (still about eight times smaller for JSON), at most `limit` at a time: the others wait
+ * their turn before their answer is even made, so that many requests at once hold little
+ * memory. The compressed bytes stream to the client as they come: gathered into one
+ * buffer first, each answer's would be copied once more and left to the collector.
  */
 export class AnswerCompressor {
   private running = 0;
@@ -58,26 +60,45 @@ export class AnswerCompressor {
 
   constructor(private readonly limit: number) {}
 
-  async compress(encoding: 'br' | 'gzip', make: () => Buffer): Promise<Buffer> {
+  async compress(encoding: 'br' | 'gzip', make: () => Buffer): Promise<Readable> {
     if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve));
     this.running++;
-    try {
-      const body = make();
-      return await (encoding === 'br'
-        ? brotli(body, {
-            params: {
-              [constants.BROTLI_PARAM_QUALITY]: 1,
-              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            },
-          })
-        : gzipAsync(body, { level: 1 }));
-    } finally {
+    let done = false;
+    const finished = () => {
+      if (done) return;
+      done = true;
       this.running--;
       this.waiting.shift()?.();
+    };
+    try {
+      const body = make();
+      const stream =
+        encoding === 'br'
+          ? createBrotliCompress({
+              chunkSize: OUTPUT_PIECE,
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 1,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+                // A 256 kB window instead of 4 MB: some 15 MB less in each process at 200
+                // clients, for an answer about a tenth larger.
+                [constants.BROTLI_PARAM_LGWIN]: 18,
+              },
+            })
+          : createGzip({ level: 1, chunkSize: OUTPUT_PIECE });
+      // Ended, failed or dropped by its client: the turn passes on.
+      stream.once('close', finished);
+      stream.end(body);
+      return stream;
+    } catch (error) {
+      finished();
+      throw error;
     }
   }
 }
+
+/** Bytes of compressed output handed on at a time. */
+const OUTPUT_PIECE = 64 * 1024;
 
 /**
  * Picks the encoding from an Accept-Encoding header: the acceptable one with the highest

@@ -89,10 +89,39 @@ describe('the nearest-places answer', () => {
     for (let run = 0; run < 300; run++) {
       cases.push([35.85 + random() * 0.15, 14.3 + random() * 0.2, random() < 0.1 ? 0 : random() * 12]);
     }
+    // Also written into the answer buffers, where the copies are made within one buffer,
+    // each answer over the one before: a longer or a shorter one.
+    const withRoom = new NearestPlaces(content, 2);
+    const [, room] = withRoom.answerBuffers();
     for (const [lat, lng, km] of cases) {
+      const plain = plainAnswer(lat, lng, km);
       const bytes = nearest.answer(lat, lng, km, tail);
-      expect(bytes.toString('utf8'), `${lat},${lng} within ${km} km`).toBe(plainAnswer(lat, lng, km));
+      expect(bytes.toString('utf8'), `${lat},${lng} within ${km} km`).toBe(plain);
+      const inRoom = withRoom.answer(lat, lng, km, tail, (length) => room!.subarray(0, length));
+      expect(inRoom.buffer).toBe(room!.buffer);
+      expect(inRoom.toString('utf8'), `${lat},${lng} within ${km} km, in an answer buffer`).toBe(plain);
     }
+  });
+
+  it('gives answer buffers that hold the largest answer and leave the places and each other whole', () => {
+    const withRoom = new NearestPlaces(content, 3);
+    const buffers = withRoom.answerBuffers();
+    expect(buffers).toHaveLength(3);
+    const everything = plainAnswer(35.9, 14.4, 20038);
+    for (const buffer of buffers) expect(buffer.length).toBeGreaterThan(Buffer.byteLength(everything));
+    buffers[0]!.fill(0x21);
+    buffers[2]!.fill(0x21);
+    const answer = withRoom.answer(35.9, 14.4, 20038, tail, (length) => buffers[1]!.subarray(0, length));
+    expect(answer.toString('utf8')).toBe(everything);
+    expect(buffers[0]!.every((byte) => byte === 0x21) && buffers[2]!.every((byte) => byte === 0x21)).toBe(
+      true,
+    );
+    // The places' own bytes are intact: the next answer is still right.
+    expect(withRoom.answer(35.95, 14.4, 5, tail).toString('utf8')).toBe(plainAnswer(35.95, 14.4, 5));
+    // A buffer of another length is refused before anything is written.
+    expect(() =>
+      withRoom.answer(35.9, 14.4, 30, tail, (length) => buffers[1]!.subarray(0, length - 1)),
+    ).toThrow(/a buffer of/);
   });
 
   it('orders by exact distance, equal ones by index, also where distances differ only in their last bits', () => {

@@ -110,42 +110,69 @@ const CLOSE_BRACKET = 0x5d;
 /** Below this many bytes a loop copies faster than a call of `set`, whose cost is mostly fixed. */
 const SHORT = 64;
 
-/** Copies `bytes` into `target` at `at`; returns the end. */
-function put(target: Uint8Array, at: number, bytes: Uint8Array): number {
-  const length = bytes.length;
-  if (length < SHORT) for (let index = 0; index < length; index++) target[at + index] = bytes[index]!;
-  else target.set(bytes, at);
+/** Copies `from.subarray(start, end)` into `target` at `at`; returns the end. */
+function put(target: Uint8Array, at: number, from: Uint8Array, start: number, end: number): number {
+  const length = end - start;
+  if (length < SHORT) for (let index = 0; index < length; index++) target[at + index] = from[start + index]!;
+  else target.set(from.subarray(start, end), at);
   return at + length;
 }
+
+/**
+ * Copies `arena.subarray(start, end)` to `base + at` of the same arena; returns the end
+ * relative to `base`. Within one buffer a copy needs no view of its source made.
+ */
+function move(arena: Uint8Array, base: number, at: number, start: number, end: number): number {
+  const length = end - start;
+  const to = base + at;
+  if (length < SHORT) for (let index = 0; index < length; index++) arena[to + index] = arena[start + index]!;
+  else arena.copyWithin(to, start, end);
+  return at + length;
+}
+
+/** Copies all of `bytes` into `target` at `at`; returns the end. */
+const putAll = (target: Uint8Array, at: number, bytes: Uint8Array) => put(target, at, bytes, 0, bytes.length);
+
+/** Most bytes of a shown distance: "20038.xx" (no two points are farther apart). */
+const MAX_DISTANCE_LENGTH = 8;
+/** Room in an answer buffer for the tail (the images and the server's address). */
+const TAIL_ROOM = 4096;
 
 const ascii = (text: string) => Buffer.from(text, 'latin1');
 const OPEN = ascii('{"result":1,"luoghi":{');
 const SIMPLE = ascii('},"luoghisemplici":{');
 const ORDER = ascii('},"luoghiordine":[');
 
-/** One place, ready to be written: what the answer repeats of it for every request. */
-interface Ready {
-  lat: number;
-  lng: number;
-  cosLat: number;
-  /** The place's JSON up to its distance: `{"id_luogo":1,...,"distance":`. */
-  head: Buffer;
-  /** The same after its key in the map by id: `"1":{"id_luogo":1,...,"distance":`. */
-  keyHead: Buffer;
-  /** Its entry of the order list. */
-  order: Buffer;
-  /** Indexes into `tagKeys` of its tags, ascending. */
-  tags: number[];
-}
-
 export interface NearestTail {
   images: unknown;
   serveraddress: string;
 }
 
+/**
+ * The places, ready to be written: what the answer repeats of them for every request.
+ * Their bytes lie in one buffer and their numbers in typed arrays, place after place, so
+ * that an answer reads memory in long runs rather than an object per place: the answers'
+ * own megabytes keep the processor's cache full, and each object read misses it.
+ */
 export class NearestPlaces {
-  /** Ascending by id: the map by id is written in that order, and equal distances too. */
-  private readonly places: Ready[];
+  /** Places, ascending by id: the map by id is written in that order, and equal distances too. */
+  private readonly count: number;
+  /** Latitude, longitude and the cosine of the latitude of each place. */
+  private readonly points: Float64Array;
+  /**
+   * Every place's bytes, one after the other: its key in the map by id (`"1":`), its JSON
+   * up to its distance (`{"id_luogo":1,...,"distance":`), then its entry of the order list.
+   * After them, room for the answers of answerBuffers.
+   */
+  private readonly bytes: Uint8Array;
+  /** Where the room for answers starts in `bytes`, and the room for each. */
+  private readonly answersAt: number;
+  private readonly answerRoom: number;
+  /** Where each of those three starts, place after place, then where the bytes end. */
+  private readonly starts: Uint32Array;
+  /** Indexes into `tagKeys` of each place's tags, ascending: `tags[tagFrom[i]..tagFrom[i+1]]`. */
+  private readonly tags: Uint32Array;
+  private readonly tagFrom: Uint32Array;
   /** `"10":[`, one per tag that holds a place, ascending by tag id. */
   private readonly tagKeys: Buffer[];
   // Scratch of one answer, reused: answers are made one at a time on this thread.
@@ -154,30 +181,68 @@ export class NearestPlaces {
   /** Bits that hold a place's index. */
   private readonly indexBits: number;
 
-  constructor(content: Content) {
+  /** `answers`: how many answer buffers answerBuffers gives, each room for the largest answer. */
+  constructor(content: Content, answers = 0) {
     const tagIds = [...new Set([...content.tagsOfPlace.values()].flat())].sort((a, b) => a - b);
     const tagIndex = new Map(tagIds.map((id, index) => [id, index]));
     this.tagKeys = tagIds.map((id) => Buffer.from(`${JSON.stringify(String(id))}:[`, 'utf8'));
-    this.places = [...content.places]
-      .sort((a, b) => a.id_luogo - b.id_luogo)
-      .map((place: PlaceRow) => {
-        const head = `${JSON.stringify(place).slice(0, -1)},"distance":`;
-        return {
-          lat: place.lat,
-          lng: place.lng,
-          cosLat: Math.cos(toRad(place.lat)),
-          head: Buffer.from(head, 'utf8'),
-          keyHead: Buffer.from(`${JSON.stringify(String(place.id_luogo))}:${head}`, 'utf8'),
-          order: Buffer.from(
-            JSON.stringify({ id_luogo: place.id_luogo, categoria_id: place.categoria_id }),
-            'utf8',
-          ),
-          tags: (content.tagsOfPlace.get(place.id_luogo) ?? []).map((tag) => tagIndex.get(tag)!),
-        };
+    const places = [...content.places].sort((a, b) => a.id_luogo - b.id_luogo);
+    const count = places.length;
+    this.count = count;
+    this.points = new Float64Array(3 * count);
+    this.starts = new Uint32Array(3 * count + 1);
+    this.tagFrom = new Uint32Array(count + 1);
+    const pieces: Buffer[] = [];
+    const tags: number[] = [];
+    let at = 0;
+    places.forEach((place: PlaceRow, index) => {
+      this.points[3 * index] = place.lat;
+      this.points[3 * index + 1] = place.lng;
+      this.points[3 * index + 2] = Math.cos(toRad(place.lat));
+      const own = [
+        `${JSON.stringify(String(place.id_luogo))}:`,
+        `${JSON.stringify(place).slice(0, -1)},"distance":`,
+        JSON.stringify({ id_luogo: place.id_luogo, categoria_id: place.categoria_id }),
+      ];
+      own.forEach((text, part) => {
+        const bytes = Buffer.from(text, 'utf8');
+        this.starts[3 * index + part] = at;
+        pieces.push(bytes);
+        at += bytes.length;
       });
-    this.km = new Float64Array(this.places.length);
-    this.hundredths = new Float64Array(this.places.length);
-    this.indexBits = Math.max(1, Math.ceil(Math.log2(this.places.length + 1)));
+      for (const tag of content.tagsOfPlace.get(place.id_luogo) ?? []) tags.push(tagIndex.get(tag)!);
+      this.tagFrom[index + 1] = tags.length;
+    });
+    this.starts[3 * count] = at;
+    // The largest answer: every place, at distances of the most digits, and its tail.
+    let largest = OPEN.length + SIMPLE.length + ORDER.length + 1 + TAIL_ROOM;
+    for (const key of this.tagKeys) largest += key.length + 2;
+    for (let index = 0; index < count; index++) {
+      const [key, head, order] = [0, 1, 2].map((part) => this.starts[3 * index + part]!);
+      largest += this.starts[3 * index + 3]! - key + MAX_DISTANCE_LENGTH + 3;
+      largest += (this.tagFrom[index + 1]! - this.tagFrom[index]!) * (order - head + MAX_DISTANCE_LENGTH + 2);
+    }
+    this.answersAt = at;
+    this.answerRoom = largest;
+    // Pages of the answers' room that are never written take no memory.
+    this.bytes = new Uint8Array(at + answers * largest);
+    this.bytes.set(Buffer.concat(pieces, at));
+    this.tags = new Uint32Array(tags);
+    this.km = new Float64Array(count);
+    this.hundredths = new Float64Array(count);
+    this.indexBits = Math.max(1, Math.ceil(Math.log2(count + 1)));
+  }
+
+  /**
+   * Buffers for answers, as many as the constructor was told, each room for the largest
+   * answer: an answer written into one is copied within one buffer, which is faster.
+   */
+  answerBuffers(): Buffer[] {
+    const { bytes, answersAt, answerRoom } = this;
+    const count = (bytes.length - answersAt) / answerRoom;
+    return Array.from({ length: count }, (_, slot) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset + answersAt + slot * answerRoom, answerRoom),
+    );
   }
 
   /**
@@ -192,27 +257,38 @@ export class NearestPlaces {
     tail: NearestTail,
     bytes: (length: number) => Buffer = Buffer.allocUnsafe,
   ): Buffer {
-    const { places, km, hundredths, tagKeys } = this;
+    const { count, points, starts, tags, tagFrom, km, hundredths, tagKeys } = this;
+    const source = this.bytes;
     const cosLat = Math.cos(toRad(lat));
     const tagCounts = new Uint32Array(tagKeys.length);
     // Indexes of the places within the radius, ascending by id.
     const within: number[] = [];
     // The bytes of everything but the fixed frame, counted while the places are chosen.
     let length = 0;
-    for (let index = 0; index < places.length; index++) {
-      const place = places[index]!;
-      const distance = haversine(lat, lng, cosLat, place.lat, place.lng, place.cosLat);
+    for (let index = 0; index < count; index++) {
+      const distance = haversine(
+        lat,
+        lng,
+        cosLat,
+        points[3 * index]!,
+        points[3 * index + 1]!,
+        points[3 * index + 2]!,
+      );
       if (!(distance <= radiusKm)) continue;
       const shown = shownHundredths(distance);
       const digits = distanceLength(shown);
       km[index] = distance;
       hundredths[index] = shown;
       within.push(index);
+      const key = starts[3 * index]!;
+      const head = starts[3 * index + 1]!;
+      const order = starts[3 * index + 2]!;
+      const next = starts[3 * index + 3]!;
       // Each record: its ready bytes, the digits, "}" and a separator before the next.
-      length += place.keyHead.length + place.order.length + digits + 3;
-      for (const tag of place.tags) {
-        length += place.head.length + digits + 2;
-        tagCounts[tag]!++;
+      length += order - key + next - order + digits + 3;
+      for (let slot = tagFrom[index]!; slot < tagFrom[index + 1]!; slot++) {
+        length += order - head + digits + 2;
+        tagCounts[tags[slot]!]!++;
       }
     }
     const nearest = nearestFirst(within, km, this.indexBits);
@@ -221,9 +297,9 @@ export class NearestPlaces {
     const tagStart = new Uint32Array(tagKeys.length + 1);
     let tagsShown = 0;
     for (let tag = 0; tag < tagKeys.length; tag++) {
-      const count = tagCounts[tag]!;
-      tagStart[tag + 1] = tagStart[tag]! + count;
-      if (count > 0) {
+      const tagCount = tagCounts[tag]!;
+      tagStart[tag + 1] = tagStart[tag]! + tagCount;
+      if (tagCount > 0) {
         tagsShown++;
         // The key and "]", and one comma fewer inside the list than it has records.
         length += tagKeys[tag]!.length + 1 - 1;
@@ -232,7 +308,10 @@ export class NearestPlaces {
     if (tagsShown > 0) length += tagsShown - 1;
     const byTag = new Uint32Array(tagStart[tagKeys.length]!);
     const filled = tagStart.slice(0, tagKeys.length);
-    for (const index of nearest) for (const tag of places[index]!.tags) byTag[filled[tag]!++] = index;
+    for (let slot = 0; slot < nearest.length; slot++) {
+      const index = nearest[slot]!;
+      for (let tag = tagFrom[index]!; tag < tagFrom[index + 1]!; tag++) byTag[filled[tags[tag]!]!++] = index;
+    }
 
     const end = `,"images":${JSON.stringify(tail.images)},"serveraddress":${JSON.stringify(tail.serveraddress)}}`;
     // Less one comma each for the map by id and the order list, when they hold any.
@@ -240,7 +319,11 @@ export class NearestPlaces {
     length += OPEN.length + SIMPLE.length + ORDER.length + 1 + Buffer.byteLength(end, 'utf8');
 
     const out = bytes(length);
-    let at = put(out, 0, OPEN);
+    if (out.length !== length)
+      throw new Error(`nearest answer: a buffer of ${out.length} bytes for ${length}`);
+    // Where `out` starts in `source`, when it is one of the answer buffers; -1 if not.
+    const base = out.buffer === source.buffer ? out.byteOffset - source.byteOffset : -1;
+    let at = putAll(out, 0, OPEN);
     let firstTag = true;
     for (let tag = 0; tag < tagKeys.length; tag++) {
       const from = tagStart[tag]!;
@@ -248,26 +331,35 @@ export class NearestPlaces {
       if (from === to) continue;
       if (!firstTag) out[at++] = COMMA;
       firstTag = false;
-      at = put(out, at, tagKeys[tag]!);
+      at = putAll(out, at, tagKeys[tag]!);
       for (let slot = from; slot < to; slot++) {
         const index = byTag[slot]!;
         if (slot > from) out[at++] = COMMA;
-        at = writeDistance(out, put(out, at, places[index]!.head), hundredths[index]!);
+        const first = starts[3 * index + 1]!;
+        const last = starts[3 * index + 2]!;
+        at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
+        at = writeDistance(out, at, hundredths[index]!);
         out[at++] = CLOSE_BRACE;
       }
       out[at++] = CLOSE_BRACKET;
     }
-    at = put(out, at, SIMPLE);
+    at = putAll(out, at, SIMPLE);
     for (let slot = 0; slot < within.length; slot++) {
       const index = within[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      at = writeDistance(out, put(out, at, places[index]!.keyHead), hundredths[index]!);
+      const first = starts[3 * index]!;
+      const last = starts[3 * index + 2]!;
+      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
+      at = writeDistance(out, at, hundredths[index]!);
       out[at++] = CLOSE_BRACE;
     }
-    at = put(out, at, ORDER);
+    at = putAll(out, at, ORDER);
     for (let slot = 0; slot < nearest.length; slot++) {
+      const index = nearest[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      at = put(out, at, places[nearest[slot]!]!.order);
+      const first = starts[3 * index + 2]!;
+      const last = starts[3 * index + 3]!;
+      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
     }
     out[at++] = CLOSE_BRACKET;
     at += out.write(end, at, 'utf8');
@@ -297,12 +389,18 @@ export interface AnswerSlot {
  * for seconds.
  */
 export class AnswerSlots {
-  private readonly free: Buffer[] = [];
+  private readonly free: Buffer[];
   private used = 0;
   private readonly waiting: ((slot: AnswerSlot) => void)[] = [];
   private scheduled = false;
 
-  constructor(readonly limit: number) {}
+  /** `buffers`: the slots' first buffers, if they are not to start empty. */
+  constructor(
+    readonly limit: number,
+    buffers: Buffer[] = [],
+  ) {
+    this.free = [...buffers];
+  }
 
   get inUse(): number {
     return this.used;

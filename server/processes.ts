@@ -31,31 +31,32 @@ export function serverProcesses(value: string | undefined, cores = availablePara
 
 /**
  * V8 flags of a worker: a small young generation, since the large answers lie outside
- * the heap (about 30 MB less per worker, at no cost in requests per second).
+ * the heap (about 30 MB less per worker, at no cost in requests per second); and a heap
+ * that grows by a fifth before its next full collection instead of by up to four times:
+ * requests that wait their turn under load outlive the young generation, and their
+ * remains otherwise pile up (about 10 MB less per worker, again at no cost).
  */
-const WORKER_FLAGS = ['--max-semi-space-size=2'];
+const WORKER_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=20'];
 
 /**
- * The workers' program. From the TypeScript sources, the entry is bundled into one file
- * (its packages left to node_modules) and the workers run it on Node alone: the loader
- * that runs TypeScript costs about 25 MB in every process. Without esbuild, or when the
- * bundle fails, the workers run the sources as the primary does.
+ * A TypeScript entry bundled into one file that Node runs alone (its packages left to
+ * node_modules): the loader that runs TypeScript costs about 25 MB in every process.
+ * Returns the file, under node_modules so that the bundle's packages resolve as the
+ * sources' do. Imports named in `external` stay out of the bundle, as written.
  */
-async function workerProgram(log: (line: string) => void): Promise<{ exec?: string; execArgv: string[] }> {
-  const entry = resolve(process.argv[1] ?? '');
-  const asPrimary = { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
-  if (extname(entry) !== '.ts') return asPrimary;
+export async function bundleProgram(entry: string, external: string[] = []): Promise<string> {
+  const esbuild = await import('esbuild');
+  const serverDir = dirname(fileURLToPath(import.meta.url));
+  const root = resolve(serverDir, '..');
   try {
-    const { build } = await import('esbuild');
-    const serverDir = dirname(fileURLToPath(import.meta.url));
-    const root = resolve(serverDir, '..');
-    const result = await build({
+    const result = await esbuild.build({
       entryPoints: [entry],
       bundle: true,
       platform: 'node',
       format: 'esm',
       target: 'node20',
       packages: 'external',
+      external,
       write: false,
       logLevel: 'silent',
       // The server's modules find the project by their own address: the server folder's.
@@ -63,14 +64,36 @@ async function workerProgram(log: (line: string) => void): Promise<{ exec?: stri
     });
     const code = result.outputFiles[0]!.contents;
     const hash = createHash('sha256').update(code).digest('hex').slice(0, 12);
-    // Under node_modules, so that the bundle's packages resolve as the sources' do.
     const dir = join(root, 'node_modules', '.cache', 'vardessa-server');
-    const file = join(dir, `${basename(entry, '.ts')}-${hash}.mjs`);
+    const file = join(dir, `${basename(entry, extname(entry))}-${hash}.mjs`);
     mkdirSync(dir, { recursive: true });
     const partial = `${file}.${process.pid}`;
     writeFileSync(partial, code);
     renameSync(partial, file);
-    return { exec: file, execArgv: WORKER_FLAGS };
+    return file;
+  } finally {
+    // Its helper process would otherwise live as long as this one.
+    await esbuild.stop();
+  }
+}
+
+/** A worker's program: the file it runs and the flags it runs with. */
+export interface WorkerProgram {
+  exec?: string;
+  execArgv: string[];
+}
+
+/**
+ * The workers' program: from the TypeScript sources, the entry bundled (bundleProgram)
+ * and run on Node alone. Without esbuild, or when the bundle fails, the workers run the
+ * sources as the primary does.
+ */
+async function workerProgram(log: (line: string) => void): Promise<WorkerProgram> {
+  const entry = resolve(process.argv[1] ?? '');
+  const asPrimary = { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
+  if (extname(entry) !== '.ts') return asPrimary;
+  try {
+    return { exec: await bundleProgram(entry), execArgv: WORKER_FLAGS };
   } catch (error) {
     log(`The server processes run the sources (no bundle: ${(error as Error).message.split('\n')[0]})`);
     return asPrimary;
@@ -111,6 +134,11 @@ export interface SupervisorOptions {
   log?: (line: string) => void;
   /** Wait before replacing a worker that ended before it listened; doubles up to 30 s. */
   retryMs?: number;
+  /**
+   * The workers' own program, a file that Node runs alone; by default the primary's
+   * entry, bundled when it is TypeScript. Given it, the primary needs no bundler.
+   */
+  workerFile?: string;
 }
 
 /**
@@ -143,7 +171,11 @@ export class Supervisor {
   /** Prepares the workers' program and starts the first worker. */
   static async start(options: SupervisorOptions): Promise<Supervisor> {
     const supervisor = new Supervisor(options);
-    cluster.setupPrimary(await workerProgram(supervisor.log));
+    cluster.setupPrimary(
+      options.workerFile
+        ? { exec: options.workerFile, execArgv: WORKER_FLAGS }
+        : await workerProgram(supervisor.log),
+    );
     supervisor.fork();
     return supervisor;
   }

@@ -24,9 +24,10 @@ function number(query: Query, name: string, min: number, max: number): number {
 export const NEAREST_ANSWERS_AT_ONCE = 4;
 
 export const getDataByDistance: Route = (app, { content, publicAddress, nearestAnswersAtOnce }) => {
-  // Every place written once for the content of this run.
-  const nearest = new NearestPlaces(content);
-  const slots = new AnswerSlots(nearestAnswersAtOnce ?? NEAREST_ANSWERS_AT_ONCE);
+  const atOnce = nearestAnswersAtOnce ?? NEAREST_ANSWERS_AT_ONCE;
+  // Every place written once for the content of this run, and room for the answers.
+  const nearest = new NearestPlaces(content, atOnce);
+  const slots = new AnswerSlots(atOnce, nearest.answerBuffers());
   // As many compressions at once as the thread pool runs.
   const compressor = new AnswerCompressor(Number(process.env.UV_THREADPOOL_SIZE) || 4);
   app.get('/APP/getDataByDistance.php', async (request, reply) => {

@@ -8,6 +8,18 @@ import type { Content } from '../content';
 import { isPictureName, PICTURE_FOLDER, PICTURE_TYPES } from '../picture-names';
 import type { Route } from './context';
 
+/** Most bytes of a picture read at a time. */
+const READ_PIECE = 64 * 1024;
+
+/**
+ * A picture is read in pieces of its own size up to READ_PIECE, not of 64 kB each, and no
+ * further than the length sent: at thousands of pictures a second, the freed pieces
+ * wait for the collector by the ten megabytes.
+ */
+function reading(size: number) {
+  return size === 0 ? {} : { highWaterMark: Math.min(size, READ_PIECE), start: 0, end: size - 1 };
+}
+
 function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
   let size: number;
   try {
@@ -21,7 +33,7 @@ function sendFile(reply: FastifyReply, path: string, cacheControl: string) {
     .header('Content-Type', PICTURE_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream')
     .header('Content-Length', size)
     .header('Cache-Control', cacheControl)
-    .send(createReadStream(path));
+    .send(createReadStream(path, reading(size)));
 }
 
 /** Whether the content lists the picture under this folder: the only pictures served. */

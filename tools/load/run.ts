@@ -24,7 +24,7 @@ import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverProcesses } from '../../server/processes';
+import { bundleProgram, serverProcesses } from '../../server/processes';
 import { formatSeed, generateContent } from '../generate';
 import type { MemoryReport } from './server';
 
@@ -71,14 +71,27 @@ interface ServerChoice {
   processes?: number;
 }
 
+/**
+ * This checkout's server of several processes as it runs built: the primary and the
+ * workers each a bundle on Node alone, so that the primary holds neither the loader that
+ * runs TypeScript nor the bundler nor the server's code. Made once per run.
+ */
+let built: Promise<{ primary: string; worker: string }> | undefined;
+const builtServer = () =>
+  (built ??= (async () => ({
+    primary: await bundleProgram(SERVER, ['../../server/app']),
+    worker: await bundleProgram(SERVER),
+  }))());
+
 async function startServer(
   databasePath: string,
   seedPath?: string,
   { root, processes = 1 }: ServerChoice = {},
 ): Promise<Server & { startedMs: number }> {
+  const program = !root && processes > 1 ? await builtServer() : undefined;
   const started = performance.now();
-  const child = fork(root ? join(root, 'tools/load/server.ts') : SERVER, [], {
-    execArgv: ['--import', 'tsx'],
+  const child = fork(program?.primary ?? (root ? join(root, 'tools/load/server.ts') : SERVER), [], {
+    execArgv: program ? [] : ['--import', 'tsx'],
     // Another checkout resolves tsx and its own modules from its own folder.
     cwd: root,
     env: {
@@ -86,6 +99,7 @@ async function startServer(
       LOAD_DATABASE: databasePath,
       LOAD_SEED: seedPath ?? '',
       LOAD_PROCESSES: String(processes),
+      LOAD_WORKER: program?.worker ?? '',
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -4,7 +4,8 @@
 // runs with SERVER_PROCESSES. It tells its parent the port once it listens, and answers a
 // request for its peak memory: its own, plus every worker's.
 //
-//   LOAD_DATABASE (required), LOAD_SEED (default: the demo seed), LOAD_PROCESSES (1)
+//   LOAD_DATABASE (required), LOAD_SEED (default: the demo seed), LOAD_PROCESSES (1),
+//   LOAD_WORKER (the workers' program, a bundle of this file; by default made by the primary)
 import cluster from 'node:cluster';
 import { Supervisor, workerReady } from '../../server/processes';
 
@@ -39,7 +40,10 @@ let report: () => Promise<MemoryReport>;
 let stop: () => Promise<void>;
 let port: number;
 if (processes > 1 && cluster.isPrimary) {
-  const supervisor = await Supervisor.start({ count: processes });
+  const supervisor = await Supervisor.start({
+    count: processes,
+    workerFile: process.env.LOAD_WORKER || undefined,
+  });
   port = await supervisor.port;
   // Every worker listens before the load starts.
   while (supervisor.readyCount() < processes) await new Promise((resolve) => setTimeout(resolve, 50));
