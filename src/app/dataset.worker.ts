@@ -1,6 +1,7 @@
-// The worker that fetches a dataset answer and reads it: decoding the body, JSON.parse
-// and the ingest's serialisation run here, off the page's main thread. Long texts go
-// back in slices, one message each, so that the page takes them in short tasks.
+// The worker that fetches a dataset answer and reads it: decoding the body, JSON.parse,
+// the checks and the ingest's serialisation run here, off the page's main thread. The
+// envelope and the small writes go first, so the page can hand over to the map while
+// the long texts are serialised; those follow in slices, one message each.
 import { createFetchHttp } from '../platform/http';
 import { readDatasetAnswer } from '../data/sync';
 import { DATASET_SLICE, type DatasetMessage } from './dataset-messages';
@@ -10,10 +11,14 @@ const send = (message: DatasetMessage) => postMessage(message);
 
 addEventListener('message', (event: MessageEvent<{ url: string; timeoutMs: number }>) => {
   const { url, timeoutMs } = event.data;
-  void http.getJson(url, timeoutMs).then((outcome) => {
-    const read = readDatasetAnswer(outcome);
-    if (read.prepared?.ok) {
-      read.prepared.value.forEach((entry, index) => {
+  void http
+    .getJson(url, timeoutMs)
+    .then((outcome) => {
+      const { rest, ...read } = readDatasetAnswer(outcome);
+      send({ read });
+      if (!rest || !read.prepared?.ok) return;
+      const writes = rest();
+      writes.forEach((entry, index) => {
         const text = entry[1];
         if (text === undefined || text.length <= DATASET_SLICE) return;
         for (let at = 0; at < text.length; at += DATASET_SLICE) {
@@ -21,7 +26,8 @@ addEventListener('message', (event: MessageEvent<{ url: string; timeoutMs: numbe
         }
         entry[1] = '';
       });
-    }
-    send({ done: read });
-  });
+      send({ rest: writes });
+    })
+    // Before the answer is out the page reads it itself; after it, it keeps nothing of it.
+    .catch((error: unknown) => send({ failed: String(error) }));
 });

@@ -7,6 +7,7 @@ import {
   ingestBigData,
   prepareBigData,
   readDatasetAnswer,
+  readDatasetAnswerWhole,
   refreshIfDue,
   sortTags,
   terminainizializzazione,
@@ -34,6 +35,21 @@ const dataset = {
   lastupdate: '2024-06-01 10:00:00',
   minuticontrollo: 30,
 };
+
+/** Every key a dataset ingest writes, sorted. */
+const ALL_INGEST_KEYS = [
+  'categorie',
+  'eventi',
+  'groups',
+  'images',
+  'lastupdate',
+  'luoghiall',
+  'minuticontrollo',
+  'offerte',
+  'tag',
+  'tagsemplici',
+  'tmpluoghi',
+];
 
 describe('ingestBigData', () => {
   it('stores every dataset field, the stamp and interval as plain text, the sorted tags and the groups', () => {
@@ -69,19 +85,7 @@ describe('ingestBigData', () => {
     ingestBigData(store, dataset);
     await store.flush();
     expect(persistence.batches).toHaveLength(1);
-    expect([...persistence.batches[0].keys()]).toEqual([
-      'tag',
-      'categorie',
-      'luoghiall',
-      'tmpluoghi',
-      'eventi',
-      'offerte',
-      'images',
-      'lastupdate',
-      'minuticontrollo',
-      'tagsemplici',
-      'groups',
-    ]);
+    expect([...persistence.batches[0].keys()].sort()).toEqual(ALL_INGEST_KEYS);
   });
 
   it('stores null for missing fields, and forgets the stamp and interval it was not given', () => {
@@ -182,7 +186,7 @@ describe('a dataset answer read in a worker', () => {
   ])(
     'hands back the envelope of %s, and prepared writes only for a dataset',
     (_case, body, envelope, writes) => {
-      const read = readDatasetAnswer({ ok: true, status: 200, body });
+      const read = readDatasetAnswerWhole({ ok: true, status: 200, body });
       expect(read.outcome).toEqual({ ok: true, status: 200, body: envelope });
       if (writes) expect(read.prepared).toEqual(prepareBigData(dataset));
       else expect(read.prepared).toBeUndefined();
@@ -205,7 +209,7 @@ describe('a dataset answer read in a worker', () => {
     deps.platform.datasetReader = {
       getDataset: async (url) => {
         asked.push(url);
-        return readDatasetAnswer({ ok: true, status: 200, body: dataset });
+        return readDatasetAnswerWhole({ ok: true, status: 200, body: dataset });
       },
     };
     await refreshIfDue(deps);
