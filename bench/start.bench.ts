@@ -278,12 +278,14 @@ export default async function startBench(): Promise<string[]> {
     await browser.close();
   }
   // BENCH_COMPARE: another build measured in the same run, its starts taken turn about
-  // with this build's on the demo set, so a change is told apart from the machine's mood.
+  // with this build's on the demo set (BENCH_PLACES: that many places instead), so a
+  // change is told apart from the machine's mood.
   const compare = process.env.BENCH_COMPARE;
   if (compare) {
+    const places = process.env.BENCH_PLACES ? Number(process.env.BENCH_PLACES) : undefined;
     const servers = [
-      await startServer({ extra, distDir }),
-      await startServer({ extra, distDir: compare }),
+      await startServer({ places, extra, distDir }),
+      await startServer({ places, extra, distDir: compare }),
     ] as const;
     const browser = await launchChromium();
     try {
@@ -298,7 +300,7 @@ export default async function startBench(): Promise<string[]> {
       const line = (name: string, [a, b]: number[][]) =>
         `  ${name}: this build ${median(a!).toFixed(0)} ms, the other ${median(b!).toFixed(0)} ms (${(median(a!) / median(b!)).toFixed(2)}x)`;
       return [
-        `the same starts (demo set, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
+        `the same starts (${places === undefined ? 'demo set' : `${places} places`}, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
         line('later start', later),
         line('first start', first),
       ];

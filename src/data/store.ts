@@ -91,6 +91,11 @@ function createArrivals(
       arrival.before.delete(key);
     }
   };
+  /** Gives an ingest up: its small writes are undone, and nothing of it is written. */
+  const giveUp = (arrival: Arrival): void => {
+    active.delete(arrival);
+    for (const [key, text] of arrival.before) show(key, text);
+  };
   return {
     release,
     has: (key: string): boolean => [...active].some((arrival) => arrival.coming.has(key)),
@@ -98,28 +103,22 @@ function createArrivals(
     settled: (): Promise<void> | undefined =>
       active.size === 0 ? undefined : Promise.all([...active].map((a) => a.done)).then(() => {}),
     begin(now: StoreWrites, arriving: ArrivingWrites): void {
-      const before = new Map<string, string | undefined>();
-      for (const [key] of now) {
-        // An earlier ingest still on its way hands over the value from before it.
-        const earlier = [...active].find((arrival) => arrival.before.has(key));
-        before.set(key, earlier ? earlier.before.get(key) : values.get(key));
-      }
+      // A newer dataset replaces one still on its way, so two never mix.
+      [...active].forEach(giveUp);
       const keys = [...now.map(([key]) => key), ...arriving.keys];
       keys.forEach(release);
       const arrival: Arrival = {
         owned: new Set(keys),
         coming: new Set(arriving.keys),
-        before,
+        before: new Map(now.map(([key]) => [key, values.get(key)])),
         done: Promise.resolve(),
       };
       for (const [key, text] of now) show(key, text);
       const finish = (rest: StoreWrites | undefined): void => {
+        if (!active.has(arrival)) return; // given up for a newer one
+        if (!rest) return giveUp(arrival);
         active.delete(arrival);
-        if (rest) {
-          for (const [key, text] of [...now, ...rest]) if (arrival.owned.has(key)) commit(key, text);
-        } else {
-          for (const [key, text] of arrival.before) show(key, text);
-        }
+        for (const [key, text] of [...now, ...rest]) if (arrival.owned.has(key)) commit(key, text);
       };
       arrival.done = arriving.writes.then(finish, () => finish(undefined));
       active.add(arrival);
