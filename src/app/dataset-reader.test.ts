@@ -60,11 +60,15 @@ describe('the dataset reader on the page', () => {
   beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
   afterEach(() => vi.unstubAllGlobals());
 
-  it('hands the answer on at once, then joins the slices of the large texts that follow', async () => {
+  it('hands the answer on at once, asks for the large texts when they are wanted and joins their slices', async () => {
     const { worker, read, arriving } = await answered();
     expect(read.outcome).toEqual(envelope);
     expect(arriving.keys).toEqual(['luoghiall', 'groups']);
     expect(worker.terminated).toBe(false);
+    expect(worker.asked).toHaveLength(1);
+    const writes = arriving.writes();
+    void arriving.writes();
+    expect(worker.asked.slice(1)).toEqual([{ more: true }]);
     worker.send({ slice: [0, '{"7":'] });
     worker.send({ slice: [0, '[]}'] });
     worker.send({
@@ -73,7 +77,7 @@ describe('the dataset reader on the page', () => {
         ['groups', '[]'],
       ],
     });
-    expect(await arriving.writes).toEqual([
+    expect(await writes).toEqual([
       ['luoghiall', '{"7":[]}'],
       ['groups', '[]'],
     ]);
@@ -88,7 +92,7 @@ describe('the dataset reader on the page', () => {
     const { worker, arriving, http, console } = await answered();
     worker.send({ slice: [0, 'half'] });
     fail(worker);
-    expect(await arriving.writes).toBeUndefined();
+    expect(await arriving.writes()).toBeUndefined();
     expect(worker.terminated).toBe(true);
     expect(http.requests).toEqual([]);
     expect(console.lines.join('\n')).toMatch(

@@ -69,7 +69,15 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
               return;
             }
             const writes = new Promise<StoreWrites | undefined>((done) => (arrived = done));
-            resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes } } });
+            // The worker keeps the large texts until the store wants them: taking them
+            // in costs the page time the first view should have.
+            let asked = false;
+            const ask = () => {
+              if (!asked) worker.postMessage({ more: true });
+              asked = true;
+              return writes;
+            };
+            resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes: ask } } });
           } else if ('rest' in message && arrived) {
             worker.terminate();
             for (const [index, text] of long) message.rest[index]![1] = text;

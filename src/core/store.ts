@@ -79,8 +79,11 @@ export type StoreWrites = Array<[key: StoreKey, text: string | undefined]>;
 /** The part of an ingest still on its way: its keys, and its writes once they are in. */
 export interface ArrivingWrites {
   keys: readonly StoreKey[];
-  /** undefined: they never came, and nothing of the ingest is kept. Never rejects. */
-  writes: Promise<StoreWrites | undefined>;
+  /**
+   * Asks for the writes (the store does when it wants them; once). undefined: they
+   * never came, and nothing of the ingest is kept. Never rejects.
+   */
+  writes(): Promise<StoreWrites | undefined>;
 }
 
 export interface LocalStore {
@@ -98,8 +101,8 @@ export interface LocalStore {
   /**
    * Writes a dataset whole or not at all, persisted as one batch. With `arriving`, the
    * writes of `now` are read at once but persisted only with the rest, once it is in;
-   * until then its keys count as held and whenLoaded waits. A key the app writes in
-   * the meantime keeps the app's value.
+   * until then its keys count as held and whenLoaded waits (and asks for them). A key
+   * the app writes in the meantime keeps the app's value.
    */
   ingest(now: StoreWrites, arriving?: ArrivingWrites): void;
 }

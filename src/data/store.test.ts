@@ -228,7 +228,9 @@ describe('persistent store', () => {
 function heldBack(keys: StoreKey[]) {
   let arrive!: (writes: StoreWrites | undefined) => void;
   const writes = new Promise<StoreWrites | undefined>((resolve) => (arrive = resolve));
-  return { arriving: { keys, writes }, arrive };
+  let asked = 0;
+  const arriving = { keys, writes: () => (asked++, writes) };
+  return { arriving, arrive, asked: () => asked };
 }
 
 /** Whether a promise has settled by the time queued callbacks have run. */
@@ -332,6 +334,22 @@ describe('an ingest whose large texts arrive after it', () => {
       expect(store.has('groups')).toBe(false);
     },
   );
+
+  it('asks for the large texts with the stored large keys: on the first whenLoaded, at once after it', async () => {
+    const { store } = await withOldDataset();
+    const first = heldBack(['luoghiall']);
+    store.ingest(small, first.arriving);
+    expect(first.asked()).toBe(0);
+    const loaded = store.whenLoaded();
+    expect(first.asked()).toBe(1);
+    first.arrive(large);
+    await loaded;
+    const next = heldBack(['luoghiall']);
+    store.ingest(small, next.arriving);
+    expect(next.asked()).toBe(1);
+    void store.whenLoaded();
+    expect(next.asked()).toBe(1);
+  });
 
   it('works the same in a store without persistence', async () => {
     const store = createMemoryStore({ lastupdate: 'old' });

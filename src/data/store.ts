@@ -12,9 +12,10 @@
 // value arrives keeps the new value.
 //
 // An ingest whose large texts are still on their way (ingest() with `arriving`) shows
-// its small writes at once and counts its large keys as held; whenLoaded() waits for
-// them. The whole ingest is queued in one task once they are in; if they never come,
-// its small writes are undone and nothing of it is persisted.
+// its small writes at once and counts its large keys as held; they are asked for with
+// the stored large keys (the first whenLoaded(), at once after that), and whenLoaded()
+// waits for them. The whole ingest is queued in one task once they are in; if they
+// never come, its small writes are undone and nothing of it is persisted.
 //
 // holdWrites() keeps the queue in memory until a promise settles (a first start's
 // dataset is written after the map's first view); the page going away sends it at once.
@@ -69,6 +70,8 @@ interface Arrival {
   coming: Set<string>;
   /** The values its small writes replaced in memory, restored if it never arrives. */
   before: Map<string, string | undefined>;
+  /** Asks for its large writes, once. */
+  ask(): void;
   done: Promise<void>;
 }
 
@@ -81,6 +84,8 @@ function createArrivals(
   commit: (key: string, text: string | undefined) => void,
 ) {
   const active = new Set<Arrival>();
+  /** Whether large texts are wanted yet: until then an arrival waits to be asked. */
+  let wanted = false;
   const show = (key: string, text: string | undefined) =>
     void (text === undefined ? values.delete(key) : values.set(key, text));
   /** The key is written by someone else now: no ingest on its way writes or restores it. */
@@ -98,6 +103,11 @@ function createArrivals(
   };
   return {
     release,
+    /** From now on large texts are wanted: asks for those on their way, and later ones at once. */
+    want(): void {
+      wanted = true;
+      for (const arrival of active) arrival.ask();
+    },
     has: (key: string): boolean => [...active].some((arrival) => arrival.coming.has(key)),
     /** Settles once every ingest on its way is in or has been given up; undefined for none. */
     settled: (): Promise<void> | undefined =>
@@ -107,21 +117,29 @@ function createArrivals(
       [...active].forEach(giveUp);
       const keys = [...now.map(([key]) => key), ...arriving.keys];
       keys.forEach(release);
-      const arrival: Arrival = {
-        owned: new Set(keys),
-        coming: new Set(arriving.keys),
-        before: new Map(now.map(([key]) => [key, values.get(key)])),
-        done: Promise.resolve(),
-      };
-      for (const [key, text] of now) show(key, text);
       const finish = (rest: StoreWrites | undefined): void => {
         if (!active.has(arrival)) return; // given up for a newer one
         if (!rest) return giveUp(arrival);
         active.delete(arrival);
         for (const [key, text] of [...now, ...rest]) if (arrival.owned.has(key)) commit(key, text);
       };
-      arrival.done = arriving.writes.then(finish, () => finish(undefined));
+      let asked: Promise<void> | undefined;
+      let ask = () => {};
+      const arrival: Arrival = {
+        owned: new Set(keys),
+        coming: new Set(arriving.keys),
+        before: new Map(now.map(([key]) => [key, values.get(key)])),
+        ask: () => ask(),
+        done: new Promise<void>((resolve) => {
+          ask = () => {
+            asked ??= arriving.writes().then(finish, () => finish(undefined));
+            void asked.then(resolve);
+          };
+        }),
+      };
+      for (const [key, text] of now) show(key, text);
       active.add(arrival);
+      if (wanted) arrival.ask();
     },
   };
 }
@@ -139,6 +157,8 @@ export function createMemoryStore(initial: Partial<Record<StoreKey, string>> = {
   const put = (key: string, text: string | undefined) =>
     void (text === undefined ? values.delete(key) : values.set(key, text));
   const arrivals = createArrivals(values, put);
+  // Nothing to read lazily here: large texts are asked for as soon as they are on their way.
+  arrivals.want();
   const write = (key: StoreKey, text: string | undefined) => {
     arrivals.release(key);
     put(key, text);
@@ -259,6 +279,7 @@ export async function openLocalStore(
   };
   const whenLoaded = (): Promise<void> => {
     const stored = readLarge();
+    arrivals.want();
     const arriving = arrivals.settled();
     return arriving ? Promise.all([stored, arriving]).then(() => {}) : stored;
   };

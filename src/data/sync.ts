@@ -82,6 +82,7 @@ export const MAX_NESTING = 100;
 
 /** Whether a value nests lists and records deeper than `max` levels; walked without recursion. */
 export function nestsDeeperThan(value: unknown, max: number): boolean {
+  // The containers still to look into, each with its depth (the value itself is 1).
   const stack: unknown[] = [value];
   const depths: number[] = [1];
   while (stack.length > 0) {
@@ -89,11 +90,21 @@ export function nestsDeeperThan(value: unknown, max: number): boolean {
     const depth = depths.pop()!;
     if (typeof item !== 'object' || item === null) continue;
     if (depth > max) return true;
-    const members: unknown[] = Array.isArray(item) ? item : Object.values(item);
-    for (const member of members) {
-      if (typeof member === 'object' && member !== null) {
-        stack.push(member);
-        depths.push(depth + 1);
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const member: unknown = item[i];
+        if (typeof member === 'object' && member !== null) {
+          stack.push(member);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in item) {
+        const member: unknown = (item as Record<string, unknown>)[key];
+        if (typeof member === 'object' && member !== null) {
+          stack.push(member);
+          depths.push(depth + 1);
+        }
       }
     }
   }

@@ -140,7 +140,7 @@ export function heldDatasetReader(body: unknown): {
         const writes = new Promise<StoreWrites | undefined>(
           (done) => (release = (arrives) => done(arrives ? rest() : undefined)),
         );
-        return { ...read, prepared: { ...read.prepared, arriving: { keys: coming, writes } } };
+        return { ...read, prepared: { ...read.prepared, arriving: { keys: coming, writes: () => writes } } };
       },
     },
     release: (arrives = true) => release(arrives),
