@@ -73,6 +73,20 @@ function datasetUpdates(page: Page): Promise<unknown>[] {
 
 const nothingNew = (update: unknown) => [false, 0, '0', ''].includes(update as never);
 
+/** Whether the page's store holds the groups (written with the rest of the dataset). */
+const groupsStored = () =>
+  new Promise<boolean>((resolve) => {
+    const open = indexedDB.open('keyval-store');
+    open.onerror = () => resolve(false);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('keyval')) return resolve(false);
+      const get = db.transaction('keyval').objectStore('keyval').get('groups');
+      get.onsuccess = () => resolve(get.result !== undefined);
+      get.onerror = () => resolve(false);
+    };
+  });
+
 /** A context whose store holds the dataset and whose caches (and offline worker) are warm. */
 async function storedContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
@@ -81,22 +95,13 @@ async function storedContext(browser: Browser, server: RunningServer): Promise<B
     await watchScript(page, MAP_TAPPABLE);
     await page.goto(server.url + APP_PAGE);
     await readyAt(page);
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('keyval-store');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('keyval')) return resolve(false);
-            const get = db.transaction('keyval').objectStore('keyval').get('groups');
-            get.onsuccess = () => resolve(get.result !== undefined);
-            get.onerror = () => resolve(false);
-          };
-        }),
-      undefined,
-      { timeout: 60_000 },
-    );
+    // Polled with evaluate, which waits for the answer's promise (waitForFunction takes
+    // the promise itself as a truthy answer, and the page would close before its write).
+    const deadline = Date.now() + 60_000;
+    while (!(await page.evaluate(groupsStored))) {
+      if (Date.now() > deadline) throw new Error('the first start did not store its dataset within 60 s');
+      await page.waitForTimeout(100);
+    }
     await page.evaluate(() => navigator.serviceWorker?.ready.then(() => true));
     await page.close();
   }
@@ -128,7 +133,9 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
       await page.close();
       const seen = await Promise.all(answered);
       if (seen.length === 0 || !seen.every(nothingNew)) {
-        throw new Error(`a later start did not get "nothing new" (update ${JSON.stringify(seen)})`);
+        throw new Error(
+          `a later start from ${server.url} did not get "nothing new" (update ${JSON.stringify(seen)}, run ${i})`,
+        );
       }
       pair.app.push({ ms, shift, full });
       pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
@@ -278,12 +285,14 @@ export default async function startBench(): Promise<string[]> {
     await browser.close();
   }
   // BENCH_COMPARE: another build measured in the same run, its starts taken turn about
-  // with this build's on the demo set, so a change is told apart from the machine's mood.
+  // with this build's on the demo set (BENCH_PLACES: that many places instead), so a
+  // change is told apart from the machine's mood.
   const compare = process.env.BENCH_COMPARE;
   if (compare) {
+    const places = process.env.BENCH_PLACES ? Number(process.env.BENCH_PLACES) : undefined;
     const servers = [
-      await startServer({ extra, distDir }),
-      await startServer({ extra, distDir: compare }),
+      await startServer({ places, extra, distDir }),
+      await startServer({ places, extra, distDir: compare }),
     ] as const;
     const browser = await launchChromium();
     try {
@@ -298,7 +307,7 @@ export default async function startBench(): Promise<string[]> {
       const line = (name: string, [a, b]: number[][]) =>
         `  ${name}: this build ${median(a!).toFixed(0)} ms, the other ${median(b!).toFixed(0)} ms (${(median(a!) / median(b!)).toFixed(2)}x)`;
       return [
-        `the same starts (demo set, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
+        `the same starts (${places === undefined ? 'demo set' : `${places} places`}, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
         line('later start', later),
         line('first start', first),
       ];

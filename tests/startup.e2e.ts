@@ -219,3 +219,85 @@ test('a first start whose worker cannot be loaded reads the dataset on the page'
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
   expect(JSON.parse((await readStoredKey(page, 'groups'))!)).not.toHaveLength(0);
 });
+
+/**
+ * Serves the dataset worker with `prefix` run before it: it replaces the worker's
+ * postMessage (as `post`, given the real one and the count of messages so far).
+ */
+const workerWith = (page: Page, post: string) =>
+  page.context().route(
+    '**/assets/dataset.worker-*.js',
+    async (route) => {
+      const response = await route.fetch();
+      const prefix =
+        `const realPost = self.postMessage.bind(self); let posted = 0;` +
+        `self.postMessage = (message) => { const post = ${post}; post(realPost, message, posted++); };`;
+      await route.fulfill({ response, body: prefix + (await response.text()) });
+    },
+    { times: 1 },
+  );
+
+test('a first start hands over before the large texts are in; a screen that needs them waits for them', async ({
+  page,
+  server,
+}) => {
+  // Everything after the answer comes 1.5 s late; the page notes when the last of it came.
+  await workerWith(
+    page,
+    '(real, message, n) => (n === 0 ? real(message) : setTimeout(() => real(message), 1500))',
+  );
+  await page.addInitScript(() => {
+    const Real = window.Worker;
+    window.Worker = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Worker>) {
+        super(...args);
+        this.addEventListener('message', (event: MessageEvent) => {
+          if (typeof event.data === 'object' && 'rest' in event.data)
+            (window as unknown as { restAt: number }).restAt = performance.now();
+        });
+      }
+    };
+  });
+  const restAt = () => page.evaluate(() => (window as unknown as { restAt?: number }).restAt);
+  await gotoApp(page, server);
+  await page.locator(MAP).waitFor();
+  expect(await restAt()).toBeUndefined();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const headers = page.locator('section[data-route="searchmap"]:not([hidden]) .places-header');
+  await expect(headers.first()).toBeVisible();
+  expect(await restAt()).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  expect(await headers.count()).toBe(
+    (JSON.parse((await readStoredKey(page, 'groups'))!) as unknown[]).length,
+  );
+});
+
+test('a first start whose worker dies after the answer opens the map, keeps nothing of the dataset, and the next start asks for it whole', async ({
+  page,
+  server,
+}) => {
+  await workerWith(
+    page,
+    "(real, message, n) => { if (n === 0) real(message); else if (n === 1) setTimeout(() => { throw new Error('gone'); }); }",
+  );
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const sent = bigDataQueries(page);
+  await gotoApp(page, server);
+  await page.locator(MAP).waitFor();
+  await expect
+    .poll(() => lines.some((line) => line.startsWith('dataset worker failed after the answer')))
+    .toBe(true);
+  // The start's own writes go once the map has been shown; nothing of the dataset goes with them.
+  await expect.poll(() => readStoredKey(page, 'userid')).toBe('1');
+  for (const key of ['lastupdate', 'tag', 'luoghiall', 'groups']) {
+    expect(await readStoredKey(page, key)).toBeUndefined();
+  }
+  await expect(page.locator('dialog.busy[open], dialog.popup[open]')).toHaveCount(0);
+
+  const before = sent.length;
+  await page.reload();
+  await page.locator(MAP).waitFor();
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  expect(sent[before]).toMatch(/lastupdate=$/);
+});

@@ -1,8 +1,11 @@
 // The dataset reader on the web: one short-lived worker per dataset request. Where no
-// worker can start (or it fails), the answer is read on the main thread instead, with
-// the same result.
+// worker can start (or it fails before the answer is in), the answer is read on the
+// main thread instead, with the same result. The answer is handed on as soon as it is
+// checked; its large writes follow, and a worker that fails after that keeps nothing
+// of the dataset.
 import type { ConsolePort, DatasetReaderPort, HttpPort } from '../core/ports';
-import { readDatasetAnswer } from '../data/sync';
+import type { StoreWrites } from '../core/store';
+import { readDatasetAnswerWhole } from '../data/sync';
 import type { DatasetMessage, DatasetRead as Read } from './dataset-messages';
 
 export interface WorkerDatasetReader extends DatasetReaderPort {
@@ -13,7 +16,7 @@ export interface WorkerDatasetReader extends DatasetReaderPort {
 export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): WorkerDatasetReader | null {
   if (typeof Worker === 'undefined') return null;
   const onMainThread = async (url: string, timeoutMs: number) =>
-    readDatasetAnswer(await http.getJson(url, timeoutMs));
+    readDatasetAnswerWhole(await http.getJson(url, timeoutMs));
   /** A worker started ahead, and whether it failed before its request came. */
   let spare: { worker: Worker; failed: boolean } | null = null;
   const start = (): { worker: Worker; failed: boolean } | null => {
@@ -39,6 +42,18 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
           return;
         }
         const { worker } = started;
+        /** Set once the answer is handed on: takes the large writes, or undefined for none. */
+        let arrived: ((writes: StoreWrites | undefined) => void) | undefined;
+        const giveUp = (why: string) => {
+          worker.terminate();
+          if (arrived) {
+            log.log('dataset worker failed after the answer; nothing of that dataset is kept:', why);
+            arrived(undefined);
+          } else {
+            log.log('dataset worker failed:', why);
+            resolve(onMainThread(url, timeoutMs));
+          }
+        };
         // Joined as they come; the engine flattens a text when it is first used.
         const long = new Map<number, string>();
         worker.onmessage = (event: MessageEvent<DatasetMessage>) => {
@@ -46,20 +61,35 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
           if ('slice' in message) {
             const [index, text] = message.slice;
             long.set(index, (long.get(index) ?? '') + text);
-            return;
+          } else if ('read' in message) {
+            const { outcome, prepared, coming } = message.read;
+            if (!coming || !prepared?.ok) {
+              worker.terminate();
+              resolve({ outcome, prepared });
+              return;
+            }
+            const writes = new Promise<StoreWrites | undefined>((done) => (arrived = done));
+            // The worker keeps the large texts until the store wants them: taking them
+            // in costs the page time the first view should have.
+            let asked = false;
+            const ask = () => {
+              if (!asked) worker.postMessage({ more: true });
+              asked = true;
+              return writes;
+            };
+            resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes: ask } } });
+          } else if ('rest' in message && arrived) {
+            worker.terminate();
+            for (const [index, text] of long) message.rest[index]![1] = text;
+            arrived(message.rest);
+          } else {
+            giveUp('failed' in message ? message.failed : 'its writes came before its answer');
           }
-          worker.terminate();
-          const read = message.done;
-          if (read.prepared?.ok) {
-            for (const [index, text] of long) read.prepared.value[index]![1] = text;
-          }
-          resolve(read);
         };
+        worker.onmessageerror = () => giveUp('a message could not be read');
         worker.onerror = (event) => {
           event.preventDefault();
-          worker.terminate();
-          log.log('dataset worker failed:', event.message || 'could not start');
-          resolve(onMainThread(url, timeoutMs));
+          giveUp(event.message || 'could not start');
         };
         worker.postMessage({ url, timeoutMs });
       }),

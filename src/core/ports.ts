@@ -1,7 +1,7 @@
 // One small interface per platform service the guide uses. Adapters (web, native)
 // implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
-import type { StoreKey } from './store';
+import type { ArrivingWrites, StoreWrites } from './store';
 
 export type OrientationType =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
@@ -240,9 +240,12 @@ export interface InAppBrowserPort {
   open(url: string): Promise<void>;
 }
 
-/** The store writes of a dataset answer, computed where the answer was read (or why not). */
+/**
+ * The store writes of a dataset answer, computed where the answer was read (or why
+ * not); the large texts may follow (`arriving`) after the answer has been accepted.
+ */
 export type PreparedIngest =
-  { ok: true; value: Array<[key: StoreKey, text: string | undefined]> } | { ok: false; error: string };
+  { ok: true; value: StoreWrites; arriving?: ArrivingWrites } | { ok: false; error: string };
 
 /**
  * Fetches a getBigData.php answer and reads it off the main thread (a worker): the

@@ -73,6 +73,19 @@ export type StoreKey = keyof typeof STORE_KEYS;
 
 export type StoreValue = string | number | boolean;
 
+/** Store writes in order: a text per key, undefined erases the key. */
+export type StoreWrites = Array<[key: StoreKey, text: string | undefined]>;
+
+/** The part of an ingest still on its way: its keys, and its writes once they are in. */
+export interface ArrivingWrites {
+  keys: readonly StoreKey[];
+  /**
+   * Asks for the writes (the store does when it wants them; once). undefined: they
+   * never came, and nothing of the ingest is kept. Never rejects.
+   */
+  writes(): Promise<StoreWrites | undefined>;
+}
+
 export interface LocalStore {
   readText(key: StoreKey): string | undefined;
   /** Stores a text unchanged, a number as its shortest decimal text, a switch as "true"/"false". */
@@ -85,4 +98,11 @@ export interface LocalStore {
   whenLoaded?(): Promise<void>;
   /** Whether the key holds a value, or one that is still being read. */
   has?(key: StoreKey): boolean;
+  /**
+   * Writes a dataset whole or not at all, persisted as one batch. With `arriving`, the
+   * writes of `now` are read at once but persisted only with the rest, once it is in;
+   * until then its keys count as held and whenLoaded waits (and asks for them). A key
+   * the app writes in the meantime keeps the app's value.
+   */
+  ingest(now: StoreWrites, arriving?: ArrivingWrites): void;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
-import type { LocalStore } from '../core/store';
+import type { LocalStore, StoreKey, StoreWrites } from '../core/store';
 import {
   readJsonOr,
   readLingua,
@@ -221,5 +221,149 @@ describe('persistent store', () => {
     await store.flush();
     expect(persistence.data.get('lingua')).toBe('it');
     expect(console.lines.join()).toContain('blocked');
+  });
+});
+
+/** The large part of an ingest, held back until the test lets it arrive (or not). */
+function heldBack(keys: StoreKey[]) {
+  let arrive!: (writes: StoreWrites | undefined) => void;
+  const writes = new Promise<StoreWrites | undefined>((resolve) => (arrive = resolve));
+  let asked = 0;
+  const arriving = { keys, writes: () => (asked++, writes) };
+  return { arriving, arrive, asked: () => asked };
+}
+
+/** Whether a promise has settled by the time queued callbacks have run. */
+async function settledYet(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  void promise.then(() => (settled = true));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return settled;
+}
+
+describe('an ingest whose large texts arrive after it', () => {
+  /** A phone with an older dataset stored. */
+  async function withOldDataset() {
+    const persistence = new FakePersistence();
+    persistence.data.set('lastupdate', 'old');
+    persistence.data.set('tag', '{"1":{}}');
+    persistence.data.set('luoghiall', '{"1":[]}');
+    return open(persistence);
+  }
+  const small: StoreWrites = [
+    ['tag', '{"2":{}}'],
+    ['lastupdate', 'new'],
+  ];
+  const large: StoreWrites = [
+    ['luoghiall', '{"2":[]}'],
+    ['groups', '[2]'],
+  ];
+
+  it('shows its small writes at once, holds the large keys, and persists it whole once they are in', async () => {
+    const { store, persistence } = await withOldDataset();
+    const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+    store.ingest(small, arriving);
+    expect([store.readText('tag'), store.readText('lastupdate')]).toEqual(['{"2":{}}', 'new']);
+    expect([store.has('groups'), store.readText('groups')]).toEqual([true, undefined]);
+    const loaded = store.whenLoaded(); // also reads the old places, which must not win
+    expect(await settledYet(loaded)).toBe(false);
+    await store.flush();
+    expect(persistence.batches).toEqual([]);
+
+    arrive(large);
+    await loaded;
+    await store.flush();
+    expect(persistence.batches).toEqual([new Map([...small, ...large])]);
+    expect(store.readText('luoghiall')).toBe('{"2":[]}');
+    expect(store.readText('groups')).toBe('[2]');
+  });
+
+  it('keeps nothing of it when the large texts never come, and releases whoever waits', async () => {
+    const { store, persistence } = await withOldDataset();
+    const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+    store.ingest(small, arriving);
+    const loaded = store.whenLoaded();
+    arrive(undefined);
+    await loaded;
+    await store.flush();
+    expect(persistence.batches).toEqual([]);
+    expect([store.readText('tag'), store.readText('lastupdate'), store.readText('luoghiall')]).toEqual([
+      '{"1":{}}',
+      'old',
+      '{"1":[]}',
+    ]);
+    expect(store.has('groups')).toBe(false);
+  });
+
+  it.each([true, false])(
+    'leaves a key the app writes in the meantime its value (large texts in: %s)',
+    async (arrives) => {
+      const { store, persistence } = await withOldDataset();
+      const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+      store.ingest(small, arriving);
+      store.writeText('lastupdate', 'app');
+      store.writeText('groups', '[9]');
+      arrive(arrives ? large : undefined);
+      await store.whenLoaded();
+      await store.flush();
+      expect([store.readText('lastupdate'), store.readText('groups')]).toEqual(['app', '[9]']);
+      expect([persistence.data.get('lastupdate'), persistence.data.get('groups')]).toEqual(['app', '[9]']);
+      expect(persistence.data.get('tag')).toBe(arrives ? '{"2":{}}' : '{"1":{}}');
+    },
+  );
+
+  it.each([true, false])(
+    'lets a newer ingest replace one still on its way: only the newer one is kept (it arrives: %s)',
+    async (arrives) => {
+      const { store, persistence } = await withOldDataset();
+      const first = heldBack(['luoghiall', 'groups']);
+      const second = heldBack(['luoghiall']);
+      store.ingest(small, first.arriving);
+      store.ingest([['lastupdate', 'newer']], second.arriving);
+      expect(store.readText('tag')).toBe('{"1":{}}');
+      first.arrive(large);
+      second.arrive(arrives ? [['luoghiall', '{"3":[]}']] : undefined);
+      await store.whenLoaded();
+      await store.flush();
+      expect(Object.fromEntries(persistence.data)).toEqual({
+        tag: '{"1":{}}',
+        lastupdate: arrives ? 'newer' : 'old',
+        luoghiall: arrives ? '{"3":[]}' : '{"1":[]}',
+      });
+      expect(store.readText('lastupdate')).toBe(arrives ? 'newer' : 'old');
+      expect(store.has('groups')).toBe(false);
+    },
+  );
+
+  it('asks for the large texts with the stored large keys: on the first whenLoaded, at once after it', async () => {
+    const { store } = await withOldDataset();
+    const first = heldBack(['luoghiall']);
+    store.ingest(small, first.arriving);
+    expect(first.asked()).toBe(0);
+    const loaded = store.whenLoaded();
+    expect(first.asked()).toBe(1);
+    first.arrive(large);
+    await loaded;
+    const next = heldBack(['luoghiall']);
+    store.ingest(small, next.arriving);
+    expect(next.asked()).toBe(1);
+    void store.whenLoaded();
+    expect(next.asked()).toBe(1);
+  });
+
+  it('works the same in a store without persistence', async () => {
+    const store = createMemoryStore({ lastupdate: 'old' });
+    const held = heldBack(['groups']);
+    store.ingest(small, held.arriving);
+    expect([store.readText('lastupdate'), store.has('groups')]).toEqual(['new', true]);
+    expect(await settledYet(store.whenLoaded())).toBe(false);
+    held.arrive(undefined);
+    await store.whenLoaded();
+    expect(store.dump()).toEqual({ lastupdate: 'old' });
+    const next = heldBack(['groups']);
+    store.ingest(small, next.arriving);
+    next.arrive([['groups', '[2]']]);
+    await store.whenLoaded();
+    expect(store.dump()).toEqual({ tag: '{"2":{}}', lastupdate: 'new', groups: '[2]' });
   });
 });

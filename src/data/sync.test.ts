@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, type FakeDeps } from '../testing/fakes';
+import { createFakeDeps, heldDatasetReader, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
 import {
   bigDataParams,
   ingestBigData,
+  MAX_NESTING,
+  nestsDeeperThan,
+  type IngestBatch,
   prepareBigData,
   readDatasetAnswer,
+  readDatasetAnswerWhole,
   refreshIfDue,
   sortTags,
   terminainizializzazione,
@@ -34,6 +38,21 @@ const dataset = {
   lastupdate: '2024-06-01 10:00:00',
   minuticontrollo: 30,
 };
+
+/** Every key a dataset ingest writes, sorted. */
+const ALL_INGEST_KEYS = [
+  'categorie',
+  'eventi',
+  'groups',
+  'images',
+  'lastupdate',
+  'luoghiall',
+  'minuticontrollo',
+  'offerte',
+  'tag',
+  'tagsemplici',
+  'tmpluoghi',
+];
 
 describe('ingestBigData', () => {
   it('stores every dataset field, the stamp and interval as plain text, the sorted tags and the groups', () => {
@@ -69,19 +88,7 @@ describe('ingestBigData', () => {
     ingestBigData(store, dataset);
     await store.flush();
     expect(persistence.batches).toHaveLength(1);
-    expect([...persistence.batches[0].keys()]).toEqual([
-      'tag',
-      'categorie',
-      'luoghiall',
-      'tmpluoghi',
-      'eventi',
-      'offerte',
-      'images',
-      'lastupdate',
-      'minuticontrollo',
-      'tagsemplici',
-      'groups',
-    ]);
+    expect([...persistence.batches[0].keys()].sort()).toEqual(ALL_INGEST_KEYS);
   });
 
   it('stores null for missing fields, and forgets the stamp and interval it was not given', () => {
@@ -182,7 +189,7 @@ describe('a dataset answer read in a worker', () => {
   ])(
     'hands back the envelope of %s, and prepared writes only for a dataset',
     (_case, body, envelope, writes) => {
-      const read = readDatasetAnswer({ ok: true, status: 200, body });
+      const read = readDatasetAnswerWhole({ ok: true, status: 200, body });
       expect(read.outcome).toEqual({ ok: true, status: 200, body: envelope });
       if (writes) expect(read.prepared).toEqual(prepareBigData(dataset));
       else expect(read.prepared).toBeUndefined();
@@ -205,12 +212,62 @@ describe('a dataset answer read in a worker', () => {
     deps.platform.datasetReader = {
       getDataset: async (url) => {
         asked.push(url);
-        return readDatasetAnswer({ ok: true, status: 200, body: dataset });
+        return readDatasetAnswerWhole({ ok: true, status: 200, body: dataset });
       },
     };
     await refreshIfDue(deps);
     expect(asked).toHaveLength(1);
     expect(deps.platform.http.requests).toEqual([]);
+    expect(deps.store.dump()).toEqual({ ...ingested(), ultimocontrollo: String(deps.platform.facts.now) });
+  });
+});
+
+describe('a dataset answer read in two steps', () => {
+  it('gives the small writes and the keys to come first, and the rest on request', () => {
+    const { outcome, prepared, coming, rest } = readDatasetAnswer({ ok: true, status: 200, body: dataset });
+    expect(outcome).toEqual({ ok: true, status: 200, body: { result: 1, update: 1, error: '' } });
+    const small = prepared?.ok ? prepared.value : [];
+    expect(small.map(([key]) => key).sort()).toEqual(['categorie', 'lastupdate', 'minuticontrollo', 'tag']);
+    const large = rest!();
+    expect(large.map(([key]) => key)).toEqual(coming);
+    expect(new Map([...small, ...large])).toEqual(
+      new Map((prepareBigData(dataset) as { value: IngestBatch }).value),
+    );
+  });
+
+  it('refuses an answer nested too deep in the first step, so nothing is to come', () => {
+    let deep: unknown = [];
+    for (let i = 0; i < 200_000; i++) deep = [deep];
+    const read = readDatasetAnswer({ ok: true, status: 200, body: { ...dataset, eventi: [{ x: deep }] } });
+    expect(read.prepared).toEqual({ ok: false, error: 'the answer could not be read.' });
+    expect(read.rest).toBeUndefined();
+  });
+
+  /** A list nested `depth` levels deep, counting itself; with records between the lists when asked. */
+  const nested = (depth: number, records = false): unknown => {
+    let value: unknown = [];
+    for (let i = 1; i < depth; i++) value = records && i % 2 ? { a: value } : [value];
+    return value;
+  };
+  it.each<[string, unknown, boolean]>([
+    ['the demo answer', dataset, false],
+    ['lists at the bound', nested(MAX_NESTING), false],
+    ['lists one past it', nested(MAX_NESTING + 1), true],
+    ['records and lists one past it', nested(MAX_NESTING + 1, true), true],
+    ['a long flat list', Array.from({ length: 50_000 }, () => ({ a: [1] })), false],
+  ])('bounds the nesting: %s too deep is %s', (_case, value, deeper) => {
+    expect(nestsDeeperThan(value, MAX_NESTING)).toBe(deeper);
+  });
+
+  it('lets the map-entry refresh end at once, and stores the dataset once its large texts are in', async () => {
+    const deps = createFakeDeps();
+    const held = heldDatasetReader(dataset);
+    deps.platform.datasetReader = held.reader;
+    await refreshIfDue(deps);
+    expect(deps.busy.shown).toBe(false);
+    expect([deps.store.readText('lastupdate'), deps.store.has('groups')]).toEqual([dataset.lastupdate, true]);
+    held.release();
+    await deps.store.whenLoaded();
     expect(deps.store.dump()).toEqual({ ...ingested(), ultimocontrollo: String(deps.platform.facts.now) });
   });
 });

@@ -1,7 +1,7 @@
 // The whole dataset: storing a getBigData.php answer, the refresh run on map entries
 // and the hand-over at the end of start-up.
 import type { Navigator } from '../core/navigation';
-import type { LocalStore, StoreKey } from '../core/store';
+import type { LocalStore, StoreKey, StoreWrites } from '../core/store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
 import { isPlainObject, looseNumber } from '../../wire';
@@ -69,27 +69,88 @@ function keyText(id: unknown): string | undefined {
 }
 
 /** The store writes of one ingest, in order: a text per key, undefined erases the key. */
-export type IngestBatch = Array<[key: StoreKey, text: string | undefined]>;
+export type IngestBatch = StoreWrites;
 
 /**
- * Everything a dataset answer stores, computed before anything is written: its fields,
- * its stamp and interval, the sorted tags and the groups. Touches no store, so it may
- * run in a worker. Each big field is serialised once; the groups reuse the texts of
- * the places by tag. An answer of the wrong shape, or one that cannot be serialised,
- * gives the reason instead.
+ * The deepest nesting of lists and records a stored dataset field may have. A real
+ * answer nests about 5 deep (places by tag, a place, a field's list); JSON.stringify
+ * gives up at about 2,000 levels of records in lists in Node 20 (Chromium, in a worker
+ * too, writes over a million). Checked before anything is serialised, so that the
+ * serialisation cannot fail once the answer has been accepted.
  */
-export function prepareBigData(answer: Answer): Parsed<IngestBatch> {
-  const parsed = parseBigData(answer);
-  if (!parsed.ok) return parsed;
-  try {
-    return { ok: true, value: batchOf(parsed.value) };
-  } catch {
-    // A value JSON cannot write (nested too deep): the whole answer is refused.
-    return { ok: false, error: UNREADABLE_TEXT };
+export const MAX_NESTING = 100;
+
+/** Whether a value nests lists and records deeper than `max` levels; walked without recursion. */
+export function nestsDeeperThan(value: unknown, max: number): boolean {
+  // The containers still to look into, each with its depth (the value itself is 1).
+  const stack: unknown[] = [value];
+  const depths: number[] = [1];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    const depth = depths.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return true;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i++) {
+        const member: unknown = item[i];
+        if (typeof member === 'object' && member !== null) {
+          stack.push(member);
+          depths.push(depth + 1);
+        }
+      }
+    } else {
+      for (const key in item) {
+        const member: unknown = (item as Record<string, unknown>)[key];
+        if (typeof member === 'object' && member !== null) {
+          stack.push(member);
+          depths.push(depth + 1);
+        }
+      }
+    }
   }
+  return false;
 }
 
-function batchOf(data: BigData): IngestBatch {
+/** The fields of a dataset written as their JSON text; the small ones are read by the map and the side menu. */
+const SMALL_FIELDS = ['tag', 'categorie'] as const;
+const LARGE_FIELDS = ['tmpluoghi', 'eventi', 'offerte', 'images'] as const;
+
+/** The keys of an ingest that are large: they may arrive after the rest of it. */
+export const LARGE_INGEST_KEYS: readonly StoreKey[] = ['luoghiall', ...LARGE_FIELDS, 'tagsemplici', 'groups'];
+
+/**
+ * Checks a dataset answer for everything that could refuse it: its shape, then a
+ * nesting too deep to serialise. What passes can be written whole.
+ */
+export function checkBigData(answer: Answer): Parsed<BigData> {
+  const parsed = parseBigData(answer);
+  if (!parsed.ok) return parsed;
+  const data = parsed.value;
+  for (const field of [...SMALL_FIELDS, 'luoghi', ...LARGE_FIELDS] as const) {
+    if (nestsDeeperThan(data[field], MAX_NESTING)) return { ok: false, error: UNREADABLE_TEXT };
+  }
+  return parsed;
+}
+
+const json = (value: unknown): string => JSON.stringify(value) ?? 'null';
+
+/** The writes the map and the side menu read: the tags, the categories, the stamp and interval. */
+export function smallWrites(data: BigData): IngestBatch {
+  const minuti = data.minuticontrollo;
+  return [
+    ...SMALL_FIELDS.map((field): [StoreKey, string] => [field, json(data[field])]),
+    // Without a (usable) stamp the next start asks for the whole dataset again;
+    // without an interval the default of 15 minutes applies.
+    ['lastupdate', stampText(data.lastupdate)],
+    ['minuticontrollo', minuti === null ? undefined : String(minuti)],
+  ];
+}
+
+/**
+ * The long writes: every place list, the sorted tags and the groups. Each place list
+ * is serialised once; the groups reuse the texts of the places by tag.
+ */
+export function largeWrites(data: BigData): IngestBatch {
   const placeTexts = new Map<string, string>();
   let luoghiText = 'null';
   if (data.luoghi) {
@@ -101,8 +162,6 @@ function batchOf(data: BigData): IngestBatch {
     }
     luoghiText = '{' + members.join(',') + '}';
   }
-  const json = (value: unknown): string => JSON.stringify(value) ?? 'null';
-  const minuti = data.minuticontrollo;
 
   const sorted = sortTags(data.tag);
   const groups: string[] = [];
@@ -115,27 +174,28 @@ function batchOf(data: BigData): IngestBatch {
   }
 
   return [
-    ['tag', json(data.tag)],
-    ['categorie', json(data.categorie)],
     ['luoghiall', luoghiText],
-    ['tmpluoghi', json(data.tmpluoghi)],
-    ['eventi', json(data.eventi)],
-    ['offerte', json(data.offerte)],
-    ['images', json(data.images)],
-    // Without a (usable) stamp the next start asks for the whole dataset again;
-    // without an interval the default of 15 minutes applies.
-    ['lastupdate', stampText(data.lastupdate)],
-    ['minuticontrollo', minuti === null ? undefined : String(minuti)],
+    ...LARGE_FIELDS.map((field): [StoreKey, string] => [field, json(data[field])]),
     ['tagsemplici', JSON.stringify(sorted)],
     ['groups', '[' + groups.join(',') + ']'],
   ];
 }
 
-/** Writes a prepared ingest; the store persists writes of one task as one batch. */
-export function writeIngest(store: LocalStore, batch: IngestBatch): void {
-  for (const [key, text] of batch) {
-    if (text === undefined) store.erase(key);
-    else store.writeText(key, text);
+/**
+ * Everything a dataset answer stores, computed before anything is written. Touches no
+ * store. An answer that does not pass checkBigData gives the reason instead.
+ */
+export function prepareBigData(answer: Answer): Parsed<IngestBatch> {
+  const checked = checkBigData(answer);
+  return checked.ok ? guarded(() => [...smallWrites(checked.value), ...largeWrites(checked.value)]) : checked;
+}
+
+/** Writes computed from a checked dataset: one that fails all the same is refused whole. */
+function guarded(writes: () => IngestBatch): Parsed<IngestBatch> {
+  try {
+    return { ok: true, value: writes() };
+  } catch {
+    return { ok: false, error: UNREADABLE_TEXT };
   }
 }
 
@@ -146,14 +206,15 @@ export function writeIngest(store: LocalStore, batch: IngestBatch): void {
 export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
   const prepared = prepareBigData(answer);
   if (!prepared.ok) return prepared;
-  writeIngest(store, prepared.value);
+  store.ingest(prepared.value);
   return { ok: true };
 }
 
 /**
  * Handles a getBigData.php answer whose result is true: ingests it when it brings a
- * dataset (with the writes a worker prepared, when it did). A dataset that cannot be stored hides the overlay and gives the alert text;
- * the caller shows it.
+ * dataset (with the writes a worker prepared, when it did; its large texts may still
+ * be on their way, and the store then holds them as arriving). A dataset that cannot
+ * be stored hides the overlay and gives the alert text; the caller shows it.
  */
 export function applyBigDataAnswer(
   deps: SyncDeps,
@@ -161,9 +222,9 @@ export function applyBigDataAnswer(
   prepared?: PreparedIngest,
 ): { ok: true } | { ok: false; message: string } {
   if (updateSaysNothingNew(answer.update)) return { ok: true };
-  const result = prepared ?? prepareBigData(answer);
+  const result: PreparedIngest = prepared ?? prepareBigData(answer);
   if (result.ok) {
-    writeIngest(deps.store, result.value);
+    deps.store.ingest(result.value, result.arriving);
     return { ok: true };
   }
   deps.busy.hide();
@@ -180,11 +241,20 @@ export function serverUnreachable(failure: RequestFailure): boolean {
 }
 
 /**
- * What a dataset answer read elsewhere (in a worker) hands back: the envelope alone as
- * the answer, and the prepared writes of a dataset that follows. The big values never
- * cross to the main thread; neither does anything that could not become text.
+ * A dataset answer read elsewhere (in a worker), in two steps. First what crosses to
+ * the page at once: the envelope alone as the answer and, for a dataset that follows,
+ * the reason it is refused or its small writes and the keys of the large ones still
+ * to come. Then `rest`, the large writes, computed only on request. The big values
+ * never cross to the main thread; neither does anything that could not become text.
  */
-export function readDatasetAnswer(outcome: HttpOutcome): { outcome: HttpOutcome; prepared?: PreparedIngest } {
+export interface DatasetAnswerRead {
+  outcome: HttpOutcome;
+  prepared?: Parsed<IngestBatch>;
+  coming?: readonly StoreKey[];
+  rest?: () => IngestBatch;
+}
+
+export function readDatasetAnswer(outcome: HttpOutcome): DatasetAnswerRead {
   if (!outcome.ok) return { outcome };
   if (!isPlainObject(outcome.body)) return { outcome: { ok: false, reason: 'body', status: outcome.status } };
   const answer = outcome.body;
@@ -195,10 +265,26 @@ export function readDatasetAnswer(outcome: HttpOutcome): { outcome: HttpOutcome;
     error: displayText(answer.error),
     update: nothingNew ? 0 : 1,
   };
+  const read = { outcome: { ok: true, status: outcome.status, body: envelope } } as const;
+  if (!ok || nothingNew) return read;
+  const checked = checkBigData(answer);
+  if (!checked.ok) return { ...read, prepared: checked };
   return {
-    outcome: { ok: true, status: outcome.status, body: envelope },
-    prepared: ok && !nothingNew ? prepareBigData(answer) : undefined,
+    ...read,
+    prepared: guarded(() => smallWrites(checked.value)),
+    coming: LARGE_INGEST_KEYS,
+    rest: () => largeWrites(checked.value),
   };
+}
+
+/** A dataset answer read on this thread: the envelope and every write at once. */
+export function readDatasetAnswerWhole(outcome: HttpOutcome): {
+  outcome: HttpOutcome;
+  prepared?: PreparedIngest;
+} {
+  const { outcome: envelope, prepared, rest } = readDatasetAnswer(outcome);
+  if (!prepared?.ok || !rest) return prepared ? { outcome: envelope, prepared } : { outcome: envelope };
+  return { outcome: envelope, prepared: guarded(() => [...prepared.value, ...rest()]) };
 }
 
 /** A dataset request's exchange through the platform's worker, when there is one. */

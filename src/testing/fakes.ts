@@ -4,6 +4,9 @@ import type { BusyOverlay, Dialogs } from '../core/overlays';
 import type { ScreenDeps } from '../core/screen';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { createMemoryStore } from '../data/store';
+import { readDatasetAnswer } from '../data/sync';
+import type { DatasetReaderPort } from '../core/ports';
+import type { StoreWrites } from '../core/store';
 import { loadSettings } from '../app/settings';
 
 export interface Opened {
@@ -118,4 +121,28 @@ export function createFakeDeps(initialStore: Record<string, string> = {}): FakeD
 /** Lets queued promise callbacks (fake answers) run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}
+
+/**
+ * A dataset reader that answers with `body` as the worker does, its large writes held
+ * back until release(): they arrive, or (false) never do.
+ */
+export function heldDatasetReader(body: unknown): {
+  reader: DatasetReaderPort;
+  release(arrives?: boolean): void;
+} {
+  let release: (arrives: boolean) => void = () => {};
+  return {
+    reader: {
+      getDataset: async () => {
+        const { rest, coming, ...read } = readDatasetAnswer({ ok: true, status: 200, body });
+        if (!rest || !coming || !read.prepared?.ok) return read;
+        const writes = new Promise<StoreWrites | undefined>(
+          (done) => (release = (arrives) => done(arrives ? rest() : undefined)),
+        );
+        return { ...read, prepared: { ...read.prepared, arriving: { keys: coming, writes: () => writes } } };
+      },
+    },
+    release: (arrives = true) => release(arrives),
+  };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
+import { createFakeDeps, heldDatasetReader, settle, type FakeDeps } from '../../testing/fakes';
+import { FakeConsole, FakePersistence } from '../../platform/fakes';
+import { openLocalStore, storeLoaded } from '../../data/store';
 import { SplashCtrl } from './SplashCtrl';
 
 const dataset = {
@@ -87,6 +89,65 @@ describe('SplashCtrl', () => {
     expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
   });
 
+  /** A first start on a phone with persistence, whose dataset's large texts are held back. */
+  async function firstStartHeld() {
+    const persistence = new FakePersistence();
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
+    const fakes = createFakeDeps();
+    const held = heldDatasetReader(dataset);
+    fakes.platform.datasetReader = held.reader;
+    const deps = { ...fakes, store };
+    const ctrl = new SplashCtrl(deps);
+    ctrl.requestRender = () => {};
+    await ctrl.avvio();
+    let loaded = false;
+    void storeLoaded(store).then(() => (loaded = true));
+    await store.flush();
+    await settle();
+    /** The keys of every batch persisted so far. */
+    const persisted = () => persistence.batches.map((batch) => [...batch.keys()]);
+    return { deps, store, held, persisted, loaded: () => loaded };
+  }
+
+  it('hands over before the large texts are in; what needs them waits, then gets the whole dataset in one batch', async () => {
+    const { deps, store, held, persisted, loaded } = await firstStartHeld();
+    expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+    expect(deps.busy.shown).toBe(false);
+    expect(store.readJson('categorie')).toEqual(dataset.categorie);
+    expect([store.has('luoghiall'), store.readText('luoghiall')]).toEqual([true, undefined]);
+    expect(loaded()).toBe(false);
+    expect(persisted().flat()).not.toContain('tag');
+
+    held.release();
+    await settle();
+    await store.flush();
+    expect(loaded()).toBe(true);
+    expect(JSON.parse(store.readText('luoghiall')!)).toEqual(dataset.luoghi);
+    const withDataset = persisted().filter((keys) => keys.includes('tag'));
+    expect(withDataset).toHaveLength(1);
+    expect(withDataset[0]).toEqual(
+      expect.arrayContaining(['tag', 'categorie', 'lastupdate', 'luoghiall', 'groups']),
+    );
+  });
+
+  it('keeps nothing of a dataset whose large texts never come; the next start asks for it whole', async () => {
+    const { deps, store, held, persisted, loaded } = await firstStartHeld();
+    held.release(false);
+    await settle();
+    await store.flush();
+    expect(loaded()).toBe(true);
+    expect(persisted().flat()).not.toContain('tag');
+    expect([store.readText('tag'), store.readText('lastupdate'), store.has('luoghiall')]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
+    deps.platform.datasetReader = null;
+    deps.platform.http.answer(dataset);
+    await new SplashCtrl(deps).avvio();
+    expect(deps.platform.http.requests[0]!.url).toMatch(/lastupdate=$/);
+  });
+
   it('asks for the whole dataset again when the stored stamp has lost its dataset', async () => {
     const { deps, ctrl } = start({ lastupdate: 'stamp-1' });
     deps.platform.http.answer({ result: true, update: 0 }).answer(dataset);
@@ -165,6 +226,15 @@ describe('SplashCtrl', () => {
     [
       'a dataset that cannot be stored',
       (d) => d.platform.http.answer({ ...dataset, images: deepList(200_000) }),
+      'the answer could not be read.',
+    ],
+    [
+      'a dataset nested deeper than the app stores, read by the worker or not',
+      (d) => {
+        const answer = { ...dataset, images: deepList(101) };
+        d.platform.http.answer(answer);
+        d.platform.datasetReader = heldDatasetReader(answer).reader;
+      },
       'the answer could not be read.',
     ],
   ];
