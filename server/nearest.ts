@@ -283,9 +283,9 @@ export class NearestPlaces {
       const key = starts[3 * index]!;
       const head = starts[3 * index + 1]!;
       const order = starts[3 * index + 2]!;
-      const next = starts[3 * index + 3]!;
-      // Each record: its ready bytes, the digits, "}" and a separator before the next.
-      length += order - key + next - order + digits + 3;
+      // Each record: its ready bytes (key, head and order entry), the digits, "}" and a
+      // separator before the next.
+      length += starts[3 * index + 3]! - key + digits + 3;
       for (let slot = tagFrom[index]!; slot < tagFrom[index + 1]!; slot++) {
         length += order - head + digits + 2;
         tagCounts[tags[slot]!]!++;
