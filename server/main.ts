@@ -1,7 +1,7 @@
 // Starts the content server: PORT (8100), DATABASE (var/vardessa.sqlite),
 // SOCIAL_LOGIN_PASSWORD (Facebook sign-in is refused without it), PUBLIC_ADDRESS
 // (picture links; by default the address each request came to), PICTURES (the picture
-// folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 3, or
+// folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 4, or
 // fewer on fewer cores; 1 serves from this process alone).
 import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';

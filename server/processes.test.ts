@@ -10,8 +10,8 @@ import { tempDir } from './testing';
 
 describe('SERVER_PROCESSES', () => {
   it.each([
-    [undefined, 15, 3],
-    ['', 15, 3],
+    [undefined, 15, 4],
+    ['', 15, 4],
     [' ', 2, 2], // the default, on a machine of two cores
     [undefined, 1, 1],
     ['1', 15, 1],

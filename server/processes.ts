@@ -10,13 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 export const MAX_SERVER_PROCESSES = 64;
 /**
- * Three workers answer the whole island's nearest places about ten times as often as one
- * process did, and with the primary stay near 400 MB at 200 clients; each further worker
- * adds about 100 MB.
+ * Four workers answer the whole island's nearest places to 200 clients with a p99 under
+ * half a second (three stayed above it). Each worker's own memory is about 55 MB under
+ * that load (70 MB with compressed answers), besides the pages of Node's own files that
+ * every process shares: the four and the primary stay near 300 MB.
  */
-const DEFAULT_SERVER_PROCESSES = 3;
+const DEFAULT_SERVER_PROCESSES = 4;
 
-/** SERVER_PROCESSES: a whole number from 1 to 64; by default 3, or fewer on fewer cores. */
+/** SERVER_PROCESSES: a whole number from 1 to 64; by default 4, or fewer on fewer cores. */
 export function serverProcesses(value: string | undefined, cores = availableParallelism()): number {
   const raw = (value ?? '').trim();
   if (raw === '') return Math.max(1, Math.min(DEFAULT_SERVER_PROCESSES, cores));

@@ -10,8 +10,10 @@
 //   npm run load -- --baseline ../orig             the same 30 km case against another checkout
 //                                                  (its own npm ci), printed as a ratio
 //
-// Peak memory is the sum of every server process's own peak (primary and workers): their
-// peaks need not coincide, so it is an upper bound of the server's real peak. With nginx
+// Peak memory is the server's resident memory at its peak during the case: its processes
+// (primary and workers) sampled together, the pages of the files they all map (Node
+// itself) counted once (memory.ts). Next to it, the sum of every process's own peak
+// resident set, an upper bound that counts those pages once per process. With nginx
 // installed, the same client against nginx serving the 30 km answer as a static file and
 // a tiny file shows what this machine and client give at these connection counts.
 //
@@ -26,6 +28,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleProgram, serverProcesses } from '../../server/processes';
 import { formatSeed, generateContent } from '../generate';
+import { watchMemory } from './memory';
 import type { MemoryReport } from './server';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
@@ -61,7 +64,8 @@ function pathOption(name: string): string | undefined {
 interface Server {
   port: number;
   child: ChildProcess;
-  memory(): Promise<MemoryReport>;
+  /** Each process's own peak, and the tree's sampled peak with shared pages once (memory.ts). */
+  memory(): Promise<MemoryReport & { residentKb: number }>;
   stop(): Promise<void>;
 }
 
@@ -103,6 +107,8 @@ async function startServer(
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const watch = watchMemory(child.pid!);
+  child.once('exit', () => watch.stop());
   const port = await new Promise<number>((resolve, reject) => {
     child.once('message', (message) => resolve((message as { port: number }).port));
     child.once('exit', (code) => reject(new Error(`the server ended (code ${code}) before it listened`)));
@@ -115,7 +121,11 @@ async function startServer(
       new Promise((resolve) => {
         child.once('message', (message) => {
           const report = message as Partial<MemoryReport> & { peakRssKb: number };
-          resolve({ peakRssKb: report.peakRssKb, processesKb: report.processesKb ?? [report.peakRssKb] });
+          resolve({
+            peakRssKb: report.peakRssKb,
+            processesKb: report.processesKb ?? [report.peakRssKb],
+            residentKb: watch.stop(),
+          });
         });
         child.send('memory');
       }),
@@ -268,7 +278,7 @@ async function loadCases(
   );
   console.log(
     `${'case'.padEnd(CASE_WIDTH)}${pad('answer kB', 10)}${pad('req/s', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}` +
-      `${pad('time-outs', 10)}${pad('non-2xx', 9)}${pad('peak MB', 9)}  MB per process`,
+      `${pad('time-outs', 10)}${pad('non-2xx', 9)}${pad('peak MB', 9)}${pad('RSS peaks MB', 14)}  per process`,
   );
   const rows: Row[] = [];
   let wideBody: Buffer | undefined;
@@ -297,7 +307,7 @@ async function loadCases(
         connections,
       );
       const memory = await server.memory();
-      const row = { name, ...result, peak: memory.peakRssKb / 1024 };
+      const row = { name, ...result, peak: memory.residentKb / 1024, rssPeaks: memory.peakRssKb / 1024 };
       rows.push(row);
       printRow(row, check.body.length, memory.processesKb.map((kb) => (kb / 1024).toFixed(0)).join(' + '));
     } finally {
@@ -310,19 +320,23 @@ async function loadCases(
 
 interface Row extends Figures {
   name: string;
-  /** Megabytes; NaN where not measured. */
+  /** Megabytes, the tree's sampled peak with shared pages once; NaN where not measured. */
   peak: number;
+  /** Megabytes, the sum of every process's own peak resident set; NaN where not measured. */
+  rssPeaks: number;
 }
 
 const CASE_WIDTH = 36;
 /** The cases run against the baseline too, when one is given. */
 const BASELINE_CASES = ['nearest 30 km'];
 
+const megabytes = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(0));
+
 function printRow(row: Row, bytes: number, perProcess = '') {
   console.log(
     `${row.name.padEnd(CASE_WIDTH)}${pad((bytes / 1024).toFixed(0), 10)}${pad(row.rps.toFixed(0), 9)}` +
       `${pad(row.p99.toFixed(0), 9)}${pad(row.errors, 8)}${pad(row.timeouts, 10)}${pad(row.non2xx, 9)}` +
-      `${pad(Number.isNaN(row.peak) ? '-' : row.peak.toFixed(0), 9)}  ${perProcess}`,
+      `${pad(megabytes(row.peak), 9)}${pad(megabytes(row.rssPeaks), 14)}  ${perProcess}`,
   );
 }
 
@@ -399,6 +413,7 @@ async function machineReference(
         name,
         ...(await load(`http://${HOST}:${port}${file}`, {}, duration, connections)),
         peak: NaN,
+        rssPeaks: NaN,
       };
       rows.push(row);
       printRow(row, size, `nginx, ${processes} worker${processes > 1 ? 's' : ''}`);
