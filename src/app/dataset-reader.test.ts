@@ -113,4 +113,23 @@ describe('the dataset reader on the page', () => {
     expect(http.requests.map((r) => r.url)).toEqual(['/APP/getBigData.php']);
     expect(read.prepared).toEqual(prepareBigData(body));
   });
+
+  it('gives the worker started ahead to the next request, or ends it when it is let go unused', () => {
+    const { datasets } = reader();
+    datasets.warm();
+    const ahead = FakeWorker.last;
+    void datasets.getDataset('/APP/getBigData.php', 1000);
+    expect(FakeWorker.last).toBe(ahead);
+    expect(ahead.asked).toEqual([{ url: '/APP/getBigData.php', timeoutMs: 1000 }]);
+    datasets.letSpareGo();
+    expect(ahead.terminated).toBe(false);
+
+    datasets.warm();
+    const unused = FakeWorker.last;
+    datasets.letSpareGo();
+    expect(unused.terminated).toBe(true);
+    void datasets.getDataset('/APP/getBigData.php', 1000);
+    expect(FakeWorker.last).not.toBe(unused);
+    expect(FakeWorker.last.asked).toHaveLength(1);
+  });
 });

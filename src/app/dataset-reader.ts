@@ -11,6 +11,8 @@ import type { DatasetMessage, DatasetRead as Read } from './dataset-messages';
 export interface WorkerDatasetReader extends DatasetReaderPort {
   /** Starts the next request's worker now, so its script is loaded when the request goes. */
   warm(): void;
+  /** Ends the worker started ahead, if no request has taken it: the next starts its own. */
+  letSpareGo(): void;
 }
 
 export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): WorkerDatasetReader | null {
@@ -32,6 +34,10 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
   };
   return {
     warm: () => void (spare ??= start()),
+    letSpareGo: () => {
+      spare?.worker.terminate();
+      spare = null;
+    },
     getDataset: (url, timeoutMs) =>
       new Promise<Read>((resolve) => {
         const started = spare ?? start();

@@ -57,6 +57,12 @@ const mapPicture = settings.MapImageAddress;
 if (!preloadPreview(mapPicture)) preloadPicture(mapPicture);
 const datasetReader = createWorkerDatasetReader(platform.http, log);
 platform.datasetReader = datasetReader;
+// A first start reads its dataset in a worker, and a worker takes a while to start (a
+// thread, its script: on a slow phone longer than the store's first read). A page that no
+// offline worker controls is most likely a first visit: its worker starts now, before the
+// store can tell; one left unused goes after the first view. Other pages start it once
+// the store says that no dataset is stored.
+if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -105,6 +111,7 @@ const afterFirstView = Promise.race([
       else resolve();
     }),
 );
+void afterFirstView.then(() => datasetReader?.letSpareGo());
 
 const router: ScreenRouter = new ScreenRouter({
   routes: routesAfterLoad,
