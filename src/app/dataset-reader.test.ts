@@ -132,4 +132,32 @@ describe('the dataset reader on the page', () => {
     expect(FakeWorker.last).not.toBe(unused);
     expect(FakeWorker.last.asked).toHaveLength(1);
   });
+
+  it('hands a request sent ahead, answered or not yet, to the first request of its address only', async () => {
+    const { datasets } = reader();
+    datasets.sendAhead('/APP/getBigData.php?lastupdate=', 1000);
+    const ahead = FakeWorker.last;
+    expect(ahead.asked).toEqual([{ url: '/APP/getBigData.php?lastupdate=', timeoutMs: 1000 }]);
+    // Its answer comes before anything asks for it.
+    ahead.send({ read: { outcome: envelope, prepared: { ok: true, value: small } } });
+    const read = await datasets.getDataset('/APP/getBigData.php?lastupdate=', 1000);
+    expect(read).toEqual({ outcome: envelope, prepared: { ok: true, value: small } });
+    expect(ahead.asked).toHaveLength(1);
+    // Taken once: the next request of the address (a "Try again") asks anew.
+    void datasets.getDataset('/APP/getBigData.php?lastupdate=', 1000);
+    expect(FakeWorker.last).not.toBe(ahead);
+    expect(FakeWorker.last.asked).toHaveLength(1);
+  });
+
+  it('asks anew for another address and lets the request sent ahead go', () => {
+    const { datasets } = reader();
+    datasets.sendAhead('/APP/getBigData.php?lastupdate=', 1000);
+    const ahead = FakeWorker.last;
+    void datasets.getDataset('/APP/getBigData.php?lastupdate=v1', 1000);
+    const own = FakeWorker.last;
+    expect(own).not.toBe(ahead);
+    expect(own.asked).toEqual([{ url: '/APP/getBigData.php?lastupdate=v1', timeoutMs: 1000 }]);
+    datasets.letSpareGo();
+    expect([ahead.terminated, own.terminated]).toEqual([true, false]);
+  });
 });

@@ -11,7 +11,13 @@ import type { DatasetMessage, DatasetRead as Read } from './dataset-messages';
 export interface WorkerDatasetReader extends DatasetReaderPort {
   /** Starts the next request's worker now, so its script is loaded when the request goes. */
   warm(): void;
-  /** Ends the worker started ahead, if no request has taken it: the next starts its own. */
+  /**
+   * Sends a request now, in the worker started ahead: the first getDataset of the same
+   * address takes its answer instead of asking again. For a request whose address is
+   * known before the screen that sends it has come.
+   */
+  sendAhead(url: string, timeoutMs: number): void;
+  /** Ends the worker and the request started ahead, if no request has taken them. */
   letSpareGo(): void;
 }
 
@@ -32,72 +38,94 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
       return null;
     }
   };
-  return {
+  const takeSpare = () => {
+    const started = spare ?? start();
+    spare = null;
+    return started;
+  };
+  let ahead: { url: string; read: Promise<Read>; worker?: Worker } | null = null;
+  const reader: WorkerDatasetReader = {
     warm: () => void (spare ??= start()),
+    sendAhead: (url, timeoutMs) => {
+      if (ahead) return;
+      const started = takeSpare();
+      ahead = { url, worker: started?.worker, read: read(started, url, timeoutMs) };
+    },
     letSpareGo: () => {
       spare?.worker.terminate();
       spare = null;
+      ahead?.worker?.terminate();
+      ahead = null;
     },
-    getDataset: (url, timeoutMs) =>
-      new Promise<Read>((resolve) => {
-        const started = spare ?? start();
-        spare = null;
-        if (!started || started.failed) {
-          started?.worker.terminate();
-          resolve(onMainThread(url, timeoutMs));
-          return;
-        }
-        const { worker } = started;
-        /** Set once the answer is handed on: takes the large writes, or undefined for none. */
-        let arrived: ((writes: StoreWrites | undefined) => void) | undefined;
-        const giveUp = (why: string) => {
-          worker.terminate();
-          if (arrived) {
-            log.log('dataset worker failed after the answer; nothing of that dataset is kept:', why);
-            arrived(undefined);
-          } else {
-            log.log('dataset worker failed:', why);
-            resolve(onMainThread(url, timeoutMs));
-          }
-        };
-        // Joined as they come; the engine flattens a text when it is first used.
-        const long = new Map<number, string>();
-        worker.onmessage = (event: MessageEvent<DatasetMessage>) => {
-          const message = event.data;
-          if ('slice' in message) {
-            const [index, text] = message.slice;
-            long.set(index, (long.get(index) ?? '') + text);
-          } else if ('read' in message) {
-            const { outcome, prepared, coming } = message.read;
-            if (!coming || !prepared?.ok) {
-              worker.terminate();
-              resolve({ outcome, prepared });
-              return;
-            }
-            const writes = new Promise<StoreWrites | undefined>((done) => (arrived = done));
-            // The worker keeps the large texts until the store wants them: taking them
-            // in costs the page time the first view should have.
-            let asked = false;
-            const ask = () => {
-              if (!asked) worker.postMessage({ more: true });
-              asked = true;
-              return writes;
-            };
-            resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes: ask } } });
-          } else if ('rest' in message && arrived) {
-            worker.terminate();
-            for (const [index, text] of long) message.rest[index]![1] = text;
-            arrived(message.rest);
-          } else {
-            giveUp('failed' in message ? message.failed : 'its writes came before its answer');
-          }
-        };
-        worker.onmessageerror = () => giveUp('a message could not be read');
-        worker.onerror = (event) => {
-          event.preventDefault();
-          giveUp(event.message || 'could not start');
-        };
-        worker.postMessage({ url, timeoutMs });
-      }),
+    getDataset: (url, timeoutMs) => {
+      if (ahead?.url === url) {
+        const taken = ahead.read;
+        ahead = null;
+        return taken;
+      }
+      return read(takeSpare(), url, timeoutMs);
+    },
   };
+  return reader;
+
+  function read(started: { worker: Worker; failed: boolean } | null, url: string, timeoutMs: number) {
+    return new Promise<Read>((resolve) => {
+      if (!started || started.failed) {
+        started?.worker.terminate();
+        resolve(onMainThread(url, timeoutMs));
+        return;
+      }
+      const { worker } = started;
+      /** Set once the answer is handed on: takes the large writes, or undefined for none. */
+      let arrived: ((writes: StoreWrites | undefined) => void) | undefined;
+      const giveUp = (why: string) => {
+        worker.terminate();
+        if (arrived) {
+          log.log('dataset worker failed after the answer; nothing of that dataset is kept:', why);
+          arrived(undefined);
+        } else {
+          log.log('dataset worker failed:', why);
+          resolve(onMainThread(url, timeoutMs));
+        }
+      };
+      // Joined as they come; the engine flattens a text when it is first used.
+      const long = new Map<number, string>();
+      worker.onmessage = (event: MessageEvent<DatasetMessage>) => {
+        const message = event.data;
+        if ('slice' in message) {
+          const [index, text] = message.slice;
+          long.set(index, (long.get(index) ?? '') + text);
+        } else if ('read' in message) {
+          const { outcome, prepared, coming } = message.read;
+          if (!coming || !prepared?.ok) {
+            worker.terminate();
+            resolve({ outcome, prepared });
+            return;
+          }
+          const writes = new Promise<StoreWrites | undefined>((done) => (arrived = done));
+          // The worker keeps the large texts until the store wants them: taking them
+          // in costs the page time the first view should have.
+          let asked = false;
+          const ask = () => {
+            if (!asked) worker.postMessage({ more: true });
+            asked = true;
+            return writes;
+          };
+          resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes: ask } } });
+        } else if ('rest' in message && arrived) {
+          worker.terminate();
+          for (const [index, text] of long) message.rest[index]![1] = text;
+          arrived(message.rest);
+        } else {
+          giveUp('failed' in message ? message.failed : 'its writes came before its answer');
+        }
+      };
+      worker.onmessageerror = () => giveUp('a message could not be read');
+      worker.onerror = (event) => {
+        event.preventDefault();
+        giveUp(event.message || 'could not start');
+      };
+      worker.postMessage({ url, timeoutMs });
+    });
+  }
 }

@@ -22,6 +22,7 @@ import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
+import { firstStartAddress } from '../data/sync';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -62,7 +63,16 @@ platform.datasetReader = datasetReader;
 // offline worker controls is most likely a first visit: its worker starts now, before the
 // store can tell; one left unused goes after the first view. Other pages start it once
 // the store says that no dataset is stored.
-if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
+const firstVisit = !native && !navigator.serviceWorker?.controller;
+if (firstVisit && datasetReader) {
+  // So is the start-up's request from an empty store: the start-up takes its answer
+  // when it asks for the same (it asks for another, with a stamp, when one is stored).
+  void Promise.all([platform.app.version(), platform.device.platformName()]).then(
+    ([version, platformName]) =>
+      datasetReader.sendAhead(firstStartAddress(settings, version, platformName), settings.requestTimeoutMs),
+    () => datasetReader.warm(),
+  );
+}
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();

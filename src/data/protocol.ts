@@ -119,6 +119,11 @@ export function scriptAddress(settings: Settings, script: string): string {
   return settings.ServiceBaseAddress + '/APP/' + script;
 }
 
+/** The address a request of ServerRequest goes to: the script's, with its parameters. */
+export function requestAddress(settings: Settings, script: string, params: unknown): string {
+  return scriptAddress(settings, script) + '?' + serializeData(params);
+}
+
 const notJsonAnswer = (): Exchange => ({ ok: true, answer: {}, notJson: true });
 
 type Exchange =
@@ -131,7 +136,7 @@ export class ServerRequest {
   /** Resolves once the outcome has been handled (success handler run or failure shown). */
   async send(options: ServerRequestOptions): Promise<void> {
     const { busy } = this.deps;
-    const url = scriptAddress(this.deps.settings, options.script) + '?' + serializeData(options.params);
+    const url = requestAddress(this.deps.settings, options.script, options.params);
     // An error text may quote the address: for scripts that carry a password, neither is logged.
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
