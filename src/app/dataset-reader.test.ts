@@ -100,6 +100,22 @@ describe('the dataset reader on the page', () => {
     );
   });
 
+  it('keeps nothing of a dataset whose worker ends without a word before its large texts', async () => {
+    vi.useFakeTimers();
+    try {
+      const { worker, arriving, console } = await answered();
+      const writes = arriving.writes();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(worker.terminated).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await writes).toBeUndefined();
+      expect(worker.terminated).toBe(true);
+      expect(console.lines.join('\n')).toMatch(/its large texts did not come within 1 s/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, (worker: FakeWorker) => void]>([
     ['fails', (worker) => worker.fail()],
     ['gives up', (worker) => worker.send({ failed: 'TypeError' })],

@@ -78,7 +78,11 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
       const { worker } = started;
       /** Set once the answer is handed on: takes the large writes, or undefined for none. */
       let arrived: ((writes: StoreWrites | undefined) => void) | undefined;
+      // A worker can end without a word (the system reclaims its memory): the large
+      // texts it owes are given up after the request's own time limit.
+      let overdue: ReturnType<typeof setTimeout> | undefined;
       const giveUp = (why: string) => {
+        clearTimeout(overdue);
         worker.terminate();
         if (arrived) {
           log.log('dataset worker failed after the answer; nothing of that dataset is kept:', why);
@@ -107,12 +111,19 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
           // in costs the page time the first view should have.
           let asked = false;
           const ask = () => {
-            if (!asked) worker.postMessage({ more: true });
+            if (!asked) {
+              worker.postMessage({ more: true });
+              overdue = setTimeout(
+                () => giveUp(`its large texts did not come within ${timeoutMs / 1000} s`),
+                timeoutMs,
+              );
+            }
             asked = true;
             return writes;
           };
           resolve({ outcome, prepared: { ...prepared, arriving: { keys: coming, writes: ask } } });
         } else if ('rest' in message && arrived) {
+          clearTimeout(overdue);
           worker.terminate();
           for (const [index, text] of long) message.rest[index]![1] = text;
           arrived(message.rest);
