@@ -7,7 +7,7 @@ import { openAfterHandOver, startTargetOf } from './start-address';
 import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
-import { createWorkerDatasetReader } from './dataset-reader';
+import { createWorkerDatasetReader, type WorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createWebPlatform, pageConsole } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
@@ -22,7 +22,8 @@ import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
-import { firstStartAddress } from '../data/sync';
+import { bigDataParams } from '../data/sync';
+import { requestAddress } from '../data/protocol';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -63,16 +64,7 @@ platform.datasetReader = datasetReader;
 // offline worker controls is most likely a first visit: its worker starts now, before the
 // store can tell; one left unused goes after the first view. Other pages start it once
 // the store says that no dataset is stored.
-const firstVisit = !native && !navigator.serviceWorker?.controller;
-if (firstVisit && datasetReader) {
-  // So is the start-up's request from an empty store: the start-up takes its answer
-  // when it asks for the same (it asks for another, with a stamp, when one is stored).
-  void Promise.all([platform.app.version(), platform.device.platformName()]).then(
-    ([version, platformName]) =>
-      datasetReader.sendAhead(firstStartAddress(settings, version, platformName), settings.requestTimeoutMs),
-    () => datasetReader.warm(),
-  );
-}
+if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
 const ready = new PlatformReady(log);
 const shell = new Shell(document.getElementById('app') ?? document.body);
 const busy = createDomBusy();
@@ -184,6 +176,22 @@ if (import.meta.env.PROD && !native) registerOfflineWorker(log);
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
 
+/**
+ * A start without a dataset sends the start-up's request as soon as the store has said
+ * so, from the dataset worker, while the start-up screen is still being built: the
+ * start-up takes that answer when it asks for the same address, as it will.
+ */
+function sendStartUpRequestAhead(reader: WorkerDatasetReader, opened: LocalStore): void {
+  void Promise.all([platform.app.version(), platform.device.platformName()]).then(
+    ([version, platformName]) =>
+      reader.sendAhead(
+        requestAddress(settings, 'getBigData.php', bigDataParams(opened, version, platformName)),
+        settings.requestTimeoutMs,
+      ),
+    () => reader.warm(),
+  );
+}
+
 const domReady = new Promise<void>((resolve) => {
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
@@ -198,7 +206,7 @@ Promise.all([opening, domReady])
     // view (as one batch all the same). The large keys of a later start are read then too,
     // unless a screen asks for them sooner.
     if (!opened.has('luoghiall')) {
-      datasetReader?.warm();
+      if (datasetReader) sendStartUpRequestAhead(datasetReader, opened);
       opened.holdWrites(afterFirstView);
     }
     void afterFirstView.then(() => opened.whenLoaded());

@@ -6,7 +6,6 @@ import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } 
 import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
 import { isPlainObject, looseNumber } from '../../wire';
 import {
-  requestAddress,
   ServerRequest,
   UNREADABLE_TEXT,
   updateSaysNothingNew,
@@ -18,7 +17,6 @@ import {
 } from './protocol';
 import { displayText } from './text';
 import type { HttpOutcome, Platform, PreparedIngest } from '../core/ports';
-import type { Settings } from '../core/settings';
 
 export const INIT_ERROR_PREFIX = 'Initialization Error: ';
 
@@ -313,19 +311,7 @@ export function datasetExchange(platform: Platform): DatasetExchange {
 /** The parameters of getBigData.php, in the order they are sent. */
 export function bigDataParams(store: LocalStore, versione: string, platform: string): Record<string, string> {
   // A stamp stored by an older version may be one the server refuses: send none then.
-  return paramsWithStamp(stampText(store.readText('lastupdate')) ?? '', versione, platform);
-}
-
-const paramsWithStamp = (lastupdate: string, versione: string, platform: string) => ({
-  versione,
-  platform,
-  lingua: 'eng',
-  lastupdate,
-});
-
-/** The address of the start-up's request from a store that holds no dataset: a first start's. */
-export function firstStartAddress(settings: Settings, versione: string, platform: string): string {
-  return requestAddress(settings, 'getBigData.php', paramsWithStamp('', versione, platform));
+  return { versione, platform, lingua: 'eng', lastupdate: stampText(store.readText('lastupdate')) ?? '' };
 }
 
 /**
