@@ -104,50 +104,14 @@ function offlineWorker(): Plugin {
   };
 }
 
-/** The screens every start runs: the start-up screen and the map. */
-const START_SCREENS = ['splash', 'map'].map((name) =>
-  fileURLToPath(new URL(`./src/screens/${name}/index.ts`, import.meta.url)),
-);
-
-/**
- * Every start opens the start-up screen and ends on the map: their chunks (and what they
- * import) are fetched beside the entry script instead of one after the other.
- */
-function preloadStartScreens(): Plugin {
-  const entries = START_SCREENS;
-  return {
-    name: 'vardessa-preload-start-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {});
-        const files = new Set<string>();
-        for (const entry of entries) {
-          const screen = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
-          if (screen?.type !== 'chunk') continue;
-          for (const file of [screen.fileName, ...screen.imports]) {
-            if (file !== ctx.chunk?.fileName && !ctx.chunk?.imports.includes(file)) files.add(file);
-          }
-        }
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
-
 /** V8's magic comment that has a script's functions compiled eagerly, while it streams in. */
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * Marks the chunks that every start runs (the entry, the start-up screen, the map and
- * what they import) for eager compilation. Otherwise each function they call is compiled
- * on first call, on the main thread, in the middle of the start: a third of its work at
- * 4x throttling. Module scripts get no code cache to spare that either. The comment must
+ * Marks the chunks that every start runs (the entry, which holds the start-up screen and
+ * the map, and what it imports) for eager compilation. Otherwise each function they call
+ * is compiled on first call, on the main thread, in the middle of the start: a third of
+ * its work at 4x throttling. Module scripts get no code cache to spare that either. The comment must
  * be the first line, so it goes in after Vite has put its preload list at the top.
  */
 function compileStartEagerly(): Plugin {
@@ -165,8 +129,7 @@ function compileStartEagerly(): Plugin {
           item.imports.forEach(mark);
         };
         for (const item of Object.values(bundle)) {
-          if (item.type !== 'chunk') continue;
-          if (item.isEntry || START_SCREENS.includes(item.facadeModuleId ?? '')) mark(item.fileName);
+          if (item.type === 'chunk' && item.isEntry) mark(item.fileName);
         }
         for (const fileName of marked) {
           const chunk = bundle[fileName];
@@ -296,7 +259,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [mapPreview(), preloadStartScreens(), compileStartEagerly(), offlineWorker(), compressedCopies()],
+  plugins: [mapPreview(), compileStartEagerly(), offlineWorker(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',
