@@ -104,34 +104,37 @@ function offlineWorker(): Plugin {
   };
 }
 
+/** V8's magic comment that has a script's functions compiled eagerly, while it streams in. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /**
- * Every start opens the start-up screen and ends on the map: their chunks (and what they
- * import) are fetched beside the entry script instead of one after the other.
+ * Marks the chunks that every start runs (the entry, which holds the start-up screen and
+ * the map, and what it imports) for eager compilation. Otherwise each function they call
+ * is compiled on first call, on the main thread, in the middle of the start: a third of
+ * its work at 4x throttling. Module scripts get no code cache to spare that either. The comment must
+ * be the first line, so it goes in after Vite has put its preload list at the top.
  */
-function preloadStartScreens(): Plugin {
-  const entries = ['splash', 'map'].map((name) =>
-    fileURLToPath(new URL(`./src/screens/${name}/index.ts`, import.meta.url)),
-  );
+function compileStartEagerly(): Plugin {
   return {
-    name: 'vardessa-preload-start-screens',
+    name: 'vardessa-compile-start-eagerly',
     apply: 'build',
-    transformIndexHtml: {
+    generateBundle: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {});
-        const files = new Set<string>();
-        for (const entry of entries) {
-          const screen = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId === entry);
-          if (screen?.type !== 'chunk') continue;
-          for (const file of [screen.fileName, ...screen.imports]) {
-            if (file !== ctx.chunk?.fileName && !ctx.chunk?.imports.includes(file)) files.add(file);
-          }
+      handler(_options, bundle) {
+        const marked = new Set<string>();
+        const mark = (fileName: string): void => {
+          const item = bundle[fileName];
+          if (marked.has(fileName) || item?.type !== 'chunk') return;
+          marked.add(fileName);
+          item.imports.forEach(mark);
+        };
+        for (const item of Object.values(bundle)) {
+          if (item.type === 'chunk' && item.isEntry) mark(item.fileName);
         }
-        return [...files].map((f) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${f}` },
-          injectTo: 'head' as const,
-        }));
+        for (const fileName of marked) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.code = EAGER_COMPILE_HINT + chunk.code;
+        }
       },
     },
   };
@@ -256,7 +259,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [mapPreview(), preloadStartScreens(), offlineWorker(), compressedCopies()],
+  plugins: [mapPreview(), compileStartEagerly(), offlineWorker(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -51,3 +51,20 @@ test('each encoding only when asked for, and the page and the worker always reva
     expect(response.headers()['content-encoding'], path).toBe('br');
   }
 });
+
+test('the scripts every start runs are marked, on their first line, for eager compilation', async ({
+  page,
+  server,
+}) => {
+  const html = await (await fetch(`${server.url}/`)).text();
+  const scripts = [
+    ...html.matchAll(/<script type="module"[^>]* src="(\/assets\/[^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]* href="(\/assets\/[^"]+\.js)"/g),
+  ].map((match) => match[1]!);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const text = await (await page.request.get(`${server.url}${script}`)).text();
+    // V8 reads the hint only before any code: a line above it turns it off.
+    expect(text.slice(0, text.indexOf('\n')), script).toBe('//# allFunctionsCalledOnLoad');
+  }
+});

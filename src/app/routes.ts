@@ -1,7 +1,11 @@
 // The route table: every screen is a child of the abstract route `app` ("/app").
-// Screens are imported lazily, so each is loaded the first time it is opened.
+// Screens are imported lazily, so each is loaded the first time it is opened; the start-up
+// screen and the map, which every start runs, come with the entry script instead: as chunks
+// of their own they cost the start a request each and their module records.
 import type { RouteDef } from '../ui/router';
 import type { RouteName } from '../core/navigation';
+import splashScreen from '../screens/splash/index';
+import mapScreen from '../screens/map/index';
 
 export const DEFAULT_ROUTE: RouteName = 'splash';
 
@@ -11,9 +15,9 @@ export const routes: RouteDef[] = [
     path: '/splash',
     retained: false,
     title: null,
-    load: () => import('../screens/splash/index'),
+    load: () => Promise.resolve({ default: splashScreen }),
   },
-  { name: 'map', path: '/map', retained: true, load: () => import('../screens/map/index') },
+  { name: 'map', path: '/map', retained: true, load: () => Promise.resolve({ default: mapScreen }) },
   {
     name: 'elencoluoghi',
     path: '/elencoluoghi/:idCategoria',
