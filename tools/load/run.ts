@@ -307,7 +307,9 @@ async function loadCases(
         connections,
       );
       const memory = await server.memory();
-      const row = { name, ...result, peak: memory.residentKb / 1024, rssPeaks: memory.peakRssKb / 1024 };
+      // Without /proc (not Linux) nothing is sampled: the upper bound stands in.
+      const peakKb = memory.residentKb > 0 ? memory.residentKb : memory.peakRssKb;
+      const row = { name, ...result, peak: peakKb / 1024, rssPeaks: memory.peakRssKb / 1024 };
       rows.push(row);
       printRow(row, check.body.length, memory.processesKb.map((kb) => (kb / 1024).toFixed(0)).join(' + '));
     } finally {
