@@ -323,6 +323,13 @@ export class NearestPlaces {
       throw new Error(`nearest answer: a buffer of ${out.length} bytes for ${length}`);
     // Where `out` starts in `source`, when it is one of the answer buffers; -1 if not.
     const base = out.buffer === source.buffer ? out.byteOffset - source.byteOffset : -1;
+    // Copies a place's ready bytes from one part to another (0 its key, 1 its head, 2 its
+    // order entry, 3 the end) to `position`; returns the end.
+    const copy = (position: number, index: number, fromPart: number, toPart: number) => {
+      const first = starts[3 * index + fromPart]!;
+      const last = starts[3 * index + toPart]!;
+      return base < 0 ? put(out, position, source, first, last) : move(source, base, position, first, last);
+    };
     let at = putAll(out, 0, OPEN);
     let firstTag = true;
     for (let tag = 0; tag < tagKeys.length; tag++) {
@@ -335,9 +342,7 @@ export class NearestPlaces {
       for (let slot = from; slot < to; slot++) {
         const index = byTag[slot]!;
         if (slot > from) out[at++] = COMMA;
-        const first = starts[3 * index + 1]!;
-        const last = starts[3 * index + 2]!;
-        at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
+        at = copy(at, index, 1, 2);
         at = writeDistance(out, at, hundredths[index]!);
         out[at++] = CLOSE_BRACE;
       }
@@ -347,9 +352,7 @@ export class NearestPlaces {
     for (let slot = 0; slot < within.length; slot++) {
       const index = within[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      const first = starts[3 * index]!;
-      const last = starts[3 * index + 2]!;
-      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
+      at = copy(at, index, 0, 2);
       at = writeDistance(out, at, hundredths[index]!);
       out[at++] = CLOSE_BRACE;
     }
@@ -357,9 +360,7 @@ export class NearestPlaces {
     for (let slot = 0; slot < nearest.length; slot++) {
       const index = nearest[slot]!;
       if (slot > 0) out[at++] = COMMA;
-      const first = starts[3 * index + 2]!;
-      const last = starts[3 * index + 3]!;
-      at = base < 0 ? put(out, at, source, first, last) : move(source, base, at, first, last);
+      at = copy(at, index, 2, 3);
     }
     out[at++] = CLOSE_BRACKET;
     at += out.write(end, at, 'utf8');
