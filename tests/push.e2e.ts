@@ -99,8 +99,9 @@ test('a notification tapped in the background opens its card during start-up, ag
 }) => {
   const { idluogo, idTag } = await placeWithTag(server);
   const card = `#/app/schedaluogo/${idTag}/${idluogo}`;
-  // An earlier start has stored the dataset, so the place's tag is known.
+  // An earlier start on the same phone has stored the dataset, so the place's tag is known.
   const earlier = await context.newPage();
+  await installFakes(earlier, { platformName: 'Android' });
   await gotoApp(earlier, server);
   await onMap(earlier);
   await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);

@@ -97,6 +97,75 @@ test('the first start stores the whole dataset; the next start learns that it is
   expect(await readStoredKey(page, 'lastupdate')).toBe(stamp);
 });
 
+test.describe(() => {
+  // The app's script is held back below, which a route can do only without the offline worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a later start sends its request as the page loads, takes that answer once, and needs no overlay for it', async ({
+    page,
+    server,
+  }) => {
+    await firstStart(page, server);
+    // The map's first check has answered that nothing is new: that address is the next start's.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('vardessa.firstGet')))
+      .toContain('lastupdate=');
+    const sent = bigDataQueries(page);
+    // The app's code waits until the answer sent ahead is in, so it is in hand when asked for.
+    await page.route(
+      '**/assets/index-*.js',
+      async (route) => {
+        await expect
+          .poll(() =>
+            page.evaluate(
+              () => (window as { __vardessaSentAhead?: { settled: boolean } }).__vardessaSentAhead?.settled,
+            ),
+          )
+          .toBe(true);
+        await route.continue();
+      },
+      { times: 1 },
+    );
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        if (document.querySelector('dialog.busy[open]'))
+          (window as { __busyShown?: boolean }).__busyShown = true;
+      }).observe(document, { subtree: true, attributes: true, childList: true });
+    });
+    await page.reload();
+    await page.locator(MAP).waitFor();
+    const timing = await page.evaluate(() => ({
+      parsed: performance.getEntriesByType('navigation')[0]!.toJSON().domInteractive as number,
+      sent: performance.getEntries().find((e) => e.name.includes('/APP/getBigData.php'))?.startTime,
+      busy: (window as { __busyShown?: boolean }).__busyShown ?? false,
+    }));
+    expect(sent).toHaveLength(1);
+    expect(timing.sent).toBeLessThan(timing.parsed);
+    expect(timing.busy).toBe(false);
+
+    // An address left from another stamp is sent all the same, and is not taken: the
+    // start-up asks with the stamp it has, and the guide opens as ever.
+    const stamp = (await readStoredKey(page, 'lastupdate'))!;
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'vardessa.firstGet',
+        localStorage.getItem('vardessa.firstGet')!.replace(/lastupdate=[^&]*/, 'lastupdate=other'),
+      ),
+    );
+    sent.length = 0;
+    await page.reload();
+    await page.locator(MAP).waitFor();
+    expect(sent).toEqual([
+      'versione=1.2.0&platform=web&lingua=eng&lastupdate=other',
+      `versione=1.2.0&platform=web&lingua=eng&lastupdate=${encodeURIComponent(stamp)}`,
+    ]);
+    // That start remembered its own address again.
+    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toContain(
+      encodeURIComponent(stamp),
+    );
+  });
+});
+
 test('with the server down, a stored dataset opens the map', async ({ page, server }) => {
   await firstStart(page, server);
   const stored = await readStoredKey(page, 'luoghiall');

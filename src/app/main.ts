@@ -24,6 +24,7 @@ import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 import { bigDataParams } from '../data/sync';
 import { requestAddress } from '../data/protocol';
+import { takeSentAhead } from '../platform/early-get';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -41,13 +42,15 @@ const opening = openLocalStore(persistence, pageConsole, {
   },
 });
 const settings = loadSettings();
+// The start-up's request that the page's first script sent ahead, if any (web only).
+const sentAhead = native ? undefined : takeSentAhead(window as Parameters<typeof takeSentAhead>[0]);
 // The road-map service starts loading with the platform, in the background; nothing waits for it.
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
 const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
 const platform = withTestPorts(
   native
     ? createPhonePlatform(persistence, settings.MapsApiKey)
-    : createWebPlatform(persistence, settings.MapsApiKey, settings),
+    : createWebPlatform(persistence, settings.MapsApiKey, settings, sentAhead),
   testPorts,
 );
 const log = platform.console;
@@ -113,7 +116,10 @@ const afterFirstView = Promise.race([
       else resolve();
     }),
 );
-void afterFirstView.then(() => datasetReader?.letSpareGo());
+void afterFirstView.then(() => {
+  datasetReader?.letSpareGo();
+  sentAhead?.drop();
+});
 
 const router: ScreenRouter = new ScreenRouter({
   routes: routesAfterLoad,

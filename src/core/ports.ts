@@ -60,6 +60,13 @@ export interface HttpPort {
   getJson(url: string, timeoutMs: number): Promise<HttpOutcome>;
   /** POST a JSON body (application/json; charset=UTF-8) and parse the JSON answer. Never throws. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpOutcome>;
+  /**
+   * Whether the answer to this GET is in hand already, sent for ahead as the page loaded:
+   * its exchange then needs no busy overlay. Absent where nothing is sent ahead.
+   */
+  answered?(url: string): boolean;
+  /** The GET that the next start of the app sends first, to be sent ahead as its page loads. */
+  rememberFirstGet?(url: string): void;
 }
 
 /** Absent on the web: the shell then skips its settings silently. */

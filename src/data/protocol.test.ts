@@ -153,6 +153,21 @@ describe('ServerRequest', () => {
     expect(deps.dialogs.shown).toEqual([]);
   });
 
+  it('shows no overlay for an answer already in hand, and the overlay for any other', async () => {
+    const { deps, send, successes } = requestSetup();
+    const url = 'https://guide.example/APP/getData.php?idcategoria=42&versione=1.2.0';
+    deps.platform.http.inHand.add(url);
+    deps.platform.http.answer({ result: true, n: 1 }).answer({ result: true, n: 2 });
+    await send({ overlayText: 'Loading data from server...' });
+    expect(deps.busy.log).toEqual(['hide']);
+    await send({ params: { idcategoria: 7 }, overlayText: 'Loading data from server...' });
+    expect(deps.busy.log).toEqual(['hide', 'show:Loading data from server...', 'hide']);
+    expect(successes).toEqual([
+      { result: true, n: 1 },
+      { result: true, n: 2 },
+    ]);
+  });
+
   it.each([
     [{ result: false, error: 'no such category' }, 'Login Error no such category'],
     [{ result: 'true', error: 'bad' }, 'Login Error bad'],

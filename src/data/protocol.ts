@@ -141,9 +141,11 @@ export class ServerRequest {
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
     // The request goes out before the overlay is drawn: showing a modal dialog lays out
-    // the whole page, time the exchange need not wait for.
+    // the whole page, time the exchange need not wait for. An answer that the page sent
+    // ahead for, and holds already, needs no overlay at all.
+    const inHand = !options.exchange && this.deps.platform.http.answered?.(url) === true;
     const exchanging = this.exchange(url, options);
-    busy.show(options.overlayText);
+    if (!inHand) busy.show(options.overlayText);
     const exchange = await exchanging;
     if (!exchange.ok) {
       busy.hide();

@@ -337,6 +337,7 @@ describe('refreshIfDue', () => {
     deps.platform.http.answer({ result: true, update: 0 });
     await refreshIfDue(deps);
     expect(deps.platform.http.requests.length).toBe(sends ? 1 : 0);
+    expect(deps.platform.http.remembered).toEqual(deps.platform.http.requests.map((r) => r.url));
     expect(deps.store.readText('ultimocontrollo')).toBe(
       sends ? String(now) : (values as Record<string, string>).ultimocontrollo,
     );
@@ -351,6 +352,7 @@ describe('refreshIfDue', () => {
     expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
     expect(deps.store.readText('lastupdate')).toBe('v2');
     expect(deps.store.readText('groups')).toBeDefined();
+    expect(deps.platform.http.remembered).toEqual(['']);
   });
 
   it('sends only one request per interval, even while the first is running', async () => {

@@ -6,6 +6,7 @@ import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } 
 import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
 import { isPlainObject, looseNumber } from '../../wire';
 import {
+  requestAddress,
   ServerRequest,
   UNREADABLE_TEXT,
   updateSaysNothingNew,
@@ -220,12 +221,12 @@ export function applyBigDataAnswer(
   deps: SyncDeps,
   answer: Answer,
   prepared?: PreparedIngest,
-): { ok: true } | { ok: false; message: string } {
-  if (updateSaysNothingNew(answer.update)) return { ok: true };
+): { ok: true; ingested: boolean } | { ok: false; message: string } {
+  if (updateSaysNothingNew(answer.update)) return { ok: true, ingested: false };
   const result: PreparedIngest = prepared ?? prepareBigData(answer);
   if (result.ok) {
     deps.store.ingest(result.value, result.arriving);
-    return { ok: true };
+    return { ok: true, ingested: true };
   }
   deps.busy.hide();
   deps.platform.console.log('getBigData.php:', result.error);
@@ -315,6 +316,21 @@ export function bigDataParams(store: LocalStore, versione: string, platform: str
 }
 
 /**
+ * Tells the HTTP port the start-up request of the next start (the stored stamp, version
+ * and platform), which that start's page can then send as it loads. After an ingest it
+ * forgets instead: which stamp the next start finds depends on whether the new dataset
+ * gets written, and an address sent ahead with the wrong one would be asked in vain.
+ */
+export function rememberNextStartUp(
+  deps: Pick<SyncDeps, 'store' | 'settings' | 'platform'>,
+  ingested: boolean,
+): void {
+  const { store, settings, platform } = deps;
+  const params = bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform'));
+  platform.http.rememberFirstGet?.(ingested ? '' : requestAddress(settings, 'getBigData.php', params));
+}
+
+/**
  * The map-entry refresh: asks for the dataset once the server's interval has passed
  * since the last check. The check time is stored before sending, so entries during a
  * running refresh send nothing more.
@@ -338,8 +354,10 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
     exchange: read.exchange,
     onSuccess: (answer) => {
       const applied = applyBigDataAnswer(deps, answer, read.prepared());
-      if (applied.ok) deps.busy.hide();
-      else void dialogs.alert('Error!', applied.message);
+      if (applied.ok) {
+        deps.busy.hide();
+        rememberNextStartUp(deps, applied.ingested);
+      } else void dialogs.alert('Error!', applied.message);
     },
     onFailure: (failure) => {
       // A check in the background that finds no server says nothing on screen; the

@@ -3,6 +3,7 @@
 // Addresses are never logged here: some carry a password.
 import type { HttpOutcome, HttpPort } from '../core/ports';
 import { isPlainObject } from '../../wire';
+import type { EarlyGet, TakenGet } from './early-get';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -40,28 +41,61 @@ async function exchange(
         ? { ok: false, reason: 'timeout', status: response.status }
         : { ok: false, reason: 'network', status: response.status, detail: describe(error) };
     }
-    let body: unknown;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      return { ok: false, reason: 'body', status: response.status, detail: 'not JSON' };
-    }
-    if (!isPlainObject(body))
-      return { ok: false, reason: 'body', status: response.status, detail: 'not a JSON object' };
-    return { ok: true, status: response.status, body };
+    return parsed(response.status, text);
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** An answer the page sent ahead for: the same outcomes, under this request's time limit. */
+async function takenExchange(taken: TakenGet, timeoutMs: number): Promise<HttpOutcome> {
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    taken.abort();
+  }, timeoutMs);
+  try {
+    const { status, text } = await taken.answer;
+    if (text === undefined) return { ok: false, reason: 'status', status };
+    return parsed(status, text);
+  } catch (error) {
+    return timedOut
+      ? { ok: false, reason: 'timeout' }
+      : { ok: false, reason: 'network', detail: describe(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function parsed(status: number, text: string): HttpOutcome {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return { ok: false, reason: 'body', status, detail: 'not JSON' };
+  }
+  if (!isPlainObject(body)) return { ok: false, reason: 'body', status, detail: 'not a JSON object' };
+  return { ok: true, status, body };
 }
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.name + ': ' + error.message : String(error);
 }
 
-export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpPort {
+export function createFetchHttp(
+  fetchFn: Fetch = (input, init) => fetch(input, init),
+  early?: EarlyGet,
+): HttpPort {
   return {
     // The protocol's GET carries no headers of the app's own.
-    getJson: (url, timeoutMs) => exchange(fetchFn, url, { method: 'GET' }, timeoutMs),
+    getJson: (url, timeoutMs) => {
+      const taken = early?.take(url);
+      return taken ? takenExchange(taken, timeoutMs) : exchange(fetchFn, url, { method: 'GET' }, timeoutMs);
+    },
+    ...(early && {
+      answered: (url: string) => early.answered(url),
+      rememberFirstGet: (url: string) => early.remember(url),
+    }),
     postJson: (url, body, timeoutMs) =>
       exchange(
         fetchFn,

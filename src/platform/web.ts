@@ -1,5 +1,6 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
+import type { EarlyGet } from './early-get';
 import { createWebOrientation, viewportOf } from './orientation-web';
 import { createWebShare } from './share-web';
 import { startMapsLoading } from './maps';
@@ -120,13 +121,14 @@ export const pageConsole: ConsolePort = { log: (...parts: unknown[]) => console.
 export function createSharedAdapters(
   persistence: PersistencePort,
   mapsApiKey: string,
+  early?: EarlyGet,
 ): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
   const log = pageConsole;
   const viewport = viewportOf(window);
   return {
     clock: { now: () => Date.now() },
     window: { innerWidth: viewport.width, innerHeight: viewport.height },
-    http: createFetchHttp(),
+    http: createFetchHttp(undefined, early),
     console: log,
     persistence,
     geolocation: createWebGeolocation(),
@@ -151,9 +153,10 @@ export function createWebPlatform(
   persistence: PersistencePort,
   mapsApiKey: string,
   keys: Pick<Settings, 'PushPublicKey' | 'FacebookAppId'>,
+  early?: EarlyGet,
 ): Platform {
   return {
-    ...createSharedAdapters(persistence, mapsApiKey),
+    ...createSharedAdapters(persistence, mapsApiKey, early),
     orientation: createWebOrientation(window),
     device: createWebDevice(),
     app: { version: async () => __APP_VERSION__ },

@@ -61,6 +61,9 @@ describe('SplashCtrl', () => {
     expect(JSON.parse(deps.store.dump().groups)).toHaveLength(1);
     expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
     expect(deps.store.dump()).not.toHaveProperty('ultimocontrollo');
+    // Whether the next start finds the new stamp depends on the dataset's write: no
+    // address for its page to send ahead.
+    expect(deps.platform.http.remembered).toEqual(['']);
   });
 
   it.each([false, 0, '0', ''])(
@@ -75,6 +78,8 @@ describe('SplashCtrl', () => {
       expect(deps.store.readText('lastupdate')).toBe('stamp-1');
       expect(deps.store.readText('tag')).toBe('{"1":{}}');
       expect(deps.nav.last()).toEqual({ route: 'map', params: {}, root: true });
+      // The next start sends the same, ahead as its page loads.
+      expect(deps.platform.http.remembered).toEqual([deps.platform.http.requests[0]!.url]);
     },
   );
 
@@ -210,6 +215,7 @@ describe('SplashCtrl', () => {
     expect(deps.store.dump()).toMatchObject({ portraitwidth: '375', portraitheight: '627' });
     expect(deps.store.dump()).not.toHaveProperty('tag');
     expect(deps.store.dump()).not.toHaveProperty('userid');
+    expect(deps.platform.http.remembered).toEqual([]);
   });
 
   // Every way a start-up can fail while the server is reachable; with a dataset stored

@@ -8,6 +8,7 @@ import {
   bigDataParams,
   datasetExchange,
   INIT_ERROR_PREFIX,
+  rememberNextStartUp,
   terminainizializzazione,
 } from '../../data/sync';
 
@@ -67,7 +68,7 @@ export class SplashCtrl extends Controller {
         }
         const applied = applyBigDataAnswer(this.deps, answer, read?.prepared());
         if (!applied.ok) return this.failed(applied.message);
-        this.handOver();
+        this.handOver(applied.ingested);
       },
       onFailure: (failure) => {
         const offline =
@@ -122,7 +123,7 @@ export class SplashCtrl extends Controller {
    * The end of start-up. The map and the side menu read only keys that are in memory
    * by now; the large place keys arrive later, and the screens that read them wait.
    */
-  private handOver(): void {
+  private handOver(ingested = false): void {
     const { store, platform, busy } = this.deps;
     busy.hide();
     store.writeText('userid', 1);
@@ -132,6 +133,7 @@ export class SplashCtrl extends Controller {
     store.writeText('portraitwidth', Math.min(width, height));
     store.writeText('portraitheight', Math.max(width, height));
     platform.orientation.unlock();
+    rememberNextStartUp(this.deps, ingested);
     terminainizializzazione(this.deps);
   }
 }

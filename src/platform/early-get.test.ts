@@ -1,0 +1,162 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FIRST_GET_KEY, takeSentAhead } from './early-get';
+import { createFetchHttp } from './http';
+import html from '../../index.html?raw';
+
+// The page's first script, as index.html carries it, run as a page would (a function
+// whose free names are the page's globals).
+const firstScript = /<script>([\s\S]*?)<\/script>/.exec(html)![1]!;
+const runFirstScript = (page: Record<string, unknown>) =>
+  new Function(...Object.keys(page), firstScript)(...Object.values(page)) as void;
+
+const ORIGIN = 'https://guide.example';
+const ADDRESS = `${ORIGIN}/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc`;
+
+type Reply = (init: RequestInit) => Promise<Response>;
+
+/** No answer until aborted, as fetch behaves. */
+const never: Reply = (init) =>
+  new Promise((_resolve, reject) =>
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+  );
+
+/** A page with this storage and fetch, after its first script has run. */
+function loadPage(
+  stored: string | null | (() => never),
+  reply: Reply = async () => new Response('{"result":1}'),
+) {
+  const storage = new Map<string, string>();
+  const fetch = vi.fn((_url: string, init: RequestInit) => reply(init));
+  const page: Record<string, unknown> = {
+    location: { href: `${ORIGIN}/#/app/splash`, origin: ORIGIN },
+    localStorage: {
+      getItem: (key: string) =>
+        typeof stored === 'function' ? stored() : key === FIRST_GET_KEY ? stored : null,
+      setItem: (key: string, value: string) => storage.set(key, value),
+      removeItem: (key: string) => storage.delete(key),
+    },
+    URL,
+    AbortController,
+    fetch,
+  };
+  page.window = page;
+  runFirstScript(page);
+  return { page, fetch, storage };
+}
+
+describe("the page's first script", () => {
+  it('sends the remembered dataset request at once and reads its answer as text', async () => {
+    const { page, fetch } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]![0]).toBe(ADDRESS);
+    const early = takeSentAhead(page as never);
+    expect(early.answered(ADDRESS)).toBe(false);
+    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
+    const outcome = await createFetchHttp(async () => {
+      throw new Error('asked again');
+    }, early).getJson(ADDRESS, 1000);
+    expect(outcome).toEqual({ ok: true, status: 200, body: { result: 1, update: 0 } });
+  });
+
+  it.each([
+    ['nothing remembered', null],
+    ['another origin', 'https://elsewhere.example/APP/getBigData.php?lastupdate='],
+    ['another script', `${ORIGIN}/APP/login.php?email=a`],
+    ['a lookalike script', `${ORIGIN}/APP/getBigData.php.bak?x=1`],
+    ['an address too long', `${ADDRESS}${'x'.repeat(2048)}`],
+    ['no address at all', 'http://[not an address'],
+    [
+      'storage that throws',
+      () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    ],
+  ])('sends nothing for %s', (_case, stored) => {
+    const { page, fetch } = loadPage(stored as string | null);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(page.__vardessaSentAhead).toBeUndefined();
+  });
+});
+
+describe('the answer sent ahead', () => {
+  it('is taken once, by its own address only, relative or absolute', async () => {
+    const { page } = loadPage(ADDRESS);
+    const early = takeSentAhead(page as never);
+    expect(page.__vardessaSentAhead).toBeUndefined();
+    expect(early.take(`${ORIGIN}/APP/getBigData.php?lastupdate=other`)).toBeUndefined();
+    const taken = early.take('/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc');
+    expect(await taken?.answer).toEqual({ status: 200, text: '{"result":1}' });
+    expect(early.take(ADDRESS)).toBeUndefined();
+    expect(early.answered(ADDRESS)).toBe(false);
+  });
+
+  it.each([
+    [
+      'a server error',
+      async () => new Response('oops', { status: 500 }),
+      { ok: false, reason: 'status', status: 500 },
+    ],
+    [
+      'a page that is no JSON',
+      async () => new Response('<html>'),
+      { ok: false, reason: 'body', status: 200 },
+    ],
+    [
+      'no connection',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      { ok: false, reason: 'network' },
+    ],
+  ])('turns %s into the outcome its own request would have had', async (_case, reply, expected) => {
+    const { page } = loadPage(ADDRESS, reply);
+    const early = takeSentAhead(page as never);
+    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
+    expect(await createFetchHttp(undefined, early).getJson(ADDRESS, 1000)).toMatchObject(expected);
+  });
+
+  it('is given up, and its request aborted, after the time-out of the request that took it', async () => {
+    const { page, fetch } = loadPage(ADDRESS, never);
+    const signal = fetch.mock.calls[0]![1].signal;
+    const outcome = await createFetchHttp(undefined, takeSentAhead(page as never)).getJson(ADDRESS, 20);
+    expect(outcome).toEqual({ ok: false, reason: 'timeout' });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('is aborted when dropped untaken, and nothing is left to take', () => {
+    const { page, fetch } = loadPage(ADDRESS, never);
+    const early = takeSentAhead(page as never);
+    early.drop();
+    expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
+    expect(early.take(ADDRESS)).toBeUndefined();
+  });
+
+  it('ignores whatever else the window holds under its name', () => {
+    const early = takeSentAhead({ __vardessaSentAhead: { url: ADDRESS }, location: { href: ORIGIN } });
+    expect(early.take(ADDRESS)).toBeUndefined();
+  });
+});
+
+describe('remembering the next start request', () => {
+  it('keeps the address absolute for the next page, and forgets one too long to send', () => {
+    const { page, storage } = loadPage(null);
+    const early = takeSentAhead(page as never);
+    early.remember('/APP/getBigData.php?lastupdate=abc');
+    expect(storage.get(FIRST_GET_KEY)).toBe(`${ORIGIN}/APP/getBigData.php?lastupdate=abc`);
+    early.remember(`/APP/getBigData.php?lastupdate=${'x'.repeat(2048)}`);
+    expect(storage.has(FIRST_GET_KEY)).toBe(false);
+  });
+
+  it('says nothing when the storage refuses', () => {
+    const early = takeSentAhead({
+      location: { href: ORIGIN },
+      localStorage: {
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+        removeItem: () => {},
+      },
+    });
+    expect(() => early.remember(ADDRESS)).not.toThrow();
+  });
+});
