@@ -176,8 +176,9 @@ if (native) {
   });
 }
 
-// The installed web app starts offline from the worker's copies. Dev serves no worker.
-if (import.meta.env.PROD && !native) registerOfflineWorker(log);
+// The installed web app starts offline from the worker's copies, registered after the
+// first view. Dev serves no worker.
+if (import.meta.env.PROD && !native) registerOfflineWorker(log, afterFirstView);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());

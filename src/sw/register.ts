@@ -1,9 +1,12 @@
-// Registers the offline worker once the page has loaded (the start-up's own requests go
-// first) and reports to it the same-origin files the page loads: those fetched before the
-// worker took control, and the pictures it lets through, are then kept for offline starts.
+// Registers the offline worker once the page has loaded and the map has had its first
+// view: a first visit's worker fetches every file of the app as it installs, which on a
+// first start would share the line (and the server) with the whole dataset. It reports to
+// the worker the same-origin files the page loads: those fetched before the worker took
+// control, and the pictures it lets through, are then kept for offline starts.
 import type { ConsolePort } from '../core/ports';
 
-export function registerOfflineWorker(log: ConsolePort): void {
+/** `after`: the moment after the first view (it settles on every start, at the latest after 30 s). */
+export function registerOfflineWorker(log: ConsolePort, after: Promise<void>): void {
   if (!('serviceWorker' in navigator)) return;
   const start = () => {
     navigator.serviceWorker
@@ -12,8 +15,10 @@ export function registerOfflineWorker(log: ConsolePort): void {
       .then(reportLoads)
       .catch((error: unknown) => log.log('offline worker:', String(error)));
   };
-  if (document.readyState === 'complete') start();
-  else window.addEventListener('load', start, { once: true });
+  void after.then(() => {
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  });
 }
 
 function reportLoads(registration: ServiceWorkerRegistration): void {
