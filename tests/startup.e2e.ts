@@ -106,7 +106,10 @@ test.describe(() => {
     server,
   }) => {
     await firstStart(page, server);
-    // The map's first check has answered that nothing is new: that address is the next start's.
+    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toBeNull();
+    // A start that finds its stored dataset current leaves its address for the next one.
+    await page.reload();
+    await page.locator(MAP).waitFor();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('vardessa.firstGet')))
       .toContain('lastupdate=');

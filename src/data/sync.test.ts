@@ -337,7 +337,7 @@ describe('refreshIfDue', () => {
     deps.platform.http.answer({ result: true, update: 0 });
     await refreshIfDue(deps);
     expect(deps.platform.http.requests.length).toBe(sends ? 1 : 0);
-    expect(deps.platform.http.remembered).toEqual(deps.platform.http.requests.map((r) => r.url));
+    expect(deps.platform.http.remembered).toEqual([]);
     expect(deps.store.readText('ultimocontrollo')).toBe(
       sends ? String(now) : (values as Record<string, string>).ultimocontrollo,
     );

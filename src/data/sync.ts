@@ -317,7 +317,8 @@ export function bigDataParams(store: LocalStore, versione: string, platform: str
 
 /**
  * Tells the HTTP port the start-up request of the next start (the stored stamp, version
- * and platform), which that start's page can then send as it loads. After an ingest it
+ * and platform), which that start's page can then send as it loads: on a start-up that
+ * found its dataset current, whose stamp is the one in the database. After an ingest it
  * forgets instead: which stamp the next start finds depends on whether the new dataset
  * gets written, and an address sent ahead with the wrong one would be asked in vain.
  */
@@ -354,10 +355,11 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
     exchange: read.exchange,
     onSuccess: (answer) => {
       const applied = applyBigDataAnswer(deps, answer, read.prepared());
-      if (applied.ok) {
-        deps.busy.hide();
-        rememberNextStartUp(deps, applied.ingested);
-      } else void dialogs.alert('Error!', applied.message);
+      if (!applied.ok) return void dialogs.alert('Error!', applied.message);
+      deps.busy.hide();
+      // A stamp that a refresh finds current may not be written yet (a first start's is
+      // written after its first view): only a new one makes the next start's address.
+      if (applied.ingested) rememberNextStartUp(deps, true);
     },
     onFailure: (failure) => {
       // A check in the background that finds no server says nothing on screen; the

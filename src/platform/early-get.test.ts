@@ -138,12 +138,15 @@ describe('the answer sent ahead', () => {
 });
 
 describe('remembering the next start request', () => {
-  it('keeps the address absolute for the next page, and forgets one too long to send', () => {
+  it('keeps the address absolute for the next page, and forgets on the empty text or one too long to send', () => {
     const { page, storage } = loadPage(null);
     const early = takeSentAhead(page as never);
     early.remember('/APP/getBigData.php?lastupdate=abc');
     expect(storage.get(FIRST_GET_KEY)).toBe(`${ORIGIN}/APP/getBigData.php?lastupdate=abc`);
     early.remember(`/APP/getBigData.php?lastupdate=${'x'.repeat(2048)}`);
+    expect(storage.has(FIRST_GET_KEY)).toBe(false);
+    early.remember('/APP/getBigData.php?lastupdate=abc');
+    early.remember('');
     expect(storage.has(FIRST_GET_KEY)).toBe(false);
   });
 

@@ -76,7 +76,7 @@ export function takeSentAhead(page: PageLike): EarlyGet {
       ahead = undefined;
     },
     remember(url) {
-      const address = absolute(url) ?? '';
+      const address = url === '' ? '' : (absolute(url) ?? '');
       try {
         if (address !== '' && address.length <= FIRST_GET_MAX_LENGTH)
           page.localStorage?.setItem(FIRST_GET_KEY, address);
