@@ -1,10 +1,11 @@
-// The start-up's request, sent as the page loads. Each start ends by remembering the
-// address that the next start's first request will have (the stored stamp, the version,
-// the platform); the next page's first script (in index.html) sends a GET to it at
-// once, while the app's own code is still loading, and reads the answer's text. The
-// app's HTTP port takes that answer when it asks for the same address, once; an
-// address that differs (a new version, say) is simply asked for anew, and an answer
-// nobody took is let go after the first view.
+// The start-up's request, sent as the page loads. A start-up that finds its stored
+// dataset current ends by remembering the address that the next start's first request
+// will have (the stored stamp, the version, the platform); the next page's first script
+// (in index.html) sends a GET to it at once, while the app's own code is still loading,
+// and reads the answer's text. The app's HTTP port takes that answer when it asks for
+// the same address, once; an address that differs (a new version, say) is simply asked
+// for anew, and an answer nobody took is let go after the first view. Web pages only:
+// the phone app's page and its server have different origins.
 
 /** Where the address is kept between starts; index.html reads the same key. */
 export const FIRST_GET_KEY = 'vardessa.firstGet';
