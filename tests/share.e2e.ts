@@ -14,6 +14,28 @@ const CARD = 'section[data-route="schedaluogo"]:not([hidden])';
 const PLACE = { id: 2, tag: 10, name: 'The Windrose Tavern' };
 const CARD_ADDRESS = `#/app/schedaluogo/${PLACE.tag}/${PLACE.id}`;
 
+/**
+ * Waits until the offline worker controls the page and keeps every script it has loaded
+ * (the worker is registered after the map's first view, and stores what the page reports).
+ */
+async function workerKeepsScripts(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => new URL(name).pathname.startsWith('/assets/') && name.endsWith('.js'));
+        const stored = await Promise.all(scripts.map((name) => caches.match(name)));
+        return stored.every((response) => response !== undefined);
+      }),
+    )
+    .toBe(true);
+}
+
 /** The place card is shown, with its place. */
 async function expectPlaceCard(page: Page): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${CARD_ADDRESS}$`));
@@ -83,10 +105,11 @@ test('with the server down and the dataset stored, a reload on a place card open
   page,
   server,
 }) => {
-  // The first visit stores the dataset, and the browser keeps the card's code.
+  // The first visit stores the dataset, and the offline worker keeps the card's code.
   await gotoApp(page, server, CARD_ADDRESS);
   await expectPlaceCard(page);
   await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await workerKeepsScripts(page);
 
   await page.route(
     '**/APP/getBigData.php*',
@@ -175,22 +198,7 @@ test.describe('the share button of the place card', () => {
 test('the installed app opens a share address without a network', async ({ page, server, context }) => {
   await gotoApp(page, server, CARD_ADDRESS);
   await expectPlaceCard(page);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-    timeout: 10_000,
-  });
-  // The worker keeps the card's code once the page has reported it.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((name) => new URL(name).pathname.startsWith('/assets/') && name.endsWith('.js'));
-        const stored = await Promise.all(scripts.map((name) => caches.match(name)));
-        return stored.every((response) => response !== undefined);
-      }),
-    )
-    .toBe(true);
+  await workerKeepsScripts(page);
   await server.stop();
   await context.setOffline(true);
   const shell = await page.goto(`${server.url}/share/place/${PLACE.id}`);
