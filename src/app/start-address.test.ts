@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit';
+import { html } from 'lit-html';
 import { routes } from './routes';
 import { openAfterHandOver, startTargetOf, type StartTarget } from './start-address';
 import { Controller } from '../core/screen';

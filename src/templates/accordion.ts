@@ -1,6 +1,6 @@
 // The accordion of place groups shared by the place lists: a header row per group with a
 // plus or minus sign, and while the group is open one row per place.
-import { html, svg, type TemplateResult } from 'lit';
+import { html, svg, type TemplateResult } from 'lit-html';
 
 export const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }

@@ -1,7 +1,7 @@
 // Layout of the tutorial: a page that does not scroll, holding the five slides side by
 // side in a horizontally snapping track, with the previous/next controls and a page
 // indicator under it.
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import type { BrowseCtrl } from '../screens/browse/BrowseCtrl';
 
 const picture = (file: string) => new URL(`../img/${file}`, import.meta.url).href;

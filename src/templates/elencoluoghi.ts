@@ -1,5 +1,5 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { listStyles, placeGroup } from './accordion';
 import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
 import { nameOf, townOf } from '../data/model';

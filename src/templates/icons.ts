@@ -1,5 +1,5 @@
 // Inline icons of the shell (24x24, currentColor), so the first load needs no icon font.
-import { svg, html, type TemplateResult } from 'lit';
+import { svg, html, type TemplateResult } from 'lit-html';
 
 function icon(paths: TemplateResult): TemplateResult {
   return html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" focusable="false">${paths}</svg>`;

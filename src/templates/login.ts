@@ -1,6 +1,6 @@
 // Layout of the sign-in screen (no navigation bar): the version at the top right, the
 // cover, the two fields once REGISTER or LOGIN has been tapped, and the three buttons.
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import type { loginCtrl } from '../screens/login/loginCtrl';
 
 const cover = new URL('../img/cover.png', import.meta.url).href;

@@ -1,7 +1,7 @@
 // Layout of the illustrated map: the sea-coloured content, the spacer above the pane,
 // the pane with the picture at its natural size and one accessible control per area.
-import { html, nothing, type TemplateResult } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleMap } from 'lit-html/directives/style-map.js';
 import type { MapCtrl } from '../screens/map/MapCtrl';
 import { areaOfEvent } from '../screens/map/DomAreas';
 

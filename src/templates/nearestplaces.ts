@@ -1,8 +1,8 @@
 // Layout of the nearest places: the radius slider, the "Group results" switch, the
 // search button and the results, flat (server order, with distance and address) or
 // grouped by tag.
-import { html, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
+import { html, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
 import { fieldText, type Place } from '../data/model';
 import { listStyles, placeGroup } from './accordion';

@@ -1,9 +1,9 @@
 // Layout of the promotion and event lists: the search bar fixed at the top and one row
 // per matching record (icon, heading, short text, "start - end"), a page at a time; the
 // "More" button at the end is pressed for the user as it scrolls near (see index.ts).
-import { html, nothing, svg, type TemplateResult } from 'lit';
-import { live } from 'lit/directives/live.js';
-import { repeat } from 'lit/directives/repeat.js';
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
 import { fieldText } from '../data/model';
 

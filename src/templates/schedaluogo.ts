@@ -1,6 +1,6 @@
 // Layout of the place card: picture, name and address, the Direction and Taxi buttons,
 // the place's promotions, its description and the road map.
-import { html, nothing, svg, type TemplateResult } from 'lit';
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import type { SchedaLuogoCtrl } from '../screens/schedaluogo/SchedaLuogoCtrl';
 import { fieldText } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';

@@ -1,6 +1,6 @@
 // Layout of the promotion and event card: the picture across the screen, the name,
 // the validity dates and the sanitised description; a promotion adds its place.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { GONE_TEXT, type SchedaPromoEventCtrl } from '../screens/schedapromoevent/SchedaPromoEventCtrl';
 import { fieldText, type Event, type Promo } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';

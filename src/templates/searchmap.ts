@@ -1,6 +1,6 @@
 // Layout of the place search: a bar that stays under the navigation bar, with the text
 // input and "Show results", and below it the scrolling accordion of matching groups.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { listStyles, placeGroup } from './accordion';
 import { fieldText } from '../data/model';
 import type { SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';

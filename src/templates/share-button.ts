@@ -1,5 +1,5 @@
 // The share button of the place card and of the promotion and event card.
-import { html, type TemplateResult } from 'lit';
+import { html, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
 
 export const shareButton = (onShare: () => void): TemplateResult =>

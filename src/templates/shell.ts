@@ -1,5 +1,5 @@
 // The shell layout `menu`: the navigation bar and the right-hand side menu.
-import { html, nothing, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
 import type { MenuAction } from '../core/navigation';
 

@@ -1,6 +1,6 @@
 // Layout "splashpage": the cover picture over the whole screen; after a failed start
 // the reason and a "Try again" button lie above the cover.
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit-html';
 import type { SplashCtrl } from '../screens/splash/SplashCtrl';
 
 const COVER = new URL('../img/cover.png', import.meta.url).href;

@@ -1,7 +1,7 @@
 // Alerts, confirmations, the plain message box and the busy overlay on <dialog>.
 // showModal() makes the rest of the page inert, which traps focus; focus goes back to
 // where it was when a popup closes.
-import { html, nothing, render } from 'lit';
+import { html, nothing, render } from 'lit-html';
 import { DialogQueue } from './dialog-queue';
 import { Busy, type BusyContent } from './busy';
 import type { Dialogs } from '../core/overlays';

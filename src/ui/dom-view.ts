@@ -1,7 +1,7 @@
 // The screens' DOM: one <section> per screen instance inside the shell's content area.
 // Hidden retained screens keep their DOM (the map keeps its zoom and scroll) but are
 // hidden and inert, so only the shown screen can be reached.
-import { nothing, render } from 'lit';
+import { nothing, render } from 'lit-html';
 import type { ScreenInstance, ScreenSlot, ScreenView } from './router';
 import type { ConsolePort } from '../core/ports';
 

@@ -1,5 +1,5 @@
 // A screen that shows only its navigation-bar title, for routes whose screen is not built yet.
-import { html } from 'lit';
+import { html } from 'lit-html';
 import { Controller } from '../core/screen';
 import type { RouteParams } from '../core/navigation';
 import type { ScreenModule } from './types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit';
+import { html } from 'lit-html';
 import { ScreenRouter, type AddressBar, type RouteDef, type ScreenInstance, type ScreenView } from './router';
 import { PlatformReady } from './ready';
 import { Controller } from '../core/screen';

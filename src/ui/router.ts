@@ -1,7 +1,7 @@
 // The screen framework's core: route table, navigation history, retained screens and
 // the lifecycle calls. It knows nothing of the DOM: the address bar and the screens'
 // DOM are reached through the two small ports below, so the semantics are tested in Node.
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit-html';
 import { formatAddress, matchAddress, type RoutePattern } from './address';
 import type { PlatformReady } from './ready';
 import type { Controller, ScreenDeps } from '../core/screen';

@@ -2,7 +2,7 @@
 // opens only from its button and only where no back button is shown; it is a modal
 // <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
 // history holds one entry more (the same address), so back closes the menu, not the app.
-import { render } from 'lit';
+import { render } from 'lit-html';
 import { navigationBar, sideMenu } from '../templates/shell';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';

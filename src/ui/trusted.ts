@@ -5,7 +5,7 @@
 // Import it only from the screens that show descriptions, so DOMPurify stays out of the
 // first load.
 import DOMPurify from 'dompurify';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 
 const ALLOWED_TAGS = [
   'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'strike', 'small', 'big',

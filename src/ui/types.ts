@@ -1,6 +1,6 @@
 // What a screen module gives the framework: its template, title and buttons. The
 // controllers' side of the contract is in src/core/screen.ts.
-import type { TemplateResult } from 'lit';
+import type { TemplateResult } from 'lit-html';
 import type { RouteParams } from '../core/navigation';
 import type { Controller, ScreenDeps } from '../core/screen';
 
