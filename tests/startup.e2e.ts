@@ -228,9 +228,14 @@ for (const [what, reply, text] of [
     server,
   }) => {
     await firstStart(page, server);
+    // A later start leaves its address: the next one's page sends the request ahead.
+    await page.reload();
+    await page.locator(MAP).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toContain('lastupdate=');
     const stored = await readStoredKey(page, 'luoghiall');
+    const sent = bigDataQueries(page);
     await page.route(BIG_DATA, (route) => route.fulfill(reply));
-    await page.goto(server.url + '/#/app/splash');
+    await page.reload();
 
     const alert = page.locator('dialog.popup[open]');
     await expect(alert).toContainText(text);
@@ -240,6 +245,8 @@ for (const [what, reply, text] of [
     await page.locator(MAP).waitFor();
     await expect(page.locator(SPLASH)).toHaveCount(0);
     expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
+    // The answer sent ahead was the one taken: nothing was asked again.
+    expect(sent).toHaveLength(1);
   });
 }
 
