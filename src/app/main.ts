@@ -22,8 +22,7 @@ import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
-import { bigDataParams } from '../data/sync';
-import { requestAddress } from '../data/protocol';
+import { startUpAddress } from '../data/sync';
 import { takeSentAhead } from '../platform/early-get';
 
 // The one place that tells the phone app from a browser tab.
@@ -191,10 +190,7 @@ document.addEventListener('gesturestart', (event) => event.preventDefault());
 function sendStartUpRequestAhead(reader: WorkerDatasetReader, opened: LocalStore): void {
   void Promise.all([platform.app.version(), platform.device.platformName()]).then(
     ([version, platformName]) =>
-      reader.sendAhead(
-        requestAddress(settings, 'getBigData.php', bigDataParams(opened, version, platformName)),
-        settings.requestTimeoutMs,
-      ),
+      reader.sendAhead(startUpAddress(settings, opened, version, platformName), settings.requestTimeoutMs),
     () => reader.warm(),
   );
 }

@@ -1,6 +1,7 @@
 // The whole dataset: storing a getBigData.php answer, the refresh run on map entries
 // and the hand-over at the end of start-up.
 import type { Navigator } from '../core/navigation';
+import type { Settings } from '../core/settings';
 import type { LocalStore, StoreKey, StoreWrites } from '../core/store';
 import { readMinutiControllo, readTextOr, readUltimoControllo, userIsSignedIn } from './keys';
 import { orderedEntries, parseBigData, type BigData, type Parsed, type Tag } from './model';
@@ -315,6 +316,16 @@ export function bigDataParams(store: LocalStore, versione: string, platform: str
   return { versione, platform, lingua: 'eng', lastupdate: stampText(store.readText('lastupdate')) ?? '' };
 }
 
+/** The address of the start-up's request, as ServerRequest sends it for these values. */
+export function startUpAddress(
+  settings: Settings,
+  store: LocalStore,
+  version: string,
+  platformName: string,
+): string {
+  return requestAddress(settings, 'getBigData.php', bigDataParams(store, version, platformName));
+}
+
 /**
  * Tells the HTTP port the start-up request of the next start (the stored stamp, version
  * and platform), which that start's page can then send as it loads: on a start-up that
@@ -327,8 +338,11 @@ export function rememberNextStartUp(
   ingested: boolean,
 ): void {
   const { store, settings, platform } = deps;
-  const params = bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform'));
-  platform.http.rememberFirstGet?.(ingested ? '' : requestAddress(settings, 'getBigData.php', params));
+  platform.http.rememberFirstGet?.(
+    ingested
+      ? ''
+      : startUpAddress(settings, store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
+  );
 }
 
 /**

@@ -7,6 +7,16 @@ import type { EarlyGet, TakenGet } from './early-get';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** Aborts after the time limit; `fired` tells a time-out from any other failure. */
+function abortAfter(timeoutMs: number, abort: () => void): { fired(): boolean; clear(): void } {
+  let fired = false;
+  const timer = setTimeout(() => {
+    fired = true;
+    abort();
+  }, timeoutMs);
+  return { fired: () => fired, clear: () => clearTimeout(timer) };
+}
+
 async function exchange(
   fetchFn: Fetch,
   url: string,
@@ -14,17 +24,13 @@ async function exchange(
   timeoutMs: number,
 ): Promise<HttpOutcome> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
+  const limit = abortAfter(timeoutMs, () => controller.abort());
   try {
     let response: Response;
     try {
       response = await fetchFn(url, { ...init, signal: controller.signal });
     } catch (error) {
-      return timedOut
+      return limit.fired()
         ? { ok: false, reason: 'timeout' }
         : { ok: false, reason: 'network', detail: describe(error) };
     }
@@ -37,33 +43,29 @@ async function exchange(
     try {
       text = await response.text();
     } catch (error) {
-      return timedOut
+      return limit.fired()
         ? { ok: false, reason: 'timeout', status: response.status }
         : { ok: false, reason: 'network', status: response.status, detail: describe(error) };
     }
     return parsed(response.status, text);
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }
 
 /** An answer the page sent ahead for: the same outcomes, under this request's time limit. */
 async function takenExchange(taken: TakenGet, timeoutMs: number): Promise<HttpOutcome> {
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    taken.abort();
-  }, timeoutMs);
+  const limit = abortAfter(timeoutMs, () => taken.abort());
   try {
     const { status, text } = await taken.answer;
     if (text === undefined) return { ok: false, reason: 'status', status };
     return parsed(status, text);
   } catch (error) {
-    return timedOut
+    return limit.fired()
       ? { ok: false, reason: 'timeout' }
       : { ok: false, reason: 'network', detail: describe(error) };
   } finally {
-    clearTimeout(timer);
+    limit.clear();
   }
 }
 
