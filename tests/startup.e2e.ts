@@ -97,6 +97,43 @@ test('the first start stores the whole dataset; the next start learns that it is
   expect(await readStoredKey(page, 'lastupdate')).toBe(stamp);
 });
 
+/** The store's start copy in the page's localStorage: the stored keys and the small keys' texts. */
+const startCopy = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('vardessa.startCopy');
+    return text === null ? null : (JSON.parse(text) as { keys: string[]; values: Record<string, string> });
+  });
+
+test('a later start opens from the copy of the small keys; an older copy gives way to the database', async ({
+  page,
+  server,
+}) => {
+  await firstStart(page, server);
+  const stamp = (await readStoredKey(page, 'lastupdate'))!;
+  await expect.poll(async () => (await startCopy(page))?.values.lastupdate).toBe(stamp);
+  const copy = (await startCopy(page))!;
+  expect(copy.keys).toEqual(expect.arrayContaining(['luoghiall', 'groups', 'tag', 'categorie']));
+  expect(Object.keys(copy.values)).not.toContain('luoghiall');
+
+  // As if the page had gone away after the database took the dataset, before the copy did.
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('vardessa.startCopy')!) as {
+      values: Record<string, string>;
+    };
+    kept.values.lastupdate = 'older';
+    localStorage.setItem('vardessa.startCopy', JSON.stringify(kept));
+  });
+  const sent = bigDataQueries(page);
+  const answer = page.waitForResponse((r) => r.url().includes('lastupdate=older'));
+  await page.reload();
+  // The start-up sends the copy's stamp, and the server sends the whole dataset again.
+  expect(((await (await answer).json()) as { update: unknown }).update).toBeTruthy();
+  await page.locator(MAP).waitFor();
+  expect(sent[0]).toBe('versione=1.2.0&platform=web&lingua=eng&lastupdate=older');
+  await expect.poll(async () => (await startCopy(page))?.values.lastupdate).toBe(stamp);
+  expect(await readStoredKey(page, 'lastupdate')).toBe(stamp);
+});
+
 test.describe(() => {
   // The app's script is held back below, which a route can do only without the offline worker.
   test.use({ serviceWorkers: 'block' });

@@ -9,6 +9,7 @@ import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createWorkerDatasetReader, type WorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
+import { createStartCopy } from '../platform/start-copy';
 import { createWebPlatform, pageConsole } from '../platform/web';
 import { createPhonePlatform } from '../platform/phone';
 import { isNativePlatform, nativeBackKey } from '../platform/native';
@@ -39,6 +40,7 @@ const opening = openLocalStore(persistence, pageConsole, {
   onWrite: (key, text) => {
     if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
   },
+  startCopy: createStartCopy(),
 });
 const settings = loadSettings();
 // The start-up's request that the page's first script sent ahead, if any (web only).

@@ -113,6 +113,17 @@ export interface PersistencePort {
   writeBatch(batch: ReadonlyMap<string, string | undefined>): Promise<void>;
 }
 
+/**
+ * A small text kept where the page can read it at once (localStorage on the web): the
+ * store's copy of its small keys, so that a start need not wait for the database.
+ */
+export interface StartCopyPort {
+  read(): string | null;
+  /** Throws when the text cannot be kept (for example over quota). */
+  write(text: string): void;
+  remove(): void;
+}
+
 export interface PushNotificationData {
   title?: string;
   message?: string;

@@ -367,3 +367,170 @@ describe('an ingest whose large texts arrive after it', () => {
     expect(store.dump()).toEqual({ tag: '{"2":{}}', lastupdate: 'new', groups: '[2]' });
   });
 });
+
+/** A start copy in memory; `failWrites` makes every write throw (as a full localStorage does). */
+class MemoryStartCopy {
+  text: string | null = null;
+  failWrites = false;
+  reads = 0;
+  read() {
+    this.reads++;
+    return this.text;
+  }
+  write(text: string) {
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.text = text;
+  }
+  remove() {
+    this.text = null;
+  }
+  /** The copy as the store kept it: every stored key, and the small keys' texts. */
+  parsed(): { keys: string[]; values: Record<string, string> } | null {
+    if (this.text === null) return null;
+    const { keys, values } = JSON.parse(this.text) as { keys: string[]; values: Record<string, string> };
+    return { keys: [...keys].sort(), values };
+  }
+}
+
+/** A persistence that counts its reads. */
+function countingPersistence(data: Record<string, string>) {
+  const persistence = new FakePersistence();
+  for (const [key, text] of Object.entries(data)) persistence.data.set(key, text);
+  const reads: string[] = [];
+  const load = persistence.load.bind(persistence);
+  persistence.loadExcept = async (skip) => {
+    reads.push(skip.size === 0 ? 'all' : 'small');
+    const keys = [...persistence.data.keys()];
+    return { keys, values: await load(keys.filter((key) => !skip.has(key))) };
+  };
+  persistence.load = (keys) => {
+    reads.push('large');
+    return load(keys);
+  };
+  return { persistence, reads };
+}
+
+const STORED = { lastupdate: 'v1', tag: '{"7":{}}', luoghiall: '{"7":[]}', groups: '[1]' };
+
+describe('the start copy', () => {
+  const openWith = (persistence: FakePersistence, startCopy: MemoryStartCopy) =>
+    openLocalStore(persistence, new FakeConsole(), { lifecycle: null, startCopy });
+
+  it('is left by a start that read the database, and the next start opens from it alone', async () => {
+    const copy = new MemoryStartCopy();
+    const first = countingPersistence(STORED);
+    await openWith(first.persistence, copy);
+    expect(copy.parsed()).toEqual({
+      keys: ['groups', 'lastupdate', 'luoghiall', 'tag'],
+      values: { lastupdate: 'v1', tag: '{"7":{}}' },
+    });
+
+    const next = countingPersistence(STORED);
+    const store = await openWith(next.persistence, copy);
+    expect(next.reads).toEqual([]);
+    expect([store.readText('lastupdate'), store.readText('tag')]).toEqual(['v1', '{"7":{}}']);
+    expect([store.has('luoghiall'), store.has('offerte'), store.readText('luoghiall')]).toEqual([
+      true,
+      false,
+      undefined,
+    ]);
+    await store.whenLoaded();
+    expect(next.reads).toEqual(['all']);
+    expect(store.readText('luoghiall')).toBe('{"7":[]}');
+  });
+
+  it('follows only what the database committed: a batch that failed leaves it as it was', async () => {
+    const copy = new MemoryStartCopy();
+    const { persistence } = countingPersistence(STORED);
+    const store = await openWith(persistence, copy);
+    store.writeText('lastupdate', 'v2');
+    store.erase('groups');
+    await store.flush();
+    expect(copy.parsed()).toEqual({
+      keys: ['lastupdate', 'luoghiall', 'tag'],
+      values: { lastupdate: 'v2', tag: '{"7":{}}' },
+    });
+    persistence.failNext = new Error('QuotaExceededError');
+    store.writeText('lastupdate', 'v3');
+    await store.flush();
+    expect(copy.parsed()!.values.lastupdate).toBe('v2');
+    expect(persistence.data.get('lastupdate')).toBe('v2');
+  });
+
+  it('gives way to the database once that is read: an older copy never outlives the start', async () => {
+    // The page went away after the database took a new dataset, before the copy did.
+    const copy = new MemoryStartCopy();
+    copy.text = JSON.stringify({
+      form: 1,
+      keys: ['lastupdate', 'tag', 'lingua', 'luoghiall'],
+      values: { lastupdate: 'v1', tag: '{"7":{}}', lingua: 'it' },
+    });
+    const { persistence } = countingPersistence({
+      lastupdate: 'v2',
+      tag: '{"8":{}}',
+      luoghiall: '{"8":[]}',
+      categorie: '{"1":{}}',
+    });
+    const store = await openWith(persistence, copy);
+    expect(store.readText('lastupdate')).toBe('v1');
+    store.writeText('tag', '{"9":{}}'); // written in this session: it stays
+    await store.whenLoaded();
+    expect([
+      store.readText('lastupdate'),
+      store.readText('tag'),
+      store.readText('lingua'),
+      store.readText('categorie'),
+      store.readText('luoghiall'),
+    ]).toEqual(['v2', '{"9":{}}', undefined, '{"1":{}}', '{"8":[]}']);
+    await store.flush();
+    expect(copy.parsed()).toEqual({
+      keys: ['categorie', 'lastupdate', 'luoghiall', 'tag'],
+      values: { lastupdate: 'v2', tag: '{"9":{}}', categorie: '{"1":{}}' },
+    });
+  });
+
+  it.each([
+    ['no JSON', '{"form":1,'],
+    ['another form', JSON.stringify({ form: 2, keys: ['lastupdate'], values: { lastupdate: 'v0' } })],
+    [
+      'a small key without its text',
+      JSON.stringify({ form: 1, keys: ['lastupdate', 'tag'], values: { tag: '{}' } }),
+    ],
+    ['a text that is not one', JSON.stringify({ form: 1, keys: ['lastupdate'], values: { lastupdate: 5 } })],
+    ['no values', JSON.stringify({ form: 1, keys: ['lastupdate'] })],
+    ['not a record', '[1]'],
+  ])(
+    'is not used when it holds %s: the database is read, and a sound copy replaces it',
+    async (_what, text) => {
+      const copy = new MemoryStartCopy();
+      copy.text = text;
+      const { persistence, reads } = countingPersistence(STORED);
+      const store = await openWith(persistence, copy);
+      expect(reads).toEqual(['small']);
+      expect(store.readText('lastupdate')).toBe('v1');
+      expect(copy.parsed()!.values).toEqual({ lastupdate: 'v1', tag: '{"7":{}}' });
+    },
+  );
+
+  it('is removed when it cannot be renewed, and the store keeps working', async () => {
+    const copy = new MemoryStartCopy();
+    const { persistence } = countingPersistence(STORED);
+    const console = new FakeConsole();
+    const store = await openLocalStore(persistence, console, { lifecycle: null, startCopy: copy });
+    expect(copy.text).not.toBeNull();
+    copy.failWrites = true;
+    store.writeText('lastupdate', 'v2');
+    await store.flush();
+    expect(copy.text).toBeNull();
+    expect(persistence.data.get('lastupdate')).toBe('v2');
+    expect(console.lines.join()).toMatch(/start copy could not be kept.*QuotaExceededError/);
+  });
+
+  it('is not written when the database could not be read', async () => {
+    const copy = new MemoryStartCopy();
+    const persistence = new FakePersistence();
+    persistence.loadExcept = () => Promise.reject(new Error('blocked'));
+    await openWith(persistence, copy);
+    expect(copy.text).toBeNull();
+  });
+});

@@ -19,8 +19,19 @@
 //
 // holdWrites() keeps the queue in memory until a promise settles (a first start's
 // dataset is written after the map's first view); the page going away sends it at once.
-import type { ConsolePort, PersistencePort } from '../core/ports';
+//
+// The start copy: opening the database and reading it back takes a while on a slow
+// phone, and no screen can be built before. So the store keeps a copy of what the
+// database holds of its small keys (their values, and the list of every stored key) in
+// a place that is read at once (StartCopyPort), written after each batch the database
+// has committed. A start with a copy begins from it, without waiting for the database;
+// its first large read then reads the whole database, whose values stand over the copy's.
+// The copy is only ever written from committed batches, so at worst it is older than
+// the database (the page went away between the two writes): the start then sends an
+// older stamp, and the server sends the dataset again.
+import type { ConsolePort, PersistencePort, StartCopyPort } from '../core/ports';
 import type { ArrivingWrites, LocalStore, StoreKey, StoreValue, StoreWrites } from '../core/store';
+import { isPlainObject } from '../../wire';
 import { LARGE_KEYS } from './keys';
 
 export interface PersistentStore extends LocalStore {
@@ -55,6 +66,47 @@ function parseJson<T>(text: string | undefined): T | undefined {
 /** Waits for a store's stored values; at once for a store that has none to load. */
 export function storeLoaded(store: LocalStore): Promise<void> {
   return store.whenLoaded ? store.whenLoaded() : Promise.resolve();
+}
+
+/** The start copy's form; a copy of any other form is not used. */
+const START_COPY_FORM = 1;
+
+interface StartRead {
+  keys: string[];
+  values: Map<string, string>;
+}
+
+/**
+ * The start copy as it was kept, or undefined for none or one that does not read as a
+ * copy: every small key it lists must come with its text.
+ */
+function readStartCopy(port: StartCopyPort): StartRead | undefined {
+  let parsed: unknown;
+  try {
+    const text = port.read();
+    if (text === null) return undefined;
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (
+    !isPlainObject(parsed) ||
+    parsed.form !== START_COPY_FORM ||
+    !Array.isArray(parsed.keys) ||
+    !isPlainObject(parsed.values)
+  ) {
+    return undefined;
+  }
+  const keys = [...new Set(parsed.keys.filter((key): key is string => typeof key === 'string'))];
+  const texts = parsed.values;
+  const values = new Map<string, string>();
+  for (const key of keys) {
+    if (LARGE_KEYS.has(key)) continue;
+    const text = Object.hasOwn(texts, key) ? texts[key] : undefined;
+    if (typeof text !== 'string') return undefined;
+    values.set(key, text);
+  }
+  return { keys, values };
 }
 
 /** Whether a key holds a value, counting one still being read from persistence. */
@@ -190,6 +242,8 @@ export interface LocalStoreOptions {
   lifecycle: PageLifecycle | null;
   /** Told of every write and erase (undefined), after it took effect. */
   onWrite?: (key: StoreKey, text: string | undefined) => void;
+  /** Where the start copy is kept; without one, every start reads the database. */
+  startCopy?: StartCopyPort;
 }
 
 export async function openLocalStore(
@@ -205,6 +259,56 @@ export async function openLocalStore(
   let holds = 0;
   let writing: Promise<void> = Promise.resolve();
 
+  // What the database holds, as far as this page knows: every key, and the small keys' texts.
+  let persistedKeys = new Set<string>();
+  let persistedSmall = new Map<string, string>();
+  const keepCopy = (): void => {
+    const port = options.startCopy;
+    if (!port) return;
+    const copy = {
+      form: START_COPY_FORM,
+      keys: [...persistedKeys],
+      values: Object.fromEntries(persistedSmall),
+    };
+    try {
+      port.write(JSON.stringify(copy));
+    } catch (error) {
+      // A copy that could not be renewed must not stand for the database: none, then.
+      try {
+        port.remove();
+      } catch {
+        // Nothing is kept either way.
+      }
+      console.log('LocalStore: the start copy could not be kept:', String(error));
+    }
+  };
+  /** A batch the database has committed: the copy follows it where it changed. */
+  const committed = (batch: ReadonlyMap<string, string | undefined>): void => {
+    let changed = false;
+    for (const [key, text] of batch) {
+      if (text === undefined) {
+        if (persistedKeys.delete(key)) changed = true;
+        persistedSmall.delete(key);
+        continue;
+      }
+      if (!persistedKeys.has(key)) {
+        persistedKeys.add(key);
+        changed = true;
+      }
+      if (!LARGE_KEYS.has(key) && persistedSmall.get(key) !== text) {
+        persistedSmall.set(key, text);
+        changed = true;
+      }
+    }
+    if (changed) keepCopy();
+  };
+  /** The database's own state, as just read. */
+  const readBack = (read: StartRead): void => {
+    persistedKeys = new Set(read.keys);
+    persistedSmall = new Map([...read.values].filter(([key]) => !LARGE_KEYS.has(key)));
+    keepCopy();
+  };
+
   const flush = (): Promise<void> => {
     scheduled = false;
     if (pending.size > 0) {
@@ -212,13 +316,16 @@ export async function openLocalStore(
       pending = new Map();
       // Batches go out one after the other, so a later write never lands before an earlier one.
       writing = writing.then(() =>
-        persistence.writeBatch(batch).catch((error: unknown) => {
-          console.log(
-            `LocalStore: could not persist ${batch.size} keys (${[...batch.keys()].join(', ')}); ` +
-              `they are kept for this session only:`,
-            error instanceof Error ? error.message : String(error),
-          );
-        }),
+        persistence.writeBatch(batch).then(
+          () => committed(batch),
+          (error: unknown) => {
+            console.log(
+              `LocalStore: could not persist ${batch.size} keys (${[...batch.keys()].join(', ')}); ` +
+                `they are kept for this session only:`,
+              error instanceof Error ? error.message : String(error),
+            );
+          },
+        ),
       );
     }
     return writing;
@@ -254,20 +361,43 @@ export async function openLocalStore(
   };
 
   let storedKeys: string[] = [];
-  try {
-    const start = await persistence.loadExcept(LARGE_KEYS);
-    storedKeys = start.keys;
-    adopt(start.values);
-  } catch (error) {
-    console.log('LocalStore: the stored values could not be read; starting empty:', String(error));
+  const copy = options.startCopy ? readStartCopy(options.startCopy) : undefined;
+  if (copy) {
+    storedKeys = copy.keys;
+    adopt(copy.values);
+    persistedKeys = new Set(copy.keys);
+    persistedSmall = new Map(copy.values);
+  } else {
+    try {
+      const start = await persistence.loadExcept(LARGE_KEYS);
+      storedKeys = start.keys;
+      adopt(start.values);
+      readBack(start);
+    } catch (error) {
+      console.log('LocalStore: the stored values could not be read; starting empty:', String(error));
+    }
   }
 
   /** Large keys stored but not read yet. */
   const unread = new Set(storedKeys.filter((key) => LARGE_KEYS.has(key)));
   let loaded: Promise<void> | undefined;
+  /** After a start from the copy: the whole database, which stands over the copy. */
+  const readAll = (): Promise<void> =>
+    persistence.loadExcept(new Set()).then(
+      (read) => {
+        const stored = new Set(read.keys);
+        for (const key of storedKeys) if (!stored.has(key) && !touched.has(key)) values.delete(key);
+        adopt(read.values);
+        readBack(read);
+      },
+      (error: unknown) => {
+        console.log('LocalStore: the stored dataset could not be read:', String(error));
+      },
+    );
   const readLarge = (): Promise<void> => {
-    loaded ??=
-      unread.size === 0
+    loaded ??= copy
+      ? readAll().finally(() => unread.clear())
+      : unread.size === 0
         ? Promise.resolve()
         : persistence
             .load([...unread])

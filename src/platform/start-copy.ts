@@ -1,0 +1,26 @@
+// Where the store keeps its start copy (see src/data/store.ts): the page's localStorage,
+// which the browser has in memory by the time the app's code runs. Ten-odd kilobytes;
+// the dataset itself stays in IndexedDB.
+import type { StartCopyPort } from '../core/ports';
+
+export const START_COPY_KEY = 'vardessa.startCopy';
+
+/** The port on this storage, or undefined where the page has none (or may not use it). */
+export function createStartCopy(
+  storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined = () =>
+    globalThis.localStorage,
+): StartCopyPort | undefined {
+  let place: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined;
+  try {
+    place = storage();
+  } catch {
+    return undefined;
+  }
+  if (!place) return undefined;
+  const kept = place;
+  return {
+    read: () => kept.getItem(START_COPY_KEY),
+    write: (text) => kept.setItem(START_COPY_KEY, text),
+    remove: () => kept.removeItem(START_COPY_KEY),
+  };
+}
