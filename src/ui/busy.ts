@@ -25,3 +25,35 @@ export class Busy implements BusyOverlay {
     return this.content !== null;
   }
 }
+
+export interface Frames {
+  request(callback: () => void): number;
+  cancel(id: number): void;
+}
+
+/**
+ * Draws a show at the next frame instead of at once, and a hide at once. Nothing is on
+ * screen before the next frame anyway; but an overlay shown and hidden within one frame
+ * (an answer that was all but in) is then never drawn, and the task that showed it does
+ * not pay for a modal dialog's layout. Shows within one frame draw the last content once.
+ */
+export function drawnAtFrame(
+  draw: (content: BusyContent) => void,
+  frames: Frames,
+): (content: BusyContent) => void {
+  let frame: number | undefined;
+  let wanted: BusyContent = null;
+  return (content) => {
+    wanted = content;
+    if (content === null) {
+      if (frame !== undefined) frames.cancel(frame);
+      frame = undefined;
+      draw(null);
+      return;
+    }
+    frame ??= frames.request(() => {
+      frame = undefined;
+      draw(wanted);
+    });
+  };
+}

@@ -3,7 +3,7 @@
 // where it was when a popup closes.
 import { html, nothing, render } from 'lit-html';
 import { DialogQueue } from './dialog-queue';
-import { Busy, type BusyContent } from './busy';
+import { Busy, drawnAtFrame, type BusyContent } from './busy';
 import type { Dialogs } from '../core/overlays';
 
 let nextId = 0;
@@ -127,8 +127,11 @@ export function createDomBusy(host: HTMLElement = document.body): Busy {
   });
   host.append(dialog);
   let restoreTo: HTMLElement | null = null;
-  return new Busy((content: BusyContent) => {
-    shown = content !== null;
+  const frames = {
+    request: (callback: () => void) => requestAnimationFrame(callback),
+    cancel: (id: number) => cancelAnimationFrame(id),
+  };
+  const draw = drawnAtFrame((content: BusyContent) => {
     if (content === null) {
       render(nothing, dialog);
       if (dialog.open) dialog.close();
@@ -144,5 +147,9 @@ export function createDomBusy(host: HTMLElement = document.body): Busy {
       restoreTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       dialog.showModal();
     }
+  }, frames);
+  return new Busy((content: BusyContent) => {
+    shown = content !== null;
+    draw(content);
   });
 }

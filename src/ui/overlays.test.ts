@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Busy, type BusyContent } from './busy';
+import { Busy, drawnAtFrame, type BusyContent } from './busy';
 import { DialogQueue } from './dialog-queue';
 import { PlatformReady } from './ready';
 import { FakeConsole } from '../platform/fakes';
@@ -21,6 +21,57 @@ describe('Busy', () => {
       { text: 'Loading data from server...' },
       null,
     ]);
+  });
+});
+
+describe('the overlay drawn at the next frame', () => {
+  /** Frames that run when the test says. */
+  function testFrames() {
+    const waiting = new Map<number, () => void>();
+    let next = 0;
+    return {
+      request: (callback: () => void) => (waiting.set(++next, callback), next),
+      cancel: (id: number) => void waiting.delete(id),
+      run() {
+        const due = [...waiting.values()];
+        waiting.clear();
+        due.forEach((callback) => callback());
+      },
+    };
+  }
+
+  it.each([
+    ['a show', (busy: Busy) => busy.show('Loading'), [{ text: 'Loading' }]],
+    [
+      'shows within one frame, once with the last content',
+      (busy: Busy) => (busy.show(), busy.show('B')),
+      [{ text: 'B' }],
+    ],
+    ['a show hidden before the frame, as nothing', (busy: Busy) => (busy.show('A'), busy.hide()), []],
+    [
+      'a hide after a show, at once',
+      (busy: Busy) => (busy.show('A'), busy.hide(), busy.show('C')),
+      [{ text: 'C' }],
+    ],
+  ])('draws %s', (_what, act, afterFrame) => {
+    const frames = testFrames();
+    const drawn: BusyContent[] = [];
+    const busy = new Busy(drawnAtFrame((content) => drawn.push(content), frames));
+    act(busy);
+    expect(drawn.filter((content) => content !== null)).toEqual([]);
+    frames.run();
+    expect(drawn.filter((content) => content !== null)).toEqual(afterFrame);
+  });
+
+  it('removes a drawn overlay at once, without waiting for a frame', () => {
+    const frames = testFrames();
+    const drawn: BusyContent[] = [];
+    const busy = new Busy(drawnAtFrame((content) => drawn.push(content), frames));
+    busy.show('A');
+    frames.run();
+    busy.hide();
+    expect(drawn).toEqual([{ text: 'A' }, null]);
+    expect(busy.isShown()).toBe(false);
   });
 });
 

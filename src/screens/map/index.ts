@@ -12,10 +12,18 @@ import table from './hotspots.json';
 
 // Generated from the picture's image-map export by aggiustamappa; checked once at load.
 const HOTSPOTS: readonly HotspotRow[] = parseHotspots(table);
+/** The area controls come at the latest this long after the picture's first frame. */
+const AREAS_LATEST_MS = 300;
 
-/** Runs after the next frame has been painted. */
+/**
+ * Runs once the next frame has been painted and the page has a moment to spare: the
+ * picture's first frame is not held up by work that can follow it.
+ */
 function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
+  requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: AREAS_LATEST_MS });
+    else setTimeout(run, 0);
+  });
 }
 
 const screen: ScreenModule<MapCtrl> = {
@@ -48,7 +56,8 @@ const screen: ScreenModule<MapCtrl> = {
         root.querySelector<HTMLImageElement>('img.map-preview'),
       );
     }
-    // The area controls follow the picture's first painted frame.
+    // The area controls follow the picture's first painted frame (taps are hit-tested
+    // on the area table, so the map takes them before).
     if (ctrl.imageUrl !== undefined && !ctrl.areasShown) afterPaint(() => ctrl.showAreas());
     const areas = root.querySelector<HTMLElement>('.map-areas');
     if (areas && ctrl.areasShown) syncAreaControls(areas, ctrl);
