@@ -61,10 +61,10 @@ export interface HttpPort {
   /** POST a JSON body (application/json; charset=UTF-8) and parse the JSON answer. Never throws. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpOutcome>;
   /**
-   * Whether the answer to this GET is in hand already, sent for ahead as the page loaded:
-   * its exchange then needs no busy overlay. Absent where nothing is sent ahead.
+   * Whether the answer to this GET was sent for ahead as the page loaded and waits to be
+   * taken, in hand or on its way. Absent where nothing is sent ahead.
    */
-  answered?(url: string): boolean;
+  sentAhead?(url: string): boolean;
   /** The GET that the next start of the app sends first, to be sent ahead as its page loads. */
   rememberFirstGet?(url: string): void;
 }

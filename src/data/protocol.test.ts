@@ -5,6 +5,7 @@ import {
   postStatistics,
   resultIsTrue,
   serializeData,
+  SENT_AHEAD_GRACE_MS,
   ServerRequest,
   updateSaysNothingNew,
   type RequestFailure,
@@ -153,19 +154,39 @@ describe('ServerRequest', () => {
     expect(deps.dialogs.shown).toEqual([]);
   });
 
-  it('shows no overlay for an answer already in hand, and the overlay for any other', async () => {
-    const { deps, send, successes } = requestSetup();
-    const url = 'https://guide.example/APP/getData.php?idcategoria=42&versione=1.2.0';
-    deps.platform.http.inHand.add(url);
-    deps.platform.http.answer({ result: true, n: 1 }).answer({ result: true, n: 2 });
-    await send({ overlayText: 'Loading data from server...' });
-    expect(deps.busy.log).toEqual(['hide']);
-    await send({ params: { idcategoria: 7 }, overlayText: 'Loading data from server...' });
-    expect(deps.busy.log).toEqual(['hide', 'show:Loading data from server...', 'hide']);
-    expect(successes).toEqual([
-      { result: true, n: 1 },
-      { result: true, n: 2 },
-    ]);
+  it('shows the overlay for an answer sent ahead only when it is not in soon, for any other at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { deps, send, successes } = requestSetup();
+      const url = 'https://guide.example/APP/getData.php?idcategoria=42&versione=1.2.0';
+      deps.platform.http.sentAheadFor.add(url);
+      deps.platform.http.answer({ result: true, n: 1 });
+      await send({ overlayText: 'Loading data from server...' });
+      expect(deps.busy.log).toEqual(['hide']);
+
+      const slow = deps.platform.http.deferred();
+      const sending = send({ overlayText: 'Loading data from server...' });
+      await vi.advanceTimersByTimeAsync(SENT_AHEAD_GRACE_MS - 1);
+      expect(deps.busy.shown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(deps.busy.log).toEqual(['hide', 'show:Loading data from server...']);
+      slow({ result: true, n: 2 });
+      await sending;
+      expect(deps.busy.shown).toBe(false);
+
+      deps.platform.http.answer({ result: true, n: 3 });
+      await send({ params: { idcategoria: 7 }, overlayText: 'Loading data from server...' });
+      expect(deps.busy.log.slice(-2)).toEqual(['show:Loading data from server...', 'hide']);
+      await vi.runAllTimersAsync();
+      expect(deps.busy.shown).toBe(false);
+      expect(successes).toEqual([
+        { result: true, n: 1 },
+        { result: true, n: 2 },
+        { result: true, n: 3 },
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

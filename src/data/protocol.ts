@@ -71,6 +71,8 @@ export function describeError(error: unknown): string {
 
 /** Scripts whose addresses carry a password: never written to the console. */
 const SECRET_SCRIPTS = new Set(['login.php']);
+/** How long an answer that the page sent ahead for may take before the overlay shows. */
+export const SENT_AHEAD_GRACE_MS = 150;
 
 function pairsOf(data: object): Array<readonly [string, unknown]> {
   if (data instanceof Map) return [...(data as Map<unknown, unknown>)].map(([k, v]) => [String(k), v]);
@@ -142,11 +144,15 @@ export class ServerRequest {
     if (!secret) this.log('GET', url);
     // The request goes out before the overlay is drawn: showing a modal dialog lays out
     // the whole page, time the exchange need not wait for. An answer that the page sent
-    // ahead for, and holds already, needs no overlay at all.
-    const inHand = !options.exchange && this.deps.platform.http.answered?.(url) === true;
+    // ahead for is in hand, or all but in, by now: the overlay shows only if it is not
+    // in within SENT_AHEAD_GRACE_MS, instead of flashing up for a frame.
+    const ahead = !options.exchange && this.deps.platform.http.sentAhead?.(url) === true;
     const exchanging = this.exchange(url, options);
-    if (!inHand) busy.show(options.overlayText);
+    let late: ReturnType<typeof setTimeout> | undefined;
+    if (!ahead) busy.show(options.overlayText);
+    else late = setTimeout(() => busy.show(options.overlayText), SENT_AHEAD_GRACE_MS);
     const exchange = await exchanging;
+    clearTimeout(late);
     if (!exchange.ok) {
       busy.hide();
       this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));

@@ -50,12 +50,16 @@ describe("the page's first script", () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(fetch.mock.calls[0]![0]).toBe(ADDRESS);
     const early = takeSentAhead(page as never);
-    expect(early.answered(ADDRESS)).toBe(false);
-    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
-    const outcome = await createFetchHttp(async () => {
+    const http = createFetchHttp(async () => {
       throw new Error('asked again');
-    }, early).getJson(ADDRESS, 1000);
+    }, early);
+    // Sent ahead: waiting to be taken before its answer is in, and after.
+    expect([early.answered(ADDRESS), http.sentAhead?.(ADDRESS)]).toEqual([false, true]);
+    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
+    expect(http.sentAhead?.(ADDRESS + '&other=1')).toBe(false);
+    const outcome = await http.getJson(ADDRESS, 1000);
     expect(outcome).toEqual({ ok: true, status: 200, body: { result: 1, update: 0 } });
+    expect(http.sentAhead?.(ADDRESS)).toBe(false);
   });
 
   it.each([

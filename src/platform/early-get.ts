@@ -30,6 +30,8 @@ export interface TakenGet {
 export interface EarlyGet {
   /** Whether the answer for this address is in hand and not yet taken. */
   answered(url: string): boolean;
+  /** Whether an answer for this address, in hand or on its way, waits to be taken. */
+  waiting(url: string): boolean;
   /** The answer sent ahead for this address, once; undefined for any other address. */
   take(url: string): TakenGet | undefined;
   /** Lets an answer that nobody took go. */
@@ -66,6 +68,7 @@ export function takeSentAhead(page: PageLike): EarlyGet {
   const matches = (url: string) => ahead !== undefined && absolute(url) === ahead.url;
   return {
     answered: (url) => matches(url) && ahead!.settled,
+    waiting: (url) => matches(url),
     take(url) {
       if (!matches(url)) return undefined;
       const { answer, controller } = ahead!;

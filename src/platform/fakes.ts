@@ -68,8 +68,8 @@ export class FakeHttp implements HttpPort {
   requests: RecordedRequest[] = [];
   private queue: Array<HttpOutcome | Promise<HttpOutcome>> = [];
   responder: ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>) | null = null;
-  /** Addresses whose answer counts as in hand already (sent for ahead). */
-  inHand = new Set<string>();
+  /** Addresses whose answer counts as sent for ahead. */
+  sentAheadFor = new Set<string>();
   /** The addresses remembered for the next start, in order. */
   remembered: string[] = [];
 
@@ -100,8 +100,8 @@ export class FakeHttp implements HttpPort {
   postJson(url: string, body: unknown): Promise<HttpOutcome> {
     return this.next({ method: 'POST', url, body });
   }
-  answered(url: string): boolean {
-    return this.inHand.has(url);
+  sentAhead(url: string): boolean {
+    return this.sentAheadFor.has(url);
   }
   rememberFirstGet(url: string): void {
     this.remembered.push(url);

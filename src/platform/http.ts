@@ -95,7 +95,7 @@ export function createFetchHttp(
       return taken ? takenExchange(taken, timeoutMs) : exchange(fetchFn, url, { method: 'GET' }, timeoutMs);
     },
     ...(early && {
-      answered: (url: string) => early.answered(url),
+      sentAhead: (url: string) => early.waiting(url),
       rememberFirstGet: (url: string) => early.remember(url),
     }),
     postJson: (url, body, timeoutMs) =>
