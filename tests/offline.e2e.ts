@@ -85,7 +85,20 @@ test('online the page comes from the network; one that takes over 3 s gives way 
   context,
 }) => {
   await startOnline(page, server);
-  // context.route also sees the worker's own requests: it stands in for a new version, then a slow one.
+  // The worker has the browser fetch the page while it starts (navigation preload).
+  const preload = () =>
+    page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.navigationPreload.getState()));
+  expect((await preload()).enabled).toBe(true);
+  // A start's page is fetched once: the worker answers with the preload, not a fetch of its own.
+  const pageRequests = () => server.log.filter((line) => /"url":"\/(index\.html)?"/.test(line)).length;
+  const before = pageRequests();
+  await page.reload();
+  await page.locator(MAP).waitFor();
+  expect(pageRequests() - before).toBe(1);
+  // A route sees the worker's own requests but not the browser's preload: without it, the
+  // worker fetches the page itself, and the route stands in for a new version, then a slow one.
+  await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.navigationPreload.disable()));
+  expect((await preload()).enabled).toBe(false);
   const marker = page.locator('meta[name="served-by"]');
   await context.route(`${server.url}/`, async (route) => {
     const response = await route.fetch();

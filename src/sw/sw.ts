@@ -52,6 +52,9 @@ worker.addEventListener('install', (event) => {
 worker.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // A page's own request goes out while this worker is still starting, not after it:
+      // a later start of the app finds it stopped more often than not.
+      await worker.registration.navigationPreload?.enable().catch(() => undefined);
       const stale = staleCaches(await caches.keys(), CACHES);
       await Promise.all(stale.map((name) => caches.delete(name)));
       await worker.clients.claim();
@@ -63,7 +66,7 @@ worker.addEventListener('fetch', (event) => {
   const { request } = event;
   switch (chooseStrategy(request, worker.location.origin)) {
     case 'navigation':
-      event.respondWith(networkFirst(request));
+      event.respondWith(networkFirst(event));
       return;
     case 'cache-first':
       event.respondWith(cacheFirst(event));
@@ -76,9 +79,16 @@ worker.addEventListener('fetch', (event) => {
   }
 });
 
-/** The network's page when it answers in time (a new version is picked up), else the stored shell. */
-async function networkFirst(request: Request): Promise<Response> {
-  const network = fetch(request);
+/**
+ * The network's page when it answers in time (a new version is picked up), else the
+ * stored shell. The network's answer is the one the browser fetched while this worker
+ * started (navigation preload), where it did.
+ */
+async function networkFirst(event: FetchEvent): Promise<Response> {
+  const network = Promise.resolve(event.preloadResponse).then(
+    (preloaded: unknown) => (preloaded instanceof Response ? preloaded : fetch(event.request)),
+    () => fetch(event.request),
+  );
   network.catch(() => undefined);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, NAVIGATION_TIMEOUT_MS)));
