@@ -489,6 +489,35 @@ describe('the start copy', () => {
     });
   });
 
+  it('leaves the small writes of an ingest on its way standing when the database is read', async () => {
+    const copy = new MemoryStartCopy();
+    await openWith(countingPersistence(STORED).persistence, copy);
+    const { persistence, reads } = countingPersistence(STORED);
+    const store = await openWith(persistence, copy);
+    const held = heldBack(['luoghiall']);
+    store.ingest(
+      [
+        ['lastupdate', 'v2'],
+        ['tag', '{"8":{}}'],
+      ],
+      held.arriving,
+    );
+    const loaded = store.whenLoaded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reads).toEqual(['all']);
+    expect([store.readText('lastupdate'), store.readText('tag')]).toEqual(['v2', '{"8":{}}']);
+    held.arrive([['luoghiall', '{"8":[]}']]);
+    await loaded;
+    await store.flush();
+    expect(Object.fromEntries(persistence.data)).toEqual({
+      ...STORED,
+      lastupdate: 'v2',
+      tag: '{"8":{}}',
+      luoghiall: '{"8":[]}',
+    });
+    expect(copy.parsed()!.values).toEqual({ lastupdate: 'v2', tag: '{"8":{}}' });
+  });
+
   it.each([
     ['no JSON', '{"form":1,'],
     ['another form', JSON.stringify({ form: 2, keys: ['lastupdate'], values: { lastupdate: 'v0' } })],

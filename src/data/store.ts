@@ -381,13 +381,19 @@ export async function openLocalStore(
   /** Large keys stored but not read yet. */
   const unread = new Set(storedKeys.filter((key) => LARGE_KEYS.has(key)));
   let loaded: Promise<void> | undefined;
-  /** After a start from the copy: the whole database, which stands over the copy. */
-  const readAll = (): Promise<void> =>
+  /**
+   * After a start from the copy: the whole database, which stands over the copy. A small
+   * key gives way only while it holds the copy's text: nothing in this session changed it
+   * (an app write, or an ingest on its way that shows its small writes).
+   */
+  const readAll = (from: StartRead): Promise<void> =>
     persistence.loadExcept(new Set()).then(
       (read) => {
-        const stored = new Set(read.keys);
-        for (const key of storedKeys) if (!stored.has(key) && !touched.has(key)) values.delete(key);
-        adopt(read.values);
+        const untouched = (key: string) => !touched.has(key) && values.get(key) === from.values.get(key);
+        for (const key of from.values.keys()) if (!read.values.has(key) && untouched(key)) values.delete(key);
+        for (const [key, text] of read.values) {
+          if (LARGE_KEYS.has(key) ? !touched.has(key) : untouched(key)) values.set(key, text);
+        }
         readBack(read);
       },
       (error: unknown) => {
@@ -396,7 +402,7 @@ export async function openLocalStore(
     );
   const readLarge = (): Promise<void> => {
     loaded ??= copy
-      ? readAll().finally(() => unread.clear())
+      ? readAll(copy).finally(() => unread.clear())
       : unread.size === 0
         ? Promise.resolve()
         : persistence
