@@ -57,3 +57,38 @@ export function drawnAtFrame(
     });
   };
 }
+
+/** The input a modal overlay takes: held off while the overlay is shown but not yet drawn. */
+const HELD_INPUT = [
+  'pointerdown',
+  'pointerup',
+  'mousedown',
+  'mouseup',
+  'touchstart',
+  'touchend',
+  'click',
+  'keydown',
+];
+
+/**
+ * Holds input off on the target (the window, in its capture phase) while on: between a
+ * show and the frame that draws the overlay, a tap that was waiting (the page was busy)
+ * reaches nothing, as it would reach nothing with the overlay up.
+ */
+export function inputHold(
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+): (on: boolean) => void {
+  let holding = false;
+  const swallow = (event: Event) => {
+    event.stopImmediatePropagation();
+    event.preventDefault();
+  };
+  return (on) => {
+    if (on === holding) return;
+    holding = on;
+    for (const type of HELD_INPUT) {
+      if (on) target.addEventListener(type, swallow, { capture: true, passive: false });
+      else target.removeEventListener(type, swallow, { capture: true });
+    }
+  };
+}

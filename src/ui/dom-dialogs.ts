@@ -3,7 +3,7 @@
 // where it was when a popup closes.
 import { html, nothing, render } from 'lit-html';
 import { DialogQueue } from './dialog-queue';
-import { Busy, drawnAtFrame, type BusyContent } from './busy';
+import { Busy, drawnAtFrame, inputHold, type BusyContent } from './busy';
 import type { Dialogs } from '../core/overlays';
 
 let nextId = 0;
@@ -131,7 +131,9 @@ export function createDomBusy(host: HTMLElement = document.body): Busy {
     request: (callback: () => void) => requestAnimationFrame(callback),
     cancel: (id: number) => cancelAnimationFrame(id),
   };
+  const hold = inputHold(window);
   const draw = drawnAtFrame((content: BusyContent) => {
+    hold(false);
     if (content === null) {
       render(nothing, dialog);
       if (dialog.open) dialog.close();
@@ -150,6 +152,8 @@ export function createDomBusy(host: HTMLElement = document.body): Busy {
   }, frames);
   return new Busy((content: BusyContent) => {
     shown = content !== null;
+    // Until the frame draws it, the overlay holds input off by listening for it.
+    if (shown && !dialog.open) hold(true);
     draw(content);
   });
 }

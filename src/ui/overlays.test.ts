@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Busy, drawnAtFrame, type BusyContent } from './busy';
+import { Busy, drawnAtFrame, inputHold, type BusyContent } from './busy';
 import { DialogQueue } from './dialog-queue';
 import { PlatformReady } from './ready';
 import { FakeConsole } from '../platform/fakes';
@@ -72,6 +72,27 @@ describe('the overlay drawn at the next frame', () => {
     busy.hide();
     expect(drawn).toEqual([{ text: 'A' }, null]);
     expect(busy.isShown()).toBe(false);
+  });
+});
+
+describe('input held off until the overlay is drawn', () => {
+  it('lets no tap or key through while on, and every one once off again', () => {
+    const target = new EventTarget();
+    const reached: string[] = [];
+    const hold = inputHold(target);
+    hold(true);
+    hold(true);
+    for (const type of ['pointerdown', 'pointerup', 'click', 'keydown']) {
+      target.addEventListener(type, () => reached.push(type));
+    }
+    const held = new Event('click', { cancelable: true });
+    target.dispatchEvent(held);
+    target.dispatchEvent(new Event('keydown'));
+    expect([reached, held.defaultPrevented]).toEqual([[], true]);
+    hold(false);
+    target.dispatchEvent(new Event('pointerdown'));
+    target.dispatchEvent(new Event('click'));
+    expect(reached).toEqual(['pointerdown', 'click']);
   });
 });
 
