@@ -2,25 +2,18 @@
 // which the browser has in memory by the time the app's code runs. Ten-odd kilobytes;
 // the dataset itself stays in IndexedDB.
 import type { StartCopyPort } from '../core/ports';
+import { safeLocalStorage } from './web';
 
 export const START_COPY_KEY = 'vardessa.startCopy';
 
 /** The port on this storage, or undefined where the page has none (or may not use it). */
 export function createStartCopy(
-  storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined = () =>
-    globalThis.localStorage,
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null = safeLocalStorage(),
 ): StartCopyPort | undefined {
-  let place: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null | undefined;
-  try {
-    place = storage();
-  } catch {
-    return undefined;
-  }
-  if (!place) return undefined;
-  const kept = place;
+  if (!storage) return undefined;
   return {
-    read: () => kept.getItem(START_COPY_KEY),
-    write: (text) => kept.setItem(START_COPY_KEY, text),
-    remove: () => kept.removeItem(START_COPY_KEY),
+    read: () => storage.getItem(START_COPY_KEY),
+    write: (text) => storage.setItem(START_COPY_KEY, text),
+    remove: () => storage.removeItem(START_COPY_KEY),
   };
 }

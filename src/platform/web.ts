@@ -50,7 +50,8 @@ export function createWebDevice(
   };
 }
 
-function safeLocalStorage(): Storage | null {
+/** The page's localStorage, or null where there is none or the page may not use it. */
+export function safeLocalStorage(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {
