@@ -461,6 +461,40 @@ describe('ScreenRouter', () => {
     expect(router.canGoBack()).toBe(false);
   });
 
+  it('renders an entry once with the state it ends with; renders asked for later are made at once', async () => {
+    const journal: Journal = [];
+    let ctrlOfMap: Controller | undefined;
+    const map = recordingModule('map', journal, {
+      enter: (ctrl) => {
+        ctrlOfMap = ctrl;
+        ctrl.render();
+        ctrl.render();
+        ctrl.render();
+      },
+    });
+    let renders = 0;
+    let changes = 0;
+    const ready = new PlatformReady();
+    ready.markReady();
+    const router: ScreenRouter = new ScreenRouter({
+      routes: [{ name: 'map', path: '/map', retained: true, load: async () => ({ default: map }) }],
+      defaultRoute: 'map',
+      ready,
+      view: { mount: () => ({ render: () => void renders++, setVisible() {}, remove() {} }) },
+      bar: new FakeBar(),
+      deps: () => createFakeDeps(),
+      console: new FakeConsole(),
+    });
+    router.onChange(() => changes++);
+    router.start('/app/map');
+    await router.idle();
+    // One render as the screen is shown (its DOM for the entry), one after the entry.
+    expect([renders, changes]).toEqual([2, 2]);
+    ctrlOfMap!.render();
+    ctrlOfMap!.render();
+    expect([renders, changes]).toEqual([4, 4]);
+  });
+
   it('drops the least recently shown retained screens beyond the limit, never those on the history', async () => {
     const { router, slots } = setup({ maxRetained: 2 });
     router.start('/app/map');

@@ -178,7 +178,10 @@ describe('MapCtrl picture load and first fit', () => {
     s.ctrl.enter({});
     expect(s.ctrl.imageUrl).toBeUndefined();
     expect(s.picture.loads).toEqual(['https://guide.example/APP/VardessaApp3573.jpg']);
+    const rendersBefore = s.renders.length;
     s.picture.finish(3500, 2000);
+    // The fit, the picture and the centering come to the screen in one render.
+    expect(s.renders.slice(rendersBefore)).toEqual([[186, 0]]);
     expect(s.deps.busy.isShown()).toBe(false);
     expect(s.deps.store.dump()).toMatchObject({
       imgContainerWidth: '375',
