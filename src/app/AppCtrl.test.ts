@@ -41,6 +41,24 @@ describe('AppCtrl', () => {
     });
   });
 
+  it('starts the push registration only once the moment it is given has come', async () => {
+    const deps = createFakeDeps();
+    let firstView!: () => void;
+    const ctrl = new AppCtrl({ ...deps, pushAfter: new Promise<void>((resolve) => (firstView = resolve)) });
+    // Beside it, one without a moment: by the time it has initialised, the other has not.
+    const plain = createFakeDeps();
+    await new AppCtrl(plain).pushRegistration;
+    await settle();
+    expect(plain.platform.push.options).toHaveLength(1);
+    expect(deps.platform.push.options).toHaveLength(0);
+    ctrl.gotomap();
+    expect(deps.nav.last()?.route).toBe('map');
+    firstView();
+    await ctrl.pushRegistration;
+    expect(deps.platform.push.options).toHaveLength(1);
+    expect(deps.platform.push.registrations).toBe(1);
+  });
+
   it('carries on when push is not available (the web)', async () => {
     const deps = createFakeDeps();
     deps.platform.push.initFailure = new Error('no push in this browser');

@@ -13,6 +13,8 @@ export interface AppCtrlDeps {
   settings: Settings;
   nav: Navigator;
   dialogs: Dialogs;
+  /** Where given, the registration starts once it settles (the web app: after the first view). */
+  pushAfter?: Promise<void>;
 }
 
 export class AppCtrl implements MenuActions {
@@ -22,15 +24,19 @@ export class AppCtrl implements MenuActions {
   constructor(private readonly deps: AppCtrlDeps) {
     // Sign-in is not required: every start records user 1.
     deps.store.writeText('userid', 1);
-    // Loaded beside the start-up screen, not before it: nothing waits for the registration.
-    this.pushRegistration = Promise.all([import('./push'), import('./notifications')]).then(
-      ([push, routing]) =>
-        push.startPushRegistration({
-          ...deps,
-          onNotification: (data) => void routing.handleNotification(deps, data),
-        }),
-      (error: unknown) => deps.platform.console.log('push registration could not start:', String(error)),
-    );
+    // Nothing waits for the registration: loaded beside the start-up screen, or after the
+    // first view where the caller says so, so that it takes nothing from the first view.
+    const { pushAfter, ...rest } = deps;
+    this.pushRegistration = (pushAfter ?? Promise.resolve())
+      .then(() => Promise.all([import('./push'), import('./notifications')]))
+      .then(
+        ([push, routing]) =>
+          push.startPushRegistration({
+            ...rest,
+            onNotification: (data) => void routing.handleNotification(deps, data),
+          }),
+        (error: unknown) => deps.platform.console.log('push registration could not start:', String(error)),
+      );
   }
 
   private openAsRoot(...args: Parameters<Navigator['open']>): void {

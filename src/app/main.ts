@@ -142,7 +142,12 @@ router.onChange(() => {
 ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
 ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
 ready.onReady(() => {
-  shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings });
+  // A browser build without a push key can receive nothing: its registration, which can
+  // only fail (and says so), waits for the first view. Everywhere else it starts here, as
+  // a notification tapped before this start comes in through it during the start-up.
+  const nothingToReceive = !native && !testPorts.push && !settings.PushPublicKey;
+  const pushAfter = nothingToReceive ? afterFirstView : undefined;
+  shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings, pushAfter });
   testPorts.onReady?.(store);
 });
 
