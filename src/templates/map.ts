@@ -95,14 +95,20 @@ const minus = html`<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="
   <path d="M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
 </svg>`;
 
+/** The A–Z list's dialog; its content is built while it is open, not with the map's first frame. */
 function areaList(ctrl: MapCtrl): TemplateResult {
-  const found = ctrl.areaListOpen ? ctrl.areasAZ() : [];
   return html`<dialog
     class="area-list"
     aria-labelledby="area-list-title"
     @close=${() => ctrl.closeAreaList()}
   >
-    <div class="area-list-head">
+    ${ctrl.areaListOpen ? areaListContent(ctrl) : nothing}
+  </dialog>`;
+}
+
+function areaListContent(ctrl: MapCtrl): TemplateResult {
+  const found = ctrl.areasAZ();
+  return html`<div class="area-list-head">
       <h2 id="area-list-title">Areas A–Z</h2>
       <button type="button" @click=${() => ctrl.closeAreaList()}>Close</button>
     </div>
@@ -119,8 +125,7 @@ function areaList(ctrl: MapCtrl): TemplateResult {
         (a) => html`<li><button type="button" @click=${() => ctrl.chooseArea(a.id)}>${a.name}</button></li>`,
       )}
     </ul>
-    ${ctrl.areaListOpen && found.length === 0 ? html`<p class="area-list-empty">No area has that name.</p>` : nothing}
-  </dialog>`;
+    ${found.length === 0 ? html`<p class="area-list-empty">No area has that name.</p>` : nothing}`;
 }
 
 export function mapTemplate(ctrl: MapCtrl): TemplateResult {
