@@ -81,12 +81,15 @@ export class Shell {
       if (shown === this.shownScreen) return;
       this.shownScreen = shown;
       if (router.lastMove === 'reload') return;
-      // After the screen's first frame: a focus move before it would lay the page out
-      // once more, in the middle of the change of screens.
+      // After the screen's first frame (the task after its animation frame): a focus
+      // move before it would lay the page out once more, in the middle of the change of
+      // screens, and hold that frame back.
       const back = router.lastMove === 'back';
-      requestAnimationFrame(() => {
-        if (router.activeScreen() === shown) this.placeFocus(back);
-      });
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (router.activeScreen() === shown) this.placeFocus(back);
+        }, 0),
+      );
     });
   }
 
