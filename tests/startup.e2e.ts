@@ -206,6 +206,31 @@ test.describe(() => {
   });
 });
 
+test.describe("the page's copy of the cover", () => {
+  // Routes see the start-up's request only without the offline worker.
+  test.use({ serviceWorkers: 'block' });
+
+  test("is the start-up screen's cover while the start runs, and goes with the map", async ({
+    page,
+    server,
+  }) => {
+    await firstStart(page, server);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(BIG_DATA, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('section[data-route="splash"]').waitFor({ state: 'attached' });
+    await expect(page.locator('#boot-cover img')).toBeVisible();
+    await expect(page.locator('section[data-route="splash"] .splash-cover')).toHaveCount(0);
+    release();
+    await page.locator(MAP).waitFor();
+    await expect(page.locator('#boot-cover')).toHaveCount(0);
+  });
+});
+
 test('with the server down, a stored dataset opens the map', async ({ page, server }) => {
   await firstStart(page, server);
   const stored = await readStoredKey(page, 'luoghiall');
@@ -235,6 +260,7 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   const splash = page.locator(SPLASH);
   await expect(splash.getByRole('alert')).toContainText('the server could not be reached');
   await expect(splash.locator('.splash-cover img')).toBeVisible();
+  await expect(page.locator('#boot-cover')).toHaveCount(0);
 
   await server.start();
   await splash.getByRole('button', { name: 'Try again' }).click();

@@ -132,10 +132,12 @@ const router: ScreenRouter = new ScreenRouter({
   console: log,
 });
 shell.connect(router);
-// The page paints a copy of the start-up cover before this code runs; it goes once a
-// screen of the app is shown (the start-up screen's own cover lies in the same place).
+// The page paints a copy of the start-up cover before this code runs. It is the start-up
+// screen's cover while the start runs (that screen removes it once it draws its own), and
+// it goes once any other screen is shown.
 router.onChange(() => {
-  if (router.activeScreen() !== undefined) document.getElementById('boot-cover')?.remove();
+  const shown = router.activeScreen();
+  if (shown !== undefined && shown.route.name !== 'splash') document.getElementById('boot-cover')?.remove();
 });
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.

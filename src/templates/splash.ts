@@ -1,5 +1,6 @@
 // Layout "splashpage": the cover picture over the whole screen; after a failed start
-// the reason and a "Try again" button lie above the cover.
+// the reason and a "Try again" button lie above the cover. While the start runs, the
+// page's copy of the cover is the cover: the screen's first frame then changes nothing.
 import { html, nothing } from 'lit-html';
 import type { SplashCtrl } from '../screens/splash/SplashCtrl';
 
@@ -22,12 +23,24 @@ const styles = `
 }
 `;
 
+/**
+ * Whether the page's own copy of the cover (painted before the app's code ran) is still
+ * up: while it is, it is this screen's cover, and the screen draws none of its own.
+ */
+export function pageCoverShown(): boolean {
+  return typeof document !== 'undefined' && document.getElementById('boot-cover') !== null;
+}
+
 export function splashTemplate(ctrl: SplashCtrl) {
   return html`<style>
       ${styles}
     </style>
     <div class="splashpage" title="VARDESSA APP">
-      <div class="splash-cover"><img src=${COVER} alt="Vardessa" /></div>
+      ${
+        ctrl.stato === 'failed' || !pageCoverShown()
+          ? html`<div class="splash-cover"><img src=${COVER} alt="Vardessa" /></div>`
+          : nothing
+      }
       ${
         ctrl.stato === 'failed'
           ? html`<div class="splash-failure" role="alert">

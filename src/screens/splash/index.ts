@@ -8,5 +8,9 @@ const screen: ScreenModule<SplashCtrl> = {
   create: (deps: ScreenDeps) => new SplashCtrl(deps),
   template: splashTemplate,
   title: () => undefined,
+  // Once the screen draws its own cover (after a failure), the page's copy goes.
+  mounted(_ctrl, root) {
+    if (root.querySelector('.splash-cover')) document.getElementById('boot-cover')?.remove();
+  },
 };
 export default screen;
