@@ -1,11 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createWebOrientation,
   orientationOf,
   trackViewport,
   type OrientationWindow,
 } from './orientation-web';
-import { createWebDevice, createWebInAppBrowser, createWebLauncher, createWebNetwork } from './web';
+import {
+  createWebDevice,
+  createWebInAppBrowser,
+  createWebLauncher,
+  createWebNetwork,
+  pageConsole,
+} from './web';
 import { navigationUri, platformLabel } from './native';
 
 describe('web orientation', () => {
@@ -99,6 +105,24 @@ describe('web orientation', () => {
     }).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
     expect(locks).toEqual(['portrait', 'landscape']);
+  });
+});
+
+describe('the page console', () => {
+  it('writes every line, in order, once the code that made it has run, within the same task', async () => {
+    const written = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      pageConsole.log('GET', 'https://guide.example/APP/getBigData.php');
+      pageConsole.log('second', 2);
+      expect(written).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(written.mock.calls).toEqual([
+        ['GET', 'https://guide.example/APP/getBigData.php'],
+        ['second', 2],
+      ]);
+    } finally {
+      written.mockRestore();
+    }
   });
 });
 

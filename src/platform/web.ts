@@ -112,8 +112,16 @@ export function createWebInAppBrowser(open: WindowOpener = openWindow): InAppBro
   };
 }
 
-/** The page's console, as every part of the app logs to it. */
-export const pageConsole: ConsolePort = { log: (...parts: unknown[]) => console.log(...parts) };
+/**
+ * The page's console, as every part of the app logs to it. A line is written from a
+ * microtask of its own, in order, still within the task that made it: written from deep
+ * in the app's code (its first evaluation above all), a line would have an attached
+ * inspector (remote debugging, Lighthouse, a test browser) read that whole script again
+ * for the positions of the line's stack.
+ */
+export const pageConsole: ConsolePort = {
+  log: (...parts: unknown[]) => queueMicrotask(() => console.log(...parts)),
+};
 
 /**
  * The services that come from the web view alike in a browser tab and in the phone app.
