@@ -83,18 +83,6 @@ export const MAP_KEYS =
 
 const px = (n: number): string => `${Math.max(0, n)}px`;
 
-const spinner = html`<svg viewBox="0 0 50 50" aria-hidden="true">
-  <circle cx="25" cy="25" r="20" fill="none" stroke-width="5" stroke-linecap="round"></circle>
-</svg>`;
-
-const plus = html`<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
-</svg>`;
-
-const minus = html`<svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-  <path d="M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
-</svg>`;
-
 /** The A–Z list's dialog; its content is built while it is open, not with the map's first frame. */
 function areaList(ctrl: MapCtrl): TemplateResult {
   return html`<dialog
@@ -171,15 +159,23 @@ export function mapTemplate(ctrl: MapCtrl): TemplateResult {
       <p class="map-keys" id="map-keys">${MAP_KEYS}</p>
       ${
         ctrl.imageUrl === undefined
-          ? html`<div class="map-loading" role="status" aria-label="Loading the map">${spinner}</div>`
+          ? html`<div class="map-loading" role="status" aria-label="Loading the map">
+              <svg viewBox="0 0 50 50" aria-hidden="true">
+                <circle cx="25" cy="25" r="20" fill="none" stroke-width="5" stroke-linecap="round"></circle>
+              </svg>
+            </div>`
           : nothing
       }
       <div class="map-zoom">
         <button type="button" class="map-zoom-in" aria-label="Zoom in" @click=${() => ctrl.zoomIn()}>
-          ${plus}
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+          </svg>
         </button>
         <button type="button" class="map-zoom-out" aria-label="Zoom out" @click=${() => ctrl.zoomOut()}>
-          ${minus}
+          <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+            <path d="M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
+          </svg>
         </button>
       </div>
       ${areaList(ctrl)}
