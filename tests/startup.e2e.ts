@@ -135,7 +135,8 @@ test('a later start opens from the copy of the small keys; an older copy gives w
 });
 
 test.describe(() => {
-  // The app's script is held back below, which a route can do only without the offline worker.
+  // The app's script and the start-up's answer are held back below, which a route can do
+  // only without the offline worker.
   test.use({ serviceWorkers: 'block' });
 
   test('a later start sends its request as the page loads, takes that answer once, and needs no overlay for it', async ({
@@ -204,13 +205,8 @@ test.describe(() => {
       encodeURIComponent(stamp),
     );
   });
-});
 
-test.describe("the page's copy of the cover", () => {
-  // Routes see the start-up's request only without the offline worker.
-  test.use({ serviceWorkers: 'block' });
-
-  test("is the start-up screen's cover while the start runs, and goes with the map", async ({
+  test("the page's copy of the cover is the start-up screen's cover while the start runs, and goes with the map", async ({
     page,
     server,
   }) => {

@@ -28,10 +28,31 @@ export abstract class Controller {
   /** Set by the framework: whether this screen is the one shown now. */
   isActive: () => boolean = () => false;
 
+  private rendersHeld = 0;
+  private renderOwed = false;
+
   constructor(protected readonly deps: ScreenDeps) {}
 
   render(): void {
-    this.requestRender();
+    if (this.rendersHeld > 0) this.renderOwed = true;
+    else this.requestRender();
+  }
+
+  /**
+   * Runs the work with the renders it asks for made once, after it, with the state it
+   * ends with: a change in several steps comes to the screen as one.
+   */
+  renderedOnce(work: () => void): void {
+    this.rendersHeld++;
+    try {
+      work();
+    } finally {
+      this.rendersHeld--;
+      if (this.rendersHeld === 0 && this.renderOwed) {
+        this.renderOwed = false;
+        this.requestRender();
+      }
+    }
   }
 
   build?(): void;

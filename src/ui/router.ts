@@ -90,9 +90,6 @@ interface Held {
   slot: ScreenSlot;
   built: boolean;
   lastShown: number;
-  /** Within the screen's enter: the renders it asks for are made once, after it. */
-  entering?: boolean;
-  renderAsked?: boolean;
 }
 
 export interface RouterOptions {
@@ -341,10 +338,6 @@ export class ScreenRouter implements Navigator {
     held.slot = this.options.view.mount(screen);
     ctrl.isActive = () => this.active === held;
     ctrl.requestRender = () => {
-      if (held.entering) {
-        held.renderAsked = true;
-        return;
-      }
       held.slot.render();
       if (this.active === held) this.notify();
     };
@@ -376,18 +369,7 @@ export class ScreenRouter implements Navigator {
     this.notify();
     // An entry sets up its state in steps and may ask for a render after each: the
     // screen is rendered once with the state it ends with.
-    held.entering = true;
-    held.renderAsked = false;
-    try {
-      this.step(held, 'enter', () => ctrl.enter?.({ ...params }));
-    } finally {
-      held.entering = false;
-    }
-    if (held.renderAsked) {
-      held.renderAsked = false;
-      held.slot.render();
-      if (this.active === held) this.notify();
-    }
+    this.step(held, 'enter', () => ctrl.renderedOnce(() => ctrl.enter?.({ ...params })));
   }
 
   private step(held: Held, name: string, call: () => void): void {

@@ -82,8 +82,6 @@ export class MapCtrl extends Controller {
   private responding = false;
   /** Between a tap and its request's overlay: a second tap must not send a second request. */
   private tapPending = false;
-  private rendersHeld = 0;
-  private renderOwed = false;
 
   constructor(deps: ScreenDeps, view: MapView) {
     super(deps);
@@ -206,29 +204,8 @@ export class MapCtrl extends Controller {
     const width = this.picture.naturalWidth();
     const height = this.picture.naturalHeight();
     if (!(width > 0)) return;
+    // The fit, the picture shown and the centering come to the screen together.
     this.renderedOnce(() => this.showPicture(variant, width, height));
-  }
-
-  /**
-   * The renders asked for within the work are made once, after it, with the state it
-   * ends with: the fit, the picture shown and the centering come to the screen together.
-   */
-  private renderedOnce(work: () => void): void {
-    this.rendersHeld++;
-    try {
-      work();
-    } finally {
-      this.rendersHeld--;
-      if (this.rendersHeld === 0 && this.renderOwed) {
-        this.renderOwed = false;
-        super.render();
-      }
-    }
-  }
-
-  override render(): void {
-    if (this.rendersHeld > 0) this.renderOwed = true;
-    else super.render();
   }
 
   private showPicture(variant: Variant, width: number, height: number): void {
