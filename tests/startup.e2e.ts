@@ -3,6 +3,7 @@
 // server opens the stored dataset or offers "Try again".
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
 const SPLASH = 'section[data-route="splash"]:not([hidden])';
@@ -221,6 +222,7 @@ test.describe(() => {
     await page.locator('section[data-route="splash"]').waitFor({ state: 'attached' });
     await expect(page.locator('#boot-cover img')).toBeVisible();
     await expect(page.locator('section[data-route="splash"] .splash-cover')).toHaveCount(0);
+    await expectNoSeriousViolations(page);
     release();
     await page.locator(MAP).waitFor();
     await expect(page.locator('#boot-cover')).toHaveCount(0);
@@ -257,6 +259,7 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   await expect(splash.getByRole('alert')).toContainText('the server could not be reached');
   await expect(splash.locator('.splash-cover img')).toBeVisible();
   await expect(page.locator('#boot-cover')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
 
   await server.start();
   await splash.getByRole('button', { name: 'Try again' }).click();
