@@ -6,10 +6,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_PLACES } from '../tools/generate';
 import {
   buildApp,
+  LATER_FLOOR_PAGE,
+  laterFloorPage,
   launchChromium,
   MAP_FULL_PICTURE,
   MAP_TAPPABLE,
@@ -111,6 +114,8 @@ async function storedContext(browser: Browser, server: RunningServer): Promise<B
 interface Pair {
   app: Start[];
   base: Start[];
+  /** Later starts only: the plainest page that does the same work (see laterFloorPage). */
+  floor?: Start[];
 }
 
 /** Later starts: the dataset stored, the server answers that nothing is new. */
@@ -119,7 +124,7 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
   const base = await browser.newContext(PHONE);
   try {
     await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN); // warms the cache
-    const pair: Pair = { app: [], base: [] };
+    const pair: Pair = { app: [], base: [], floor: [] };
     for (let i = 0; i < RUNS; i++) {
       const page = await throttledPage(app);
       const answered = datasetUpdates(page);
@@ -139,6 +144,8 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
       }
       pair.app.push({ ms, shift, full });
       pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
+      // In the app's context: the address the app left, its offline worker, its caches.
+      pair.floor!.push(await timeStart(app, server.url + LATER_FLOOR_PAGE, PICTURE_SHOWN));
     }
     return pair;
   } finally {
@@ -223,6 +230,19 @@ function fullRow(label: string, pair: Pair): string[] {
   return [label, `${app.toFixed(0)} ms`, `${base.toFixed(0)} ms`, (app / base).toFixed(1), '(for reference)'];
 }
 
+function floorRow(label: string, pair: Pair): string[] {
+  const floor = ms(pair.floor ?? []);
+  const base = ms(pair.base);
+  const app = ms(pair.app);
+  return [
+    label,
+    `${floor.toFixed(0)} ms`,
+    `${base.toFixed(0)} ms`,
+    (floor / base).toFixed(1),
+    `(for reference: the app takes ${(app / floor).toFixed(1)}x as long)`,
+  ];
+}
+
 function startRow(label: string, pair: Pair, goal: number): string[] {
   const app = ms(pair.app);
   const base = ms(pair.base);
@@ -240,14 +260,22 @@ export default async function startBench(): Promise<string[]> {
   // BENCH_DIST: an app built elsewhere (another revision, for a comparison in one run).
   const distDir = process.env.BENCH_DIST;
   if (!distDir) buildApp();
-  const extra = await picturePage();
+  const picture = await picturePage();
+  const floor = laterFloorPage(distDir ?? DIST);
+  const extra = (app: FastifyInstance) => {
+    picture(app);
+    floor(app);
+  };
   const browser = await launchChromium();
   const rows: string[][] = [];
   const runs: string[] = [];
   const keep = (label: string, pair: Pair) => {
     const list = (starts: Start[]) => starts.map((s) => s.ms.toFixed(0)).join(' ');
     const full = pair.app.map((s) => (s.full ?? Number.NaN).toFixed(0)).join(' ');
-    runs.push(`  ${label}: app ${list(pair.app)} (full picture ${full}); baseline ${list(pair.base)}`);
+    const floor = pair.floor ? `; plainest page ${list(pair.floor)}` : '';
+    runs.push(
+      `  ${label}: app ${list(pair.app)} (full picture ${full}); baseline ${list(pair.base)}${floor}`,
+    );
     return pair;
   };
   let files: Resource[] = [];
@@ -262,6 +290,12 @@ export default async function startBench(): Promise<string[]> {
       try {
         const later = keep(`later start, ${label}`, await laterStarts(browser, server));
         rows.push(startRow(`Later start (dataset stored, update 0) to a tappable map, ${label}`, later, 1.5));
+        rows.push(
+          floorRow(
+            `Later start, the plainest page doing its work (the exchange, then the bar's title over the map's copy), ${label}`,
+            later,
+          ),
+        );
         rows.push(fullRow(`Later start to the full map picture on screen, ${label}`, later));
         const first = await firstStarts(browser, server);
         keep(`first start, ${label}`, first);

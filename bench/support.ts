@@ -2,7 +2,7 @@
 // process, the real content server over a generated dataset, a phone-sized Chromium,
 // and the one definition of "the map is tappable".
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -277,5 +277,55 @@ export async function picturePage(): Promise<(app: FastifyInstance) => void> {
   return (app) =>
     app.get(PICTURE_PAGE, (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html),
+    );
+}
+
+export const LATER_FLOOR_PAGE = '/bench/later-floor.html';
+
+/**
+ * The plainest page that does what a later start must do before its map is there: the
+ * start-up cover, the start-up's request (the address the app left for the next start),
+ * and on an answer that says the stored dataset is current, the bar's title over the
+ * map's small copy at the screen's width. No framework, no store, no screens: how near
+ * the goal any app can come on this machine. Served on the app's own origin, so that it
+ * reads what the app stored; the built app's page names the cover and the copy.
+ */
+export function laterFloorPage(distDir: string): (app: FastifyInstance) => void {
+  let made: Promise<string> | undefined;
+  const make = async () => {
+    const index = readFileSync(join(distDir, 'index.html'), 'utf8');
+    const copy = /<link rel="preload" as="image"[^>]* href="([^"]+\.webp)"/.exec(index)?.[1];
+    const cover = /<img src="([^"]+)"[^>]*fetchpriority/.exec(index)?.[1];
+    if (!copy || !cover) throw new Error('the built page names no small copy of the map or no cover');
+    const { default: sharp } = await import('sharp');
+    const { width, height } = await sharp(join(distDir, copy)).metadata();
+    return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Map of Vardessa</title><meta name="description" content="The later start alone">
+<link rel="preload" as="image" type="image/webp" fetchpriority="high" href="${copy}">
+<style>html,body{margin:0;height:100%;font-family:-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,'Helvetica Neue',Arial,sans-serif}
+.cover{position:fixed;inset:0;display:flex;align-items:center;justify-content:center;background:#fff}.cover img{width:50vw;height:auto}
+header{height:44px;display:flex;align-items:center;justify-content:center;border-bottom:0.5px solid rgba(60,60,67,.18)}
+h1{margin:0;font-size:17px;font-weight:600}main{height:calc(100% - 45px);overflow:hidden;background:#52c3ef}
+#picture{display:block;width:100%;height:auto}</style>
+<script>
+(function () {
+  var address = localStorage.getItem('vardessa.firstGet');
+  if (!address) return;
+  fetch(address).then(function (response) { return response.json(); }).then(function (answer) {
+    if (answer.result != true || answer.update != false) return;
+    document.body.innerHTML = '<header><h1>Map</h1></header><main><img id="picture" src="${copy}" width="${width}" height="${height}" alt="Map of Vardessa"></main>';
+  });
+})();
+</script></head>
+<body><div class="cover"><img src="${cover}" alt="" width="512" height="512"></div></body></html>`;
+  };
+  // Made once, on the first request: the app is built by then.
+  return (app) =>
+    app.get(LATER_FLOOR_PAGE, async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await (made ??= make())),
     );
 }
