@@ -124,7 +124,8 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
   const base = await browser.newContext(PHONE);
   try {
     await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN); // warms the cache
-    const pair: Pair = { app: [], base: [], floor: [] };
+    const floor: Start[] = [];
+    const pair: Pair = { app: [], base: [], floor };
     for (let i = 0; i < RUNS; i++) {
       const page = await throttledPage(app);
       const answered = datasetUpdates(page);
@@ -145,7 +146,7 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
       pair.app.push({ ms, shift, full });
       pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
       // In the app's context: the address the app left, its offline worker, its caches.
-      pair.floor!.push(await timeStart(app, server.url + LATER_FLOOR_PAGE, PICTURE_SHOWN));
+      floor.push(await timeStart(app, server.url + LATER_FLOOR_PAGE, PICTURE_SHOWN));
     }
     return pair;
   } finally {

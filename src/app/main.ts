@@ -25,6 +25,7 @@ import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 import { startUpAddress } from '../data/sync';
 import { takeSentAhead } from '../platform/early-get';
+import { removePageCover } from '../templates/splash';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -137,7 +138,7 @@ shell.connect(router);
 // it goes once any other screen is shown.
 router.onChange(() => {
   const shown = router.activeScreen();
-  if (shown !== undefined && shown.route.name !== 'splash') document.getElementById('boot-cover')?.remove();
+  if (shown !== undefined && shown.route.name !== 'splash') removePageCover();
 });
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.

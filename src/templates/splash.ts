@@ -23,12 +23,20 @@ const styles = `
 }
 `;
 
+/** The page's copy of the cover (index.html). */
+const PAGE_COVER_ID = 'boot-cover';
+
 /**
  * Whether the page's own copy of the cover (painted before the app's code ran) is still
  * up: while it is, it is this screen's cover, and the screen draws none of its own.
  */
 export function pageCoverShown(): boolean {
-  return typeof document !== 'undefined' && document.getElementById('boot-cover') !== null;
+  return typeof document !== 'undefined' && document.getElementById(PAGE_COVER_ID) !== null;
+}
+
+/** Takes the page's copy of the cover away, once a screen draws what stands in its place. */
+export function removePageCover(): void {
+  document.getElementById(PAGE_COVER_ID)?.remove();
 }
 
 export function splashTemplate(ctrl: SplashCtrl) {

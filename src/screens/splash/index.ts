@@ -1,7 +1,7 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { SplashCtrl } from './SplashCtrl';
-import { splashTemplate } from '../../templates/splash';
+import { removePageCover, splashTemplate } from '../../templates/splash';
 
 // The navigation bar is hidden on the start-up screen.
 const screen: ScreenModule<SplashCtrl> = {
@@ -10,7 +10,7 @@ const screen: ScreenModule<SplashCtrl> = {
   title: () => undefined,
   // Once the screen draws its own cover (after a failure), the page's copy goes.
   mounted(_ctrl, root) {
-    if (root.querySelector('.splash-cover')) document.getElementById('boot-cover')?.remove();
+    if (root.querySelector('.splash-cover')) removePageCover();
   },
 };
 export default screen;
