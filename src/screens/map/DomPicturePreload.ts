@@ -34,7 +34,7 @@ const isPageDecode = (value: unknown): value is PageDecode =>
   (value as PageDecode).decoded instanceof Promise;
 
 /**
- * The decode that the page's first script asked for, if it is of this address: taken
+ * The decode that the page's own script asked for, if it is of this address: taken
  * once, off the window. That decode has had the cover's frames; one asked for now
  * would wait for the next frame, after the start's work.
  */
