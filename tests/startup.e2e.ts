@@ -174,17 +174,6 @@ test.describe(() => {
           (window as { __busyShown?: boolean }).__busyShown = true;
       }).observe(document, { subtree: true, attributes: true, childList: true });
     });
-    await page.addInitScript(() => {
-      let copy: unknown;
-      Object.defineProperty(window, '__vardessaCopy', {
-        configurable: true,
-        get: () => copy,
-        set: (value: unknown) => {
-          copy = value;
-          (window as { copyAsked?: boolean }).copyAsked = true;
-        },
-      });
-    });
     await page.reload();
     await page.locator(MAP).waitFor();
     const timing = await page.evaluate(() => ({
@@ -195,10 +184,6 @@ test.describe(() => {
     expect(sent).toHaveLength(1);
     expect(timing.sent).toBeLessThan(timing.parsed);
     expect(timing.busy).toBe(false);
-    // The page asked for the decode of the map's small copy, and the map took it.
-    expect(
-      await page.evaluate(() => [(window as { copyAsked?: boolean }).copyAsked, '__vardessaCopy' in window]),
-    ).toEqual([true, false]);
 
     // An address left from another stamp is sent all the same, and is not taken: the
     // start-up asks with the stamp it has, and the guide opens as ever.

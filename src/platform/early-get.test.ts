@@ -12,59 +12,21 @@ const runFirstScript = (page: Record<string, unknown>) =>
 const ORIGIN = 'https://guide.example';
 const ADDRESS = `${ORIGIN}/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc`;
 
-type Reply = (init: { signal: AbortSignal }) => Promise<Response>;
+type Reply = (init: RequestInit) => Promise<Response>;
 
-/** No answer until aborted, as a request behaves. */
+/** No answer until aborted, as fetch behaves. */
 const never: Reply = (init) =>
   new Promise((_resolve, reject) =>
-    init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
   );
 
-interface Sent {
-  url: string;
-  aborted: boolean;
-}
-
-/** A page with this storage and these answers, after its first script has run. */
+/** A page with this storage and fetch, after its first script has run. */
 function loadPage(
   stored: string | null | (() => never),
   reply: Reply = async () => new Response('{"result":1}'),
 ) {
   const storage = new Map<string, string>();
-  const sent: Sent[] = [];
-  // The page's request object, answering as the reply says (a thrown reply: no connection).
-  class FakeRequest {
-    status = 0;
-    responseText = '';
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    private url = '';
-    private readonly controller = new AbortController();
-    private record: Sent | undefined;
-    open(_method: string, url: string) {
-      this.url = url;
-    }
-    send() {
-      const record = (this.record = { url: this.url, aborted: false });
-      sent.push(record);
-      reply({ signal: this.controller.signal }).then(
-        async (response) => {
-          this.status = response.status;
-          this.responseText = await response.text();
-          this.onload?.();
-        },
-        () => {
-          if (!record.aborted) this.onerror?.();
-        },
-      );
-    }
-    abort() {
-      if (this.record) this.record.aborted = true;
-      this.controller.abort();
-      this.onabort?.();
-    }
-  }
+  const fetch = vi.fn((_url: string, init: RequestInit) => reply(init));
   const page: Record<string, unknown> = {
     location: { href: `${ORIGIN}/#/app/splash`, origin: ORIGIN },
     localStorage: {
@@ -75,17 +37,18 @@ function loadPage(
     },
     URL,
     AbortController,
-    XMLHttpRequest: FakeRequest,
+    fetch,
   };
   page.window = page;
   runFirstScript(page);
-  return { page, sent, storage };
+  return { page, fetch, storage };
 }
 
 describe("the page's first script", () => {
   it('sends the remembered dataset request at once and reads its answer as text', async () => {
-    const { page, sent } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
-    expect(sent).toEqual([{ url: ADDRESS, aborted: false }]);
+    const { page, fetch } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch.mock.calls[0]![0]).toBe(ADDRESS);
     const early = takeSentAhead(page as never);
     const http = createFetchHttp(async () => {
       throw new Error('asked again');
@@ -113,8 +76,8 @@ describe("the page's first script", () => {
       },
     ],
   ])('sends nothing for %s', (_case, stored) => {
-    const { page, sent } = loadPage(stored as string | null);
-    expect(sent).toEqual([]);
+    const { page, fetch } = loadPage(stored as string | null);
+    expect(fetch).not.toHaveBeenCalled();
     expect(page.__vardessaSentAhead).toBeUndefined();
   });
 });
@@ -157,17 +120,18 @@ describe('the answer sent ahead', () => {
   });
 
   it('is given up, and its request aborted, after the time-out of the request that took it', async () => {
-    const { page, sent } = loadPage(ADDRESS, never);
+    const { page, fetch } = loadPage(ADDRESS, never);
+    const signal = fetch.mock.calls[0]![1].signal;
     const outcome = await createFetchHttp(undefined, takeSentAhead(page as never)).getJson(ADDRESS, 20);
     expect(outcome).toEqual({ ok: false, reason: 'timeout' });
-    expect(sent).toEqual([{ url: ADDRESS, aborted: true }]);
+    expect(signal?.aborted).toBe(true);
   });
 
   it('is aborted when dropped untaken, and nothing is left to take', () => {
-    const { page, sent } = loadPage(ADDRESS, never);
+    const { page, fetch } = loadPage(ADDRESS, never);
     const early = takeSentAhead(page as never);
     early.drop();
-    expect(sent).toEqual([{ url: ADDRESS, aborted: true }]);
+    expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
     expect(early.take(ADDRESS)).toBeUndefined();
   });
 

@@ -21,34 +21,6 @@ export interface PicturePreview {
 
 const previews = new Map<string, PicturePreview>();
 
-/** What index.html's script leaves on the window: the copy's address and its decode. */
-interface PageDecode {
-  address: string;
-  decoded: Promise<unknown>;
-}
-
-const isPageDecode = (value: unknown): value is PageDecode =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as PageDecode).address === 'string' &&
-  (value as PageDecode).decoded instanceof Promise;
-
-/**
- * The decode that the page's own script asked for, if it is of this address: taken
- * once, off the window. That decode has had the cover's frames; one asked for now
- * would wait for the next frame, after the start's work.
- */
-function takePageDecode(address: string): Promise<HTMLImageElement | null> | undefined {
-  const page = window as { __vardessaCopy?: unknown };
-  const found = page.__vardessaCopy;
-  delete page.__vardessaCopy;
-  if (!isPageDecode(found) || found.address !== new URL(address, location.href).href) return undefined;
-  return found.decoded.then(
-    (image) => (image instanceof HTMLImageElement ? image : null),
-    () => null,
-  );
-}
-
 function decoded(address: string): Promise<HTMLImageElement | null> {
   const image = new Image();
   image.decoding = 'async';
@@ -71,8 +43,7 @@ function previewApplies(address: string): boolean {
 
 function startPreview(address: string): void {
   if (previews.has(address) || !builtPreview || !previewApplies(address)) return;
-  const copy = builtPreview.address;
-  previews.set(address, { ...builtPreview, decoded: takePageDecode(copy) ?? decoded(copy) });
+  previews.set(address, { ...builtPreview, decoded: decoded(builtPreview.address) });
 }
 
 /**
