@@ -1,4 +1,4 @@
-// Inline icons of the shell (24x24, currentColor), so the first load needs no icon font.
+// Inline icons of the side menu (24x24, currentColor), so the first load needs no icon font.
 import { svg, html, type TemplateResult } from 'lit-html';
 
 function icon(paths: TemplateResult): TemplateResult {
@@ -6,12 +6,6 @@ function icon(paths: TemplateResult): TemplateResult {
 }
 
 export const icons = {
-  back: icon(
-    svg`<path d="M15.5 4.5 8 12l7.5 7.5" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
-  ),
-  menu: icon(
-    svg`<path d="M3.5 6.5h17M3.5 12h17M3.5 17.5h17" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/>`,
-  ),
   wand: icon(
     svg`<path d="M4 20 15 9" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round"/><path d="m15 9 2-2" stroke="currentColor" stroke-width="3.4" stroke-linecap="round"/><path d="M18 2.5v3M16.5 4h3M20.5 9v2.4M19.3 10.2h2.4M10.5 3v2.4M9.3 4.2h2.4" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"/>`,
   ),

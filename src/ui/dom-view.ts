@@ -19,7 +19,9 @@ export function createDomView(content: HTMLElement, console: ConsolePort): Scree
         render() {
           if (removed) return;
           try {
-            render(screen.module.template(screen.ctrl), element);
+            const { module } = screen;
+            if (module.draw) module.draw(screen.ctrl, element);
+            else render(module.template(screen.ctrl), element);
             screen.module.mounted?.(screen.ctrl, element);
           } catch (error) {
             console.log(`${screen.route.name} could not render:`, String(error));
@@ -31,7 +33,7 @@ export function createDomView(content: HTMLElement, console: ConsolePort): Scree
         },
         remove() {
           removed = true;
-          render(nothing, element);
+          if (!screen.module.draw) render(nothing, element);
           element.remove();
         },
       };

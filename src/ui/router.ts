@@ -1,12 +1,11 @@
 // The screen framework's core: route table, navigation history, retained screens and
 // the lifecycle calls. It knows nothing of the DOM: the address bar and the screens'
 // DOM are reached through the two small ports below, so the semantics are tested in Node.
-import type { TemplateResult } from 'lit-html';
 import { formatAddress, matchAddress, type RoutePattern } from './address';
 import type { PlatformReady } from './ready';
 import type { Controller, ScreenDeps } from '../core/screen';
 import type { Navigator, RouteName, RouteParams } from '../core/navigation';
-import type { ScreenModule } from './types';
+import type { BarButton, ScreenModule } from './types';
 import type { ConsolePort } from '../core/ports';
 
 // Screen modules are generic in their controller; the table holds them type-erased.
@@ -59,7 +58,7 @@ export interface NavigationBarState {
   /** Undefined hides the bar. */
   title: string | undefined;
   canGoBack: boolean;
-  leftButtons: TemplateResult | undefined;
+  leftButtons: readonly BarButton[] | undefined;
 }
 
 interface HistoryEntry {

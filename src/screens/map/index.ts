@@ -1,7 +1,7 @@
 // The map screen: wires the controller to its DOM pane, picture loader and layout.
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
-import { mapSearchButton, mapTemplate } from '../../templates/map';
+import { drawMap, mapBarButtons } from '../../templates/map';
 import { MapCtrl } from './MapCtrl';
 import { DomMapPicture, DomZoomPane } from './DomZoomPane';
 import { areaFromKey, parseHotspots, type HotspotRow } from './hotspots';
@@ -41,9 +41,9 @@ const screen: ScreenModule<MapCtrl> = {
     pane.areaFromKey = (row, key) => areaFromKey(HOTSPOTS, row, key);
     return ctrl;
   },
-  template: mapTemplate,
+  draw: drawMap,
   title: () => 'Map',
-  leftButtons: mapSearchButton,
+  leftButtons: mapBarButtons,
   mounted(ctrl, root) {
     const viewport = root.querySelector<HTMLElement>('#imgContainer');
     const layer = root.querySelector<HTMLElement>('.map-layer');
