@@ -1,7 +1,6 @@
 // Layout "splashpage": the cover picture over the whole screen; after a failed start
 // the reason and a "Try again" button lie above the cover. While the start runs, the
 // page's copy of the cover is the cover: the screen's first frame then changes nothing.
-import { html, nothing } from 'lit-html';
 import type { SplashCtrl } from '../screens/splash/SplashCtrl';
 
 const COVER = new URL('../img/cover.png', import.meta.url).href;
@@ -39,23 +38,65 @@ export function removePageCover(): void {
   document.getElementById(PAGE_COVER_ID)?.remove();
 }
 
-export function splashTemplate(ctrl: SplashCtrl) {
-  return html`<style>
-      ${styles}
-    </style>
-    <div class="splashpage" title="VARDESSA APP">
-      ${
-        ctrl.stato === 'failed' || !pageCoverShown()
-          ? html`<div class="splash-cover"><img src=${COVER} alt="Vardessa" /></div>`
-          : nothing
-      }
-      ${
-        ctrl.stato === 'failed'
-          ? html`<div class="splash-failure" role="alert">
-              <p>${ctrl.messaggio}</p>
-              <button type="button" @click=${() => ctrl.riprova()}>Try again</button>
-            </div>`
-          : nothing
-      }
-    </div>`;
+/** The parts of a drawn start-up screen, found once. */
+interface SplashDom {
+  page: HTMLElement;
+  cover: HTMLElement | undefined;
+  failure: { box: HTMLElement; message: HTMLElement } | undefined;
+}
+
+const drawn = new WeakMap<HTMLElement, SplashDom>();
+
+/**
+ * Layout of the start-up screen, drawn by hand rather than by a template: it is the
+ * first screen of every start, and while the page's copy of the cover stands it shows
+ * nothing of its own. The cover and the failure are put in and taken out as the
+ * controller says; the failure's text goes in as text.
+ */
+export function drawSplash(ctrl: SplashCtrl, root: HTMLElement): void {
+  let dom = drawn.get(root);
+  if (!dom) {
+    const style = document.createElement('style');
+    style.textContent = styles;
+    const page = document.createElement('div');
+    page.className = 'splashpage';
+    page.title = 'VARDESSA APP';
+    root.append(style, page);
+    dom = { page, cover: undefined, failure: undefined };
+    drawn.set(root, dom);
+  }
+  const failed = ctrl.stato === 'failed';
+  if (failed || !pageCoverShown()) {
+    if (!dom.cover) {
+      dom.cover = document.createElement('div');
+      dom.cover.className = 'splash-cover';
+      const picture = document.createElement('img');
+      picture.src = COVER;
+      picture.alt = 'Vardessa';
+      dom.cover.append(picture);
+      dom.page.prepend(dom.cover);
+    }
+  } else {
+    dom.cover?.remove();
+    dom.cover = undefined;
+  }
+  if (failed) {
+    if (!dom.failure) {
+      const box = document.createElement('div');
+      box.className = 'splash-failure';
+      box.setAttribute('role', 'alert');
+      const message = document.createElement('p');
+      const again = document.createElement('button');
+      again.type = 'button';
+      again.textContent = 'Try again';
+      again.addEventListener('click', () => ctrl.riprova());
+      box.append(message, again);
+      dom.page.append(box);
+      dom.failure = { box, message };
+    }
+    if (dom.failure.message.textContent !== ctrl.messaggio) dom.failure.message.textContent = ctrl.messaggio;
+  } else {
+    dom.failure?.box.remove();
+    dom.failure = undefined;
+  }
 }

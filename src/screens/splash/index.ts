@@ -1,12 +1,12 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { SplashCtrl } from './SplashCtrl';
-import { removePageCover, splashTemplate } from '../../templates/splash';
+import { drawSplash, removePageCover } from '../../templates/splash';
 
 // The navigation bar is hidden on the start-up screen.
 const screen: ScreenModule<SplashCtrl> = {
   create: (deps: ScreenDeps) => new SplashCtrl(deps),
-  template: splashTemplate,
+  draw: drawSplash,
   title: () => undefined,
   // Once the screen draws its own cover (after a failure), the page's copy goes.
   mounted(_ctrl, root) {
