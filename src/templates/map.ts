@@ -4,78 +4,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { MapCtrl } from '../screens/map/MapCtrl';
 import { areaOfEvent } from '../screens/map/DomAreas';
 import type { BarButton } from '../ui/types';
-
-export const MAP_SEA = '#52c3ef';
-
-export const mapStyles = `
-.map-content {
-  position: relative; height: 100%; overflow: clip; background: ${MAP_SEA};
-  overscroll-behavior: none;
-}
-/* Centring moves the pane by a transform, so nothing is laid out again as the zoom changes. */
-.map-bannertop {
-  position: absolute; left: 0; top: 0; width: 100%; height: 1px; transform-origin: 0 0;
-  background: ${MAP_SEA}; z-index: 0; pointer-events: none;
-}
-.map-pane {
-  position: relative; z-index: 1; overflow: hidden; height: 100vh; height: 100dvh; touch-action: none;
-  user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; outline: none;
-  -webkit-tap-highlight-color: transparent; cursor: grab;
-}
-.map-pane:active { cursor: grabbing; }
-.map-pane:focus-visible { box-shadow: inset 0 0 0 3px #ffffff; }
-.map-layer { position: absolute; left: 0; top: 0; transform-origin: 0 0; }
-.map-areas { display: contents; }
-/* The small copy of the picture, below it until the full picture has been painted. */
-.map-layer .map-preview { position: absolute; left: 0; top: 0; z-index: -1; transform-origin: 0 0; }
-.map-layer .map-preview[hidden] { display: none; }
-.map-layer img { display: block; max-width: none; pointer-events: none; -webkit-user-drag: none; }
-.map-hotspot {
-  position: absolute; margin: 0; padding: 0; border: 0; background: transparent;
-  pointer-events: none; outline: none;
-}
-.map-ring {
-  position: absolute; left: 0; top: 0; pointer-events: none; box-sizing: border-box;
-  border: 3px solid #ffffff; box-shadow: 0 0 0 2px #003a70; border-radius: 4px;
-}
-.map-loading {
-  position: absolute; left: 50%; top: 40%; z-index: 2; margin: -28px 0 0 -28px; padding: 8px;
-  border-radius: 50%; background: rgba(0, 40, 70, 0.55); pointer-events: none;
-}
-.map-loading svg { display: block; width: 40px; height: 40px; animation: busy-rotate 1.4s linear infinite; }
-.map-loading circle { stroke: #ffffff; stroke-dasharray: 80 150; }
-.map-zoom {
-  position: absolute; right: calc(12px + var(--safe-right)); bottom: calc(16px + var(--safe-bottom));
-  z-index: 3; display: flex; flex-direction: column; gap: 8px;
-}
-.map-zoom button {
-  width: 44px; height: 44px; display: inline-flex; align-items: center; justify-content: center;
-  border: 0; border-radius: 8px; background: #ffffff; color: #1c1c1e; cursor: pointer;
-  box-shadow: 0 1px 6px rgba(0, 0, 0, 0.3);
-}
-.map-zoom button:focus-visible { outline: 3px solid #003a70; outline-offset: 2px; }
-.map-keys { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
-.map-search { display: inline-flex; align-items: center; justify-content: center; }
-.map-az { font-size: 15px; font-weight: 600; white-space: nowrap; }
-.area-list {
-  width: min(92vw, 420px); max-height: 80vh; padding: 0; border: 0; border-radius: 14px;
-  display: none; flex-direction: column; background: #ffffff;
-}
-.area-list[open] { display: flex; }
-.area-list::backdrop { background: rgba(0, 0, 0, 0.4); }
-.area-list-head { display: flex; align-items: center; gap: 8px; padding: 12px 12px 8px 16px; }
-.area-list-head h2 { flex: 1; margin: 0; font-size: 17px; }
-.area-list-head button { min-width: 44px; height: 44px; border: 0; background: transparent; color: var(--accent); }
-.area-list input {
-  margin: 0 12px 8px; padding: 10px 12px; border: 1px solid #767676; border-radius: 8px; font: inherit;
-}
-.area-list ul { margin: 0; padding: 0 0 8px; list-style: none; overflow-y: auto; }
-.area-list li button {
-  display: block; width: 100%; min-height: 44px; padding: 10px 16px; border: 0; border-top: 1px solid #eee;
-  background: #fff; text-align: left; color: #1c1c1e;
-}
-.area-list-empty { padding: 12px 16px; color: #555; }
-`;
+import './map.css';
 
 /** What the keyboard does on the map, told once as the map's description. */
 export const MAP_KEYS =
@@ -113,10 +42,7 @@ const LOADING = `<div class="map-loading" role="status" aria-label="Loading the 
 </div>`;
 
 /** The map's DOM, the same for every map: what changes is set on it by drawMap. */
-const MAP_MARKUP = `<style>
-${mapStyles}
-</style>
-<div class="map-content">
+const MAP_MARKUP = `<div class="map-content">
   <div class="map-bannertop" id="bannertop"></div>
   <div
     class="map-pane"

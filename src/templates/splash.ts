@@ -43,6 +43,7 @@ interface SplashDom {
   page: HTMLElement;
   cover: HTMLElement | undefined;
   failure: { box: HTMLElement; message: HTMLElement } | undefined;
+  styled: boolean;
 }
 
 const drawn = new WeakMap<HTMLElement, SplashDom>();
@@ -56,17 +57,25 @@ const drawn = new WeakMap<HTMLElement, SplashDom>();
 export function drawSplash(ctrl: SplashCtrl, root: HTMLElement): void {
   let dom = drawn.get(root);
   if (!dom) {
-    const style = document.createElement('style');
-    style.textContent = styles;
     const page = document.createElement('div');
     page.className = 'splashpage';
     page.title = 'VARDESSA APP';
-    root.append(style, page);
-    dom = { page, cover: undefined, failure: undefined };
+    root.append(page);
+    dom = { page, cover: undefined, failure: undefined, styled: false };
     drawn.set(root, dom);
   }
   const failed = ctrl.stato === 'failed';
-  if (failed || !pageCoverShown()) {
+  const cover = failed || !pageCoverShown();
+  // The styles come with the first thing the screen shows of its own: a style sheet
+  // added to the page has every element's style worked out again, and while the page's
+  // cover stands (every start that goes well) nothing here needs one.
+  if (cover && !dom.styled) {
+    dom.styled = true;
+    const style = document.createElement('style');
+    style.textContent = styles;
+    root.prepend(style);
+  }
+  if (cover) {
     if (!dom.cover) {
       dom.cover = document.createElement('div');
       dom.cover.className = 'splash-cover';
