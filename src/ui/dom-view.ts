@@ -19,10 +19,10 @@ export function createDomView(content: HTMLElement, console: ConsolePort): Scree
         render() {
           if (removed) return;
           try {
-            const { module } = screen;
-            if (module.draw) module.draw(screen.ctrl, element);
-            else render(module.template(screen.ctrl), element);
-            screen.module.mounted?.(screen.ctrl, element);
+            const { module, ctrl } = screen;
+            if (module.draw) module.draw(ctrl, element);
+            else render(module.template(ctrl), element);
+            module.mounted?.(ctrl, element);
           } catch (error) {
             console.log(`${screen.route.name} could not render:`, String(error));
           }
