@@ -203,6 +203,7 @@ function mapPreview(): Plugin {
               type: 'image/webp',
               fetchpriority: 'high',
               href: `/${asset.fileName}`,
+              id: 'map-preview',
             },
             injectTo: 'head-prepend' as const,
           },

@@ -12,21 +12,65 @@ const runFirstScript = (page: Record<string, unknown>) =>
 const ORIGIN = 'https://guide.example';
 const ADDRESS = `${ORIGIN}/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc`;
 
-type Reply = (init: RequestInit) => Promise<Response>;
+/** How the server answers a request of the page: a Response, or a throw for no answer. */
+type Reply = (init: { signal: AbortSignal }) => Promise<Response>;
 
-/** No answer until aborted, as fetch behaves. */
+/** No answer until aborted. */
 const never: Reply = (init) =>
   new Promise((_resolve, reject) =>
-    init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
   );
 
-/** A page with this storage and fetch, after its first script has run. */
+interface Sent {
+  method: string;
+  url: string;
+  /** Aborted when the page aborts the request. */
+  signal: AbortSignal;
+}
+
+/** The page's XMLHttpRequest over a reply, with its events as a browser fires them. */
+function requestsBy(reply: Reply) {
+  const sent: Sent[] = [];
+  class PageRequest {
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    private opened = { method: '', url: '' };
+    private readonly aborter = new AbortController();
+    open(method: string, url: string) {
+      this.opened = { method, url };
+    }
+    send() {
+      const signal = this.aborter.signal;
+      sent.push({ ...this.opened, signal });
+      reply({ signal }).then(
+        async (response) => {
+          const text = await response.text();
+          if (signal.aborted) return;
+          this.status = response.status;
+          this.responseText = text;
+          this.onload?.();
+        },
+        () => (signal.aborted ? this.onabort : this.onerror)?.(),
+      );
+    }
+    abort() {
+      this.aborter.abort();
+    }
+  }
+  return { PageRequest, sent };
+}
+
+/** A page with this storage and server, after its first script has run. */
 function loadPage(
   stored: string | null | (() => never),
   reply: Reply = async () => new Response('{"result":1}'),
 ) {
   const storage = new Map<string, string>();
-  const fetch = vi.fn((_url: string, init: RequestInit) => reply(init));
+  const { PageRequest, sent } = requestsBy(reply);
   const page: Record<string, unknown> = {
     location: { href: `${ORIGIN}/#/app/splash`, origin: ORIGIN },
     localStorage: {
@@ -35,20 +79,20 @@ function loadPage(
       setItem: (key: string, value: string) => storage.set(key, value),
       removeItem: (key: string) => storage.delete(key),
     },
+    document: { getElementById: () => null },
     URL,
     AbortController,
-    fetch,
+    XMLHttpRequest: PageRequest,
   };
   page.window = page;
   runFirstScript(page);
-  return { page, fetch, storage };
+  return { page, sent, storage };
 }
 
 describe("the page's first script", () => {
   it('sends the remembered dataset request at once and reads its answer as text', async () => {
-    const { page, fetch } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
-    expect(fetch).toHaveBeenCalledTimes(1);
-    expect(fetch.mock.calls[0]![0]).toBe(ADDRESS);
+    const { page, sent } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
+    expect(sent.map(({ method, url }) => [method, url])).toEqual([['GET', ADDRESS]]);
     const early = takeSentAhead(page as never);
     const http = createFetchHttp(async () => {
       throw new Error('asked again');
@@ -76,8 +120,8 @@ describe("the page's first script", () => {
       },
     ],
   ])('sends nothing for %s', (_case, stored) => {
-    const { page, fetch } = loadPage(stored as string | null);
-    expect(fetch).not.toHaveBeenCalled();
+    const { page, sent } = loadPage(stored as string | null);
+    expect(sent).toEqual([]);
     expect(page.__vardessaSentAhead).toBeUndefined();
   });
 });
@@ -120,18 +164,18 @@ describe('the answer sent ahead', () => {
   });
 
   it('is given up, and its request aborted, after the time-out of the request that took it', async () => {
-    const { page, fetch } = loadPage(ADDRESS, never);
-    const signal = fetch.mock.calls[0]![1].signal;
+    const { page, sent } = loadPage(ADDRESS, never);
+    const { signal } = sent[0]!;
     const outcome = await createFetchHttp(undefined, takeSentAhead(page as never)).getJson(ADDRESS, 20);
     expect(outcome).toEqual({ ok: false, reason: 'timeout' });
-    expect(signal?.aborted).toBe(true);
+    expect(signal.aborted).toBe(true);
   });
 
   it('is aborted when dropped untaken, and nothing is left to take', () => {
-    const { page, fetch } = loadPage(ADDRESS, never);
+    const { page, sent } = loadPage(ADDRESS, never);
     const early = takeSentAhead(page as never);
     early.drop();
-    expect(fetch.mock.calls[0]![1].signal?.aborted).toBe(true);
+    expect(sent[0]!.signal.aborted).toBe(true);
     expect(early.take(ADDRESS)).toBeUndefined();
   });
 

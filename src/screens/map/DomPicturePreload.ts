@@ -4,8 +4,9 @@
 // it without the screen. The bytes come by fetch (into the HTTP cache), which, unlike an
 // image, never holds the page's load event back while the picture downloads.
 //
-// A small copy of the picture made by the build (the page preloads it) is decoded beside
-// it: the map can show it fitted while the full picture is still on its way.
+// A small copy of the picture made by the build (the page preloads it, and its first
+// script starts the decode) is decoded beside it: the map can show it fitted while the
+// full picture is still on its way.
 import builtPreview from 'virtual:map-preview';
 
 export interface PicturePreview {
@@ -41,9 +42,42 @@ function previewApplies(address: string): boolean {
   }
 }
 
+/** What the page's first script (index.html) may leave on the window. */
+export interface PageLike {
+  __vardessaPreview?: unknown;
+  location: { href: string };
+}
+
+/**
+ * The decode of the small copy that the page's first script started as the page loaded,
+ * taken off the page (once), when it is a decode of this address; undefined otherwise.
+ */
+export function takePageDecode(
+  page: PageLike,
+  address: string,
+): Promise<HTMLImageElement | null> | undefined {
+  const started = page.__vardessaPreview;
+  delete page.__vardessaPreview;
+  if (typeof started !== 'object' || started === null) return undefined;
+  const { address: at, decoded } = started as { address?: unknown; decoded?: unknown };
+  if (typeof at !== 'string' || !(decoded instanceof Promise)) return undefined;
+  try {
+    if (new URL(address, page.location.href).href !== at) return undefined;
+  } catch {
+    return undefined;
+  }
+  return decoded.then(
+    (image: unknown) =>
+      typeof HTMLImageElement !== 'undefined' && image instanceof HTMLImageElement ? image : null,
+    () => null,
+  );
+}
+
 function startPreview(address: string): void {
   if (previews.has(address) || !builtPreview || !previewApplies(address)) return;
-  previews.set(address, { ...builtPreview, decoded: decoded(builtPreview.address) });
+  const copy = builtPreview.address;
+  const started = typeof window === 'undefined' ? undefined : takePageDecode(window as PageLike, copy);
+  previews.set(address, { ...builtPreview, decoded: started ?? decoded(copy) });
 }
 
 /**
