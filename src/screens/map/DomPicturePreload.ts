@@ -74,9 +74,15 @@ export function takePageDecode(
 }
 
 function startPreview(address: string): void {
-  if (previews.has(address) || !builtPreview || !previewApplies(address)) return;
+  if (previews.has(address)) return;
+  const page = typeof window === 'undefined' ? undefined : (window as PageLike);
+  if (!builtPreview || !previewApplies(address)) {
+    // A decode that the page started for a copy no map shows is let go.
+    if (page) delete page.__vardessaPreview;
+    return;
+  }
   const copy = builtPreview.address;
-  const started = typeof window === 'undefined' ? undefined : takePageDecode(window as PageLike, copy);
+  const started = page && takePageDecode(page, copy);
   previews.set(address, { ...builtPreview, decoded: started ?? decoded(copy) });
 }
 
