@@ -274,20 +274,34 @@ test.describe('map area outcomes', () => {
     await expect(page.getByRole('note')).toHaveText('Offline: the places stored on this phone.');
   });
 
-  test('a category without places warns, stores null and stays; the next area opens', async ({
+  test('a category without places warns, stores null and stays, the focus back on its area; the next area opens', async ({
     page,
     server,
   }) => {
     const empty = await categoryWithoutPlaces(server);
     test.skip(empty === undefined, 'the seed has no category without places');
     await openMap(page, server);
-    await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
+    const area = page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`);
+    await area.press('Enter');
     const dialog = page.getByRole('dialog', { name: 'Warning!' });
     await expect(dialog).toContainText('No data available for this location!');
     // A first start persists its writes once the map has settled.
     await expect.poll(() => readStoredKey(page, 'luoghi')).toBe('null');
     await expect(page).toHaveURL(/#\/app\/map$/);
     await dialog.getByRole('button').click();
+    await expect(area).toBeFocused();
+
+    // A focus moved on as the warning closes stays where it was moved.
+    await area.press('Enter');
+    await expect(dialog).toBeVisible();
+    const focused = await page.evaluate(async (map) => {
+      document.querySelector<HTMLButtonElement>('dialog.popup button.primary')!.click();
+      document.querySelector<HTMLElement>(`${map} #imgContainer`)!.focus();
+      while (document.querySelector('dialog.popup')) await new Promise((done) => setTimeout(done, 10));
+      await new Promise((done) => setTimeout(done, 50));
+      return document.activeElement?.id;
+    }, MAP);
+    expect(focused).toBe('imgContainer');
     await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
     await expect(page).toHaveURL(/elencoluoghi\/12$/);
   });

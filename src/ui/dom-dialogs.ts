@@ -48,8 +48,13 @@ function present(host: HTMLElement, spec: PopupSpec): Promise<string> {
     });
     dialog.addEventListener('close', () => {
       const value = dialog.returnValue;
+      // The close event comes a task after the popup closed, and the browser may have
+      // given the focus back already; only a focus still lost goes back, never one that a
+      // tap or a key has moved on meanwhile.
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || dialog.contains(active);
       dialog.remove();
-      if (restoreTo?.isConnected) restoreTo.focus();
+      if (lost && restoreTo?.isConnected) restoreTo.focus();
       resolve(value);
     });
     host.append(dialog);
