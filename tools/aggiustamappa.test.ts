@@ -5,7 +5,7 @@ import { ImageMapError, aggiustamappa, formatHotspotTable } from './aggiustamapp
 const read = (path: string) => readFileSync(new URL(path, import.meta.url), 'utf8');
 
 describe('aggiustamappa', () => {
-  it('turns each area into a row, in the export order, whatever the attribute style', () => {
+  it('turns each area into a row, in the export order, whatever the attribute style, and only real areas', () => {
     const html = [
       '<img src="map.jpg" usemap="#m">',
       '<map name="m">',
@@ -14,6 +14,9 @@ describe('aggiustamappa', () => {
       '<area alt="a > b" coords=400,300,300,320 href=7 shape=rect>',
       '<area',
       '  shape="rect" coords="1,2,40,30" href="9">',
+      // A commented-out area is not a hotspot, nor are areas quoted in other markup.
+      '<!-- <area shape="rect" coords="5,5,10,10" href="99"> -->',
+      '<p title="<area shape=rect coords=1,1,9,9 href=98>">note</p>',
       '</map>',
     ].join('\n');
     // Earlier rows stay first: they take the taps where rectangles overlap.

@@ -6,6 +6,7 @@
 //   npm run aggiustamappa -- <export.html> [out.json]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { Parser } from 'htmlparser2';
 
 export type HotspotTableRow = [categoryId: number, x1: number, y1: number, x2: number, y2: number];
 
@@ -19,41 +20,39 @@ function lineAt(text: string, index: number): number {
   return line;
 }
 
-function attributes(tag: string): Map<string, string> {
-  const found = new Map<string, string>();
-  const re = /([a-zA-Z_:][-a-zA-Z0-9_:.]*)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
-  for (const m of tag.slice('<area'.length).matchAll(re)) {
-    found.set(m[1]!.toLowerCase(), m[2] ?? m[3] ?? m[4] ?? '');
-  }
-  return found;
+interface AreaTag {
+  line: number;
+  attrs: Map<string, string>;
+  /** A '<' where an attribute should be: the tag ran into the next one. */
+  unclosed: boolean;
 }
 
-/** Index of the '>' that closes the tag at `start` (quoted values may hold '>'), or -1. */
-function tagEnd(text: string, start: number): number {
-  let quote = '';
-  for (let i = start + 1; i < text.length; i++) {
-    const ch = text[i];
-    if (quote) {
-      if (ch === quote) quote = '';
-    } else if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === '>') return i;
-    else if (ch === '<') return -1;
-  }
-  return -1;
+/** The export's <area> tags in document order; commented-out ones are not tags. */
+function areaTags(exportHtml: string): AreaTag[] {
+  const tags: AreaTag[] = [];
+  const parser: Parser = new Parser(
+    {
+      onopentag(name, attributes) {
+        if (name !== 'area') return;
+        const attrs = new Map(Object.entries(attributes).map(([k, v]) => [k.toLowerCase(), v]));
+        const unclosed = [...attrs.keys()].some((key) => key.includes('<'));
+        tags.push({ line: lineAt(exportHtml, parser.startIndex), attrs, unclosed });
+      },
+    },
+    { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true },
+  );
+  parser.end(exportHtml);
+  return tags;
 }
 
 export function aggiustamappa(exportHtml: string): HotspotTableRow[] {
   const rows: HotspotTableRow[] = [];
   const seen = new Map<number, number>();
-  for (const m of exportHtml.matchAll(/<area\b/gi)) {
-    const at = m.index;
-    const line = lineAt(exportHtml, at);
+  for (const { line, attrs, unclosed } of areaTags(exportHtml)) {
     const fail = (why: string): never => {
       throw new ImageMapError(`line ${line}: ${why}`);
     };
-    const end = tagEnd(exportHtml, at);
-    if (end < 0) fail('the <area> tag is not closed');
-    const attrs = attributes(exportHtml.slice(at, end).replace(/\/$/, ''));
+    if (unclosed) fail('the <area> tag is not closed');
 
     const shape = (attrs.get('shape') ?? 'rect').toLowerCase();
     if (shape !== 'rect' && shape !== 'rectangle') fail(`shape "${shape}" is not a rectangle`);
