@@ -256,7 +256,20 @@ function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * `npm run dev` serves the app with hot reload and sends everything else the app asks its
+ * own origin for (the protocol's answers, the map picture, place pictures, share pages) to a
+ * running content server: `npm run serve` on this machine by default, else DEV_CONTENT_SERVER.
+ */
+const DEV_CONTENT_SERVER = process.env.DEV_CONTENT_SERVER || 'http://localhost:8100';
+const CONTENT_SERVER_PATHS = ['/APP/', '/file/', '/share/', '/.well-known/', '/healthz'];
+
 export default defineConfig({
+  server: {
+    proxy: Object.fromEntries(
+      CONTENT_SERVER_PATHS.map((path) => [path, { target: DEV_CONTENT_SERVER, changeOrigin: false }]),
+    ),
+  },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
