@@ -90,10 +90,13 @@ const groupsStored = () =>
     };
   });
 
-/** A context whose store holds the dataset and whose caches (and offline worker) are warm. */
-async function storedContext(browser: Browser, server: RunningServer): Promise<BrowserContext> {
+/**
+ * A context whose store holds the dataset and whose caches (and offline worker) are warm,
+ * after `starts` starts: one gives the first revisit's state, two every later one's.
+ */
+async function storedContext(browser: Browser, server: RunningServer, starts = 2): Promise<BrowserContext> {
   const context = await browser.newContext(PHONE);
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < starts; i++) {
     const page = await context.newPage();
     await watchScript(page, MAP_TAPPABLE);
     await page.goto(server.url + APP_PAGE);
@@ -118,6 +121,52 @@ interface Pair {
   floor?: Start[];
 }
 
+/** One later start of the app in the context, to the tappable map and to the full picture. */
+async function timeLaterStart(context: BrowserContext, server: RunningServer, run: number): Promise<Start> {
+  const page = await throttledPage(context);
+  const answered = datasetUpdates(page);
+  await watchScript(page, MAP_TAPPABLE);
+  await watchScript(page, MAP_FULL_PICTURE, 'full');
+  await page.goto(server.url + APP_PAGE);
+  const ms = await readyAt(page);
+  const full = await readyAt(page, 60_000, 'full');
+  await page.waitForTimeout(200);
+  const shift = await page.evaluate(() => window.__shift ?? 0);
+  await page.close();
+  const seen = await Promise.all(answered);
+  if (seen.length === 0 || !seen.every(nothingNew)) {
+    throw new Error(
+      `a later start from ${server.url} did not get "nothing new" (update ${JSON.stringify(seen)}, run ${run})`,
+    );
+  }
+  return { ms, shift, full };
+}
+
+/**
+ * First revisits: the start right after a first start, in a new context each run. It is
+ * the revisit every visitor makes, and it differs from the later ones: the first start
+ * ingested a dataset instead of finding it current.
+ */
+async function firstRevisits(browser: Browser, server: RunningServer): Promise<Pair> {
+  const base = await browser.newContext(PHONE);
+  try {
+    await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN); // warms the cache
+    const pair: Pair = { app: [], base: [] };
+    for (let i = 0; i < RUNS; i++) {
+      const app = await storedContext(browser, server, 1);
+      try {
+        pair.app.push(await timeLaterStart(app, server, i));
+      } finally {
+        await app.close();
+      }
+      pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
+    }
+    return pair;
+  } finally {
+    await base.close();
+  }
+}
+
 /** Later starts: the dataset stored, the server answers that nothing is new. */
 async function laterStarts(browser: Browser, server: RunningServer): Promise<Pair> {
   const app = await storedContext(browser, server);
@@ -127,23 +176,7 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
     const floor: Start[] = [];
     const pair: Pair = { app: [], base: [], floor };
     for (let i = 0; i < RUNS; i++) {
-      const page = await throttledPage(app);
-      const answered = datasetUpdates(page);
-      await watchScript(page, MAP_TAPPABLE);
-      await watchScript(page, MAP_FULL_PICTURE, 'full');
-      await page.goto(server.url + APP_PAGE);
-      const ms = await readyAt(page);
-      const full = await readyAt(page, 60_000, 'full');
-      await page.waitForTimeout(200);
-      const shift = await page.evaluate(() => window.__shift ?? 0);
-      await page.close();
-      const seen = await Promise.all(answered);
-      if (seen.length === 0 || !seen.every(nothingNew)) {
-        throw new Error(
-          `a later start from ${server.url} did not get "nothing new" (update ${JSON.stringify(seen)}, run ${i})`,
-        );
-      }
-      pair.app.push({ ms, shift, full });
+      pair.app.push(await timeLaterStart(app, server, i));
       pair.base.push(await timeStart(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
       // In the app's context: the address the app left, its offline worker, its caches.
       floor.push(await timeStart(app, server.url + LATER_FLOOR_PAGE, PICTURE_SHOWN));
@@ -257,7 +290,24 @@ function startRow(label: string, pair: Pair, goal: number): string[] {
   ];
 }
 
+/** A figure with a goal: its ratio to the baseline (or its value) and the goal it must meet. */
+export interface StartCheck {
+  figure: string;
+  value: number;
+  goal: number;
+  /** Where the figure stood when its guard was set, for one that does not meet its goal yet. */
+  known?: number;
+}
+
+/** The first revisit's ratio when it was first measured (demo set 1.9, 10,000 places 2.0). */
+const FIRST_REVISIT_KNOWN = 2.0;
+
 export default async function startBench(): Promise<string[]> {
+  return (await measureStart()).lines;
+}
+
+/** The start figures as printed, and those with a goal, for the budget check. */
+export async function measureStart(): Promise<{ lines: string[]; checks: StartCheck[] }> {
   // BENCH_DIST: an app built elsewhere (another revision, for a comparison in one run).
   const distDir = process.env.BENCH_DIST;
   if (!distDir) buildApp();
@@ -270,6 +320,11 @@ export default async function startBench(): Promise<string[]> {
   const browser = await launchChromium();
   const rows: string[][] = [];
   const runs: string[] = [];
+  const checks: StartCheck[] = [];
+  const goalRow = (label: string, pair: Pair, goal: number, known?: number) => {
+    checks.push({ figure: label, value: ms(pair.app) / ms(pair.base), goal, known });
+    return startRow(label, pair, goal);
+  };
   const keep = (label: string, pair: Pair) => {
     const list = (starts: Start[]) => starts.map((s) => s.ms.toFixed(0)).join(' ');
     const full = pair.app.map((s) => (s.full ?? Number.NaN).toFixed(0)).join(' ');
@@ -290,7 +345,7 @@ export default async function startBench(): Promise<string[]> {
       const server = await startServer({ places, extra, distDir });
       try {
         const later = keep(`later start, ${label}`, await laterStarts(browser, server));
-        rows.push(startRow(`Later start (dataset stored, update 0) to a tappable map, ${label}`, later, 1.5));
+        rows.push(goalRow(`Later start (dataset stored, update 0) to a tappable map, ${label}`, later, 1.5));
         rows.push(
           floorRow(
             `Later start, the plainest page doing its work (the exchange, then the bar's title over the map's copy), ${label}`,
@@ -298,12 +353,23 @@ export default async function startBench(): Promise<string[]> {
           ),
         );
         rows.push(fullRow(`Later start to the full map picture on screen, ${label}`, later));
+        const revisit = keep(`first revisit, ${label}`, await firstRevisits(browser, server));
+        rows.push(
+          goalRow(
+            `First revisit (the start after a first start) to a tappable map, ${label}`,
+            revisit,
+            1.5,
+            FIRST_REVISIT_KNOWN,
+          ),
+        );
+        rows.push(fullRow(`First revisit to the full map picture on screen, ${label}`, revisit));
         const first = await firstStarts(browser, server);
         keep(`first start, ${label}`, first);
-        rows.push(startRow(`First start (empty store) to a tappable map, ${label}`, first, 4));
+        rows.push(goalRow(`First start (empty store) to a tappable map, ${label}`, first, 4));
         rows.push(fullRow(`First start to the full map picture on screen, ${label}`, first));
         const shift = median(first.app.map((s) => s.shift));
         const baseShift = median(first.base.map((s) => s.shift));
+        checks.push({ figure: `Cumulative layout shift, first start, ${label}`, value: shift, goal: 0.02 });
         rows.push([
           `Cumulative layout shift, first start, ${label}`,
           shift.toFixed(3),
@@ -341,11 +407,12 @@ export default async function startBench(): Promise<string[]> {
       }
       const line = (name: string, [a, b]: number[][]) =>
         `  ${name}: this build ${median(a!).toFixed(0)} ms, the other ${median(b!).toFixed(0)} ms (${(median(a!) / median(b!)).toFixed(2)}x)`;
-      return [
+      const lines = [
         `the same starts (${places === undefined ? 'demo set' : `${places} places`}, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
         line('later start', later),
         line('first start', first),
       ];
+      return { lines, checks };
     } finally {
       await browser.close();
       for (const server of servers) await server.close();
@@ -362,11 +429,12 @@ export default async function startBench(): Promise<string[]> {
     (sent / gzip).toFixed(2),
     `compressed ${compressed ? 'ok' : 'OVER GOAL'}`,
   ]);
-  return [
+  const lines = [
     `start to a tappable map: built app, real server, Chromium 375x667 at DPR 2, ${THROTTLE}x CPU throttling, medians of ${RUNS}; ` +
       'baseline: a blank page that loads and decodes the same map picture, same cache state',
     ...table(['Figure', 'App', 'Baseline', 'Ratio', 'Goal'], rows),
     'every run, in ms:',
     ...runs,
   ];
+  return { lines, checks };
 }

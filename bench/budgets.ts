@@ -1,0 +1,96 @@
+// The budgets CI holds the app to, each printed with its figure:
+//   npm run budgets -- size    the entry JS+CSS the map needs, gzipped, from the last build
+//   npm run budgets            that, then the start bench's ratios against their goals
+// A start figure fails only when it misses its goal by more than MARGIN: medians of seven
+// starts on a shared machine move by a tenth or two, a real slow-down by more.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+
+const DIST = join(import.meta.dirname, '../dist');
+
+/**
+ * Entry JS+CSS the map needs, gzip level 9, in bytes: 40.5 kB when it was set, plus
+ * room for a feature's few hundred bytes. Raise it only with a reason in the commit.
+ */
+export const ENTRY_BUDGET = 42_500;
+export const MARGIN = 1.3;
+
+/** The page's entry scripts and style sheets, and every module they import statically. */
+export function entryFiles(distDir = DIST): string[] {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  const add = (path: string) => {
+    if (files.has(path)) return;
+    files.add(path);
+    if (!path.endsWith('.js')) return;
+    const code = readFileSync(join(distDir, path), 'utf8');
+    // Static imports only: `import … from "./x.js"` and `import "./x.js"`, not import("./x.js").
+    for (const [, name] of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) {
+      add(join(path, '..', name!));
+    }
+  };
+  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
+    const script = /^<script\b/.test(tag) && /\btype="module"/.test(tag);
+    const style = /\brel="(?:stylesheet|modulepreload)"/.test(tag);
+    const address = /\b(?:src|href)="\/([^"?#]+)"/.exec(tag)?.[1];
+    if ((script || style) && address) add(address);
+  }
+  return [...files].sort();
+}
+
+export function entrySize(distDir = DIST): { files: { path: string; gzip: number }[]; gzip: number } {
+  const files = entryFiles(distDir).map((path) => ({
+    path,
+    gzip: gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
+  }));
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+
+function checkSize(): boolean {
+  const { files, gzip } = entrySize(process.env.BENCH_DIST ?? DIST);
+  const ok = files.length > 0 && gzip <= ENTRY_BUDGET;
+  console.log(
+    `entry JS+CSS the map needs: ${kB(gzip)} gzip (${files.map((f) => `${f.path} ${kB(f.gzip)}`).join(', ')}); ` +
+      `budget ${kB(ENTRY_BUDGET)}: ${ok ? 'ok' : 'OVER BUDGET'}`,
+  );
+  return ok;
+}
+
+async function checkStart(): Promise<boolean> {
+  const { measureStart } = await import('./start.bench');
+  const { lines, checks } = await measureStart();
+  for (const line of lines) console.log(line);
+  let ok = checks.length > 0;
+  for (const { figure, value, goal, known } of checks) {
+    // A figure that does not meet its goal yet is held where it stood, so it cannot slip further.
+    const limit = Math.max(goal, known ?? 0) * MARGIN;
+    const pass = value <= limit;
+    ok &&= pass;
+    const held = known !== undefined && known > goal ? `, held at ${known} until it does` : '';
+    console.log(
+      `budget: ${figure}: ${value.toFixed(3)} (goal ${goal}${held}; fails above ${limit.toFixed(3)}): ${pass ? 'ok' : 'OVER BUDGET'}`,
+    );
+  }
+  return ok;
+}
+
+async function main(args: string[]): Promise<void> {
+  const only = args[0];
+  if (only !== undefined && only !== 'size' && only !== 'start') {
+    console.error('usage: npm run budgets [-- size | start]');
+    process.exitCode = 2;
+    return;
+  }
+  // The whole check measures the sources as they are: the start bench builds them first.
+  let ok = true;
+  if (only !== 'size') ok = (await checkStart()) && ok;
+  if (only !== 'start') ok = checkSize() && ok;
+  if (!ok) console.error('budgets: over budget (see above)');
+  process.exitCode = ok ? 0 : 1;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main(process.argv.slice(2));
