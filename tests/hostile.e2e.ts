@@ -2,6 +2,7 @@
 // become text must never leave a dead screen, a blank list or "[object Object]".
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expectNoBusy } from './driver';
 
 const SPLASH = 'section[data-route="splash"]:not([hidden])';
 const LIST = 'section[data-route="elencoluoghi"]:not([hidden])';
@@ -34,7 +35,7 @@ for (const [what, body] of [
     await gotoApp(page, server);
     const alert = page.locator('dialog.popup[open]');
     await expect(alert).toContainText('Initialization Error: unknown error');
-    await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+    await expectNoBusy(page);
     await alert.getByRole('button').click();
     const splash = page.locator(SPLASH);
     await expect(splash.getByRole('alert')).toHaveText(/Initialization Error: unknown error/);

@@ -2,9 +2,8 @@
 // map picture: taps on areas by touch, pinch, keyboard access, offline, rotation and
 // keeping the view across returns.
 import type { CDPSession, Page, Request } from '@playwright/test';
-import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
-
-const MAP = 'section[data-route="map"]';
+import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { BUSY, MAP, mapReady, openMap as startMap } from './driver';
 
 interface View {
   zoom: number;
@@ -24,24 +23,9 @@ async function view(page: Page): Promise<View> {
   }, MAP);
 }
 
-/** Waits until the map shows its picture and no animation or overlay is running. */
-async function settled(page: Page): Promise<void> {
-  await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
-  await page.waitForFunction((map) => {
-    const layer = document.querySelector<HTMLElement>(`${map} .map-layer`);
-    return layer?.style.willChange === '' && !document.querySelector('dialog.busy[open]');
-  }, MAP);
-}
-
-async function openMap(page: Page, server: TestServer): Promise<void> {
-  await gotoApp(page, server);
-  await settled(page);
-  await firstStartWritten(page);
-  // The full picture replaces its small copy in the background: let that be done first.
-  await expect
-    .poll(() => page.locator(`${MAP} #immaginemappa`).evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(3573);
-}
+/** The map of a first start, its dataset written and its full picture in. */
+const openMap = (page: Page, server: TestServer) =>
+  startMap(page, server, { written: true, fullPicture: true });
 
 /** Zoom 1 with the given scroll offset (multiples of the arrow keys' 60 px), by keyboard. */
 async function showAtFullSize(page: Page, x: number, y: number): Promise<void> {
@@ -91,13 +75,13 @@ async function pinch(page: Page, cx: number, cy: number, from: number, to: numbe
 
 /** Records whether the busy overlay was ever opened from now on. */
 async function watchOverlay(page: Page): Promise<() => Promise<boolean>> {
-  await page.evaluate(() => {
+  await page.evaluate((busy) => {
     const w = window as unknown as { overlaySeen: boolean };
     w.overlaySeen = false;
     new MutationObserver(() => {
-      if (document.querySelector('dialog.busy[open]')) w.overlaySeen = true;
+      if (document.querySelector(busy)) w.overlaySeen = true;
     }).observe(document.body, { subtree: true, attributes: true, childList: true });
-  });
+  }, BUSY);
   return () => page.evaluate(() => (window as unknown as { overlaySeen: boolean }).overlaySeen);
 }
 
@@ -116,7 +100,7 @@ test.describe('map areas by touch', () => {
     await expect(page).toHaveURL(/elencoluoghi\/18$/);
     expect(sent).toEqual(['18']);
     await page.goBack();
-    await settled(page);
+    await mapReady(page);
     expect(await view(page)).toMatchObject({ zoom: 1, x: 480, y: 300 });
 
     // The sea above every area.
@@ -146,7 +130,7 @@ test.describe('map areas by touch', () => {
     await openMap(page, server);
     const before = await view(page);
     await pinch(page, 180, 360, 300, 40);
-    await settled(page);
+    await mapReady(page);
     const v = await view(page);
     expect(v).toMatchObject({ zoom: 0.1, x: 0, y: 0 });
     // The spacer followed the zoom: the smaller picture sits lower.
@@ -174,7 +158,7 @@ test.describe('map areas by touch', () => {
     await expect(page).toHaveURL(/elencoluoghi\/18$/);
     expect(sent).toEqual(['18']);
     await page.goBack();
-    await settled(page);
+    await mapReady(page);
     expect(await view(page)).toMatchObject({ zoom: 1, x: 480, y: 300 });
     sent.length = 0;
 
@@ -182,7 +166,7 @@ test.describe('map areas by touch', () => {
     for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', [{ x: start.x - 5 * i, y: start.y, id: 1 }]);
     await page.waitForTimeout(120); // rest before lifting: no momentum
     await touch(cdp, 'touchEnd', []);
-    await settled(page);
+    await mapReady(page);
     expect(await view(page)).toMatchObject({ zoom: 1, x: 520, y: 300 });
     expect(sent).toEqual([]);
 
@@ -190,7 +174,7 @@ test.describe('map areas by touch', () => {
     const under = (v: View) => ({ x: (200 - v.left + v.x) / v.zoom, y: (300 - v.top + v.y) / v.zoom });
     const before = under(await view(page));
     await pinch(page, 200, 300, 200, 100);
-    await settled(page);
+    await mapReady(page);
     const v = await view(page);
     expect(v.zoom).toBeCloseTo(0.5, 2);
     expect(under(v).x).toBeCloseTo(before.x, 0);
@@ -317,7 +301,7 @@ async function dragBy(page: Page, from: { x: number; y: number }, dx: number, dy
   await page.waitForTimeout(120);
   await touch(cdp, 'touchEnd', []);
   await cdp.detach();
-  await settled(page);
+  await mapReady(page);
 }
 
 async function categoryNames(server: TestServer): Promise<Record<string, string>> {
@@ -350,7 +334,7 @@ test.describe('map view across returns and rotation', () => {
     await expect(page).toHaveURL(/schedaluogo/);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await settled(page);
+    await mapReady(page);
     expect(await view(page)).toEqual(kept);
 
     await page.getByRole('button', { name: /menu/i }).click();
@@ -358,7 +342,7 @@ test.describe('map view across returns and rotation', () => {
     await expect(page).toHaveURL(/promoevents/);
     await page.getByRole('button', { name: /menu/i }).click();
     await page.getByRole('button', { name: 'Map' }).click();
-    await settled(page);
+    await mapReady(page);
     expect(await view(page)).toEqual(kept);
   });
 
@@ -370,7 +354,7 @@ test.describe('map view across returns and rotation', () => {
     const before = await view(page);
     await page.setViewportSize({ width: 667, height: 375 });
     await expect.poll(() => readStoredKey(page, 'lastOrientation')).toBe('landscape-primary');
-    await settled(page);
+    await mapReady(page);
     const pane = page.locator(`${MAP} #imgContainer`);
     const natural = Number(await readStoredKey(page, 'naturalWidth'));
     const portraitHeight = Number(await readStoredKey(page, 'portraitheight'));
@@ -468,7 +452,7 @@ test.describe('map on a desktop', () => {
     const fitted = await view(page);
     await page.mouse.move(pointer.x, pointer.y);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -100);
-    await settled(page);
+    await mapReady(page);
     const zoomed = await view(page);
     expect(zoomed.zoom).toBeGreaterThan(fitted.zoom * 1.5);
     expect(under(zoomed).x).toBeCloseTo(under(fitted).x, 0);
@@ -477,7 +461,7 @@ test.describe('map on a desktop', () => {
     await page.mouse.move(pointer.x - 80, pointer.y - 60, { steps: 8 });
     await page.waitForTimeout(120);
     await page.mouse.up();
-    await settled(page);
+    await mapReady(page);
     const dragged = await view(page);
     expect(dragged.x - zoomed.x).toBeCloseTo(80, 0);
     expect(dragged.y).toBe(0); // the picture is still lower than the screen: nothing to scroll
@@ -520,7 +504,7 @@ test.describe('map taps that forgive', () => {
     await page.touchscreen.tap(sea.x, sea.y);
     // The zoom has started (and so ended, when settled) only once the second tap is handled.
     await expect.poll(async () => (await view(page)).zoom).toBeGreaterThan(fitted.zoom * 1.5);
-    await settled(page);
+    await mapReady(page);
     const zoomed = await view(page);
     expect(zoomed.zoom).toBeCloseTo(fitted.zoom * 2, 5);
     // Across, the point under the finger stays; down, the smaller-than-screen picture is centred again.
@@ -562,10 +546,10 @@ test.describe('map taps that forgive', () => {
     await openMap(page, server);
     const fitted = (await view(page)).zoom;
     await page.getByRole('button', { name: 'Zoom in' }).tap();
-    await settled(page);
+    await mapReady(page);
     expect((await view(page)).zoom).toBeCloseTo(fitted * 2, 5);
     await page.getByRole('button', { name: 'Zoom out' }).tap();
-    await settled(page);
+    await mapReady(page);
     expect((await view(page)).zoom).toBeCloseTo(fitted, 5);
   });
 
@@ -697,11 +681,11 @@ async function fillsAndDrags(page: Page, drag: (x: number, y: number, dx: number
   expect(picture.x + picture.width).toBeLessThanOrEqual(size.width + 1);
   expect(picture.width).toBeGreaterThan(size.width * 0.7);
   await page.getByRole('button', { name: 'Zoom in' }).click();
-  await settled(page);
+  await mapReady(page);
   const before = await view(page);
   // Zoomed in about the middle, the picture's right edge is in view: drag it back rightwards.
   await drag(size.width - 140, size.height / 2, 100);
-  await settled(page);
+  await mapReady(page);
   expect(before.x - (await view(page)).x).toBeCloseTo(100, 0);
 }
 

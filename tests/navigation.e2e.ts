@@ -3,16 +3,8 @@
 // map, the menu, a list, an alert and the A–Z list.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, test } from './fixtures';
-
-const MAP = 'section[data-route="map"]';
-const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
-
-async function openMap(page: Page, server: Parameters<typeof gotoApp>[1]): Promise<void> {
-  await gotoApp(page, server);
-  await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
-  await page.waitForFunction(() => !document.querySelector('dialog.busy[open]'));
-}
+import { expect, test } from './fixtures';
+import { MAP, openMap, shown } from './driver';
 
 /** Opens area 12's list by keyboard and its first group. */
 async function openFirstGroupOf12(page: Page): Promise<void> {

@@ -3,6 +3,7 @@
 // checks, the way to the place card and back.
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expectNoBusy } from './driver';
 import { expectNoSeriousViolations } from './axe';
 
 const SCREEN = 'section[data-route="nearestplaces"]:not([hidden])';
@@ -214,7 +215,7 @@ test('Info!, Warning! and Error! send or store nothing and leave the earlier res
     );
     await search(page).click();
     await dismiss(page, 'Error!', 'Login Error the search is closed');
-    await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+    await expectNoBusy(page);
     await expect(flatNames(page)).toHaveText(names);
   });
   expect(await readStoredKey(page, 'luoghiordineNEAREST')).toBe(stored);

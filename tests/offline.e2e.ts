@@ -2,6 +2,7 @@
 // holds the app, its lazy parts and the map picture, and the stored dataset does the rest.
 import type { Page, Route } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expectNoBusy } from './driver';
 import { MAP_PICTURE_PATH as MAP_PICTURE } from '../wire/paths';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
@@ -63,7 +64,7 @@ test('after one online start, the app starts and shows the map with no network',
   expect(shell?.fromServiceWorker()).toBe(true);
   await page.locator(MAP).waitFor();
 
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
   await expect(page.locator(`${MAP} .map-hotspot`).first()).toBeAttached();
   const picture = page.locator(`${MAP} #immaginemappa`);
@@ -150,6 +151,6 @@ test('a map entry after the interval with no network says nothing on screen', as
   await expect
     .poll(() => lines.some((line) => line.includes('refresh: the server could not be reached')))
     .toBe(true);
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
 });

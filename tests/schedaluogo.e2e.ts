@@ -2,7 +2,8 @@
 // an address, its promotion rows, "Location not found!", a hostile description, the road
 // map on a stand-in maps API, a refused position, a failed picture and the portrait lock.
 import type { Page, Route } from '@playwright/test';
-import { expect, gotoApp, test, type TestServer } from './fixtures';
+import { expect, test, type TestServer } from './fixtures';
+import { openMap } from './driver';
 import { expectNoSeriousA11yFindings } from './a11y';
 import { FAKE_MAPS_API } from './fake-maps';
 
@@ -17,12 +18,6 @@ const PARK = {
   address: '48 Olive Grove Lane',
   city: 'Casseis',
 };
-
-async function openMap(page: Page, server: TestServer): Promise<void> {
-  await gotoApp(page, server);
-  await page.locator('section[data-route="map"] #immaginemappa:not([hidden])').waitFor();
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
-}
 
 /** Follows an address inside the running app, as a link or a notification would. */
 async function follow(page: Page, hash: string): Promise<void> {

@@ -2,6 +2,7 @@
 // runs the start-up, then opens that screen over the map; back returns to the map.
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test } from './fixtures';
+import { expectNoBusy } from './driver';
 import { expectNoSeriousA11yFindings } from './a11y';
 
 const navbar = (page: Page) => page.locator('header.navbar');
@@ -123,7 +124,7 @@ test('with the server down and the dataset stored, a reload on a place card open
   await page.reload();
   await refused;
   await expectPlaceCard(page);
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
   await backToMap(page);
 });

@@ -2,13 +2,13 @@
 // navigation history and the browser's back button.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, gotoApp, type TestServer } from './fixtures';
+import { bar, sideMenu } from './driver';
 import { MAP_PICTURE_PATH } from '../wire/paths';
 
-const navbar = (page: Page) => page.locator('header.navbar');
-const backButton = (page: Page) => navbar(page).getByRole('button', { name: 'Back' });
-const menuButton = (page: Page) => navbar(page).getByRole('button', { name: 'Menu' });
-const sideMenu = (page: Page) => page.getByRole('dialog', { name: 'MENU' });
-const title = (page: Page) => navbar(page).locator('h1');
+const navbar = (page: Page) => bar(page).header;
+const backButton = (page: Page) => bar(page).back;
+const menuButton = (page: Page) => bar(page).menu;
+const title = (page: Page) => bar(page).title;
 
 // Close the page before the server fixture stops: a download still running (the map
 // picture) would otherwise keep the server's close waiting.

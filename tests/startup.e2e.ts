@@ -3,6 +3,7 @@
 // server opens the stored dataset or offers "Try again".
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { BUSY, expectNoBusy } from './driver';
 import { expectNoSeriousViolations } from './axe';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
@@ -48,7 +49,7 @@ test('the first start stores the whole dataset; the next start learns that it is
   const sent = bigDataQueries(page);
   await firstStart(page, server);
   expect(sent[0]).toBe('versione=1.2.0&platform=web&lingua=eng&lastupdate=');
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
 
   const tag = JSON.parse((await readStoredKey(page, 'tag'))!) as Record<string, { ordine: number }>;
   const luoghiall = JSON.parse((await readStoredKey(page, 'luoghiall'))!) as Record<string, unknown[]>;
@@ -168,12 +169,11 @@ test.describe(() => {
       },
       { times: 1 },
     );
-    await page.addInitScript(() => {
+    await page.addInitScript((busy) => {
       new MutationObserver(() => {
-        if (document.querySelector('dialog.busy[open]'))
-          (window as { __busyShown?: boolean }).__busyShown = true;
+        if (document.querySelector(busy)) (window as { __busyShown?: boolean }).__busyShown = true;
       }).observe(document, { subtree: true, attributes: true, childList: true });
-    });
+    }, BUSY);
     await page.reload();
     await page.locator(MAP).waitFor();
     const timing = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ test('with the server down, a stored dataset opens the map', async ({ page, serv
   await refused;
 
   await page.locator(MAP).waitFor();
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
   await expect(page.locator('dialog.popup[open]', { hasText: 'Initialization Error' })).toHaveCount(0);
   expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
 });
@@ -251,7 +251,7 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   const alert = page.locator('dialog.popup[open]');
   await expect(alert).toContainText('Error!');
   await expect(alert).toContainText('Initialization Error: the server could not be reached.');
-  await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+  await expectNoBusy(page);
   await alert.getByRole('button').click();
   await expect(alert).toHaveCount(0);
 
@@ -301,7 +301,7 @@ for (const [what, reply, text] of [
 
     const alert = page.locator('dialog.popup[open]');
     await expect(alert).toContainText(text);
-    await expect(page.locator('dialog.busy[open]')).toHaveCount(0);
+    await expectNoBusy(page);
     await expect(page.locator(MAP)).toHaveCount(0);
     await alert.getByRole('button').click();
     await page.locator(MAP).waitFor();
@@ -434,7 +434,7 @@ test('a first start whose worker dies after the answer opens the map, keeps noth
   for (const key of ['lastupdate', 'tag', 'luoghiall', 'groups']) {
     expect(await readStoredKey(page, key)).toBeUndefined();
   }
-  await expect(page.locator('dialog.busy[open], dialog.popup[open]')).toHaveCount(0);
+  await expect(page.locator(`${BUSY}, dialog.popup[open]`)).toHaveCount(0);
 
   const before = sent.length;
   await page.reload();
