@@ -1,4 +1,3 @@
-/// <reference lib="webworker" />
 // The offline worker: keeps the app shell and what the app fetched, so that an installed
 // web app starts without a network. The data protocol (/APP/*.php) and every request that
 // is not a GET are never answered here: they reach the network exactly as without a worker.
