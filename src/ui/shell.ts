@@ -3,7 +3,8 @@
 // <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
 // history holds one entry more (the same address), so back closes the menu, not the app.
 import { render } from 'lit-html';
-import { NavigationBarDom, sideMenu } from '../templates/shell';
+import { sideMenu } from '../templates/shell';
+import { navigationBar } from './navbar';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
 
@@ -14,7 +15,6 @@ function menuEntryShown(): boolean {
 export class Shell {
   readonly content: HTMLElement;
   private readonly bar: HTMLElement;
-  private readonly barDom: NavigationBarDom;
   private readonly menu: HTMLDialogElement;
   private router: ScreenRouter | undefined;
   /** Defined by AppCtrl at platform ready; menu taps do nothing before that. */
@@ -31,7 +31,6 @@ export class Shell {
     this.bar = document.createElement('header');
     this.bar.className = 'navbar';
     this.bar.hidden = true;
-    this.barDom = new NavigationBarDom(this.bar);
     this.content = document.createElement('main');
     this.content.id = 'menuContent';
     this.content.className = 'content';
@@ -133,6 +132,9 @@ export class Shell {
     actions?.[action]();
   }
 
+  private readonly goBack = () => this.router?.back();
+  private readonly toggleMenu = () => (this.menu.open ? this.closeMenu() : this.openMenu());
+
   private renderBar(): void {
     const router = this.router;
     if (!router) return;
@@ -141,13 +143,16 @@ export class Shell {
     document.title = state.title === undefined ? 'Vardessa guide' : `${state.title} · Vardessa guide`;
     document.body.dataset.navbar = state.title === undefined ? 'hidden' : 'shown';
     if (state.title === undefined) return;
-    this.barDom.draw({
-      title: state.title,
-      canGoBack: state.canGoBack,
-      leftButtons: state.leftButtons,
-      menuOpen: this.menu.open,
-      onBack: () => router.back(),
-      onMenu: () => (this.menu.open ? this.closeMenu() : this.openMenu()),
-    });
+    render(
+      navigationBar({
+        title: state.title,
+        canGoBack: state.canGoBack,
+        leftButtons: state.leftButtons,
+        menuOpen: this.menu.open,
+        onBack: this.goBack,
+        onMenu: this.toggleMenu,
+      }),
+      this.bar,
+    );
   }
 }
