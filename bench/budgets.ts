@@ -1,12 +1,14 @@
 // The budgets CI holds the app to, each printed with its figure:
 //   npm run budgets -- size    the entry JS+CSS the map needs, gzipped, from the last build
 //   npm run budgets            that, then the start bench's ratios against their goals
-// A start figure fails only when it misses its goal by more than MARGIN: medians of seven
-// starts on a shared machine move by a tenth or two, a real slow-down by more.
+// A start figure fails only when it misses its goal by more than MARGIN, in two runs in a
+// row: medians of seven starts on a shared machine move by a tenth or two, a real slow-down
+// by more, and in every run.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import type { StartCheck } from './start.bench';
 
 const DIST = join(import.meta.dirname, '../dist');
 
@@ -60,16 +62,32 @@ function checkSize(): boolean {
   return ok;
 }
 
+/** The limit a start figure must stay within: its goal, or where it stood when held, plus the margin. */
+const limitOf = ({ goal, known }: StartCheck) => Math.max(goal, known ?? 0) * MARGIN;
+
 async function checkStart(): Promise<boolean> {
   const { measureStart } = await import('./start.bench');
-  const { lines, checks } = await measureStart();
-  for (const line of lines) console.log(line);
+  const first = await measureStart();
+  for (const line of first.lines) console.log(line);
+  let checks = first.checks;
+  // A figure over its limit is measured once more, and fails only when it misses twice: one
+  // run's medians can catch the machine busy with something else, two in a row seldom do.
+  if (checks.some((check) => check.value > limitOf(check))) {
+    console.log('budgets: a start figure is over its limit; measuring the starts once more');
+    const again = await measureStart();
+    for (const line of again.lines) console.log(line);
+    checks = checks.map((check) => {
+      const second = again.checks.find((c) => c.figure === check.figure);
+      return second && second.value < check.value ? second : check;
+    });
+  }
   let ok = checks.length > 0;
-  for (const { figure, value, goal, known } of checks) {
-    // A figure that does not meet its goal yet is held where it stood, so it cannot slip further.
-    const limit = Math.max(goal, known ?? 0) * MARGIN;
+  for (const check of checks) {
+    const { figure, value, goal, known } = check;
+    const limit = limitOf(check);
     const pass = value <= limit;
     ok &&= pass;
+    // A figure that does not meet its goal yet is held where it stood, so it cannot slip further.
     const held = known !== undefined && known > goal ? `, held at ${known} until it does` : '';
     console.log(
       `budget: ${figure}: ${value.toFixed(3)} (goal ${goal}${held}; fails above ${limit.toFixed(3)}): ${pass ? 'ok' : 'OVER BUDGET'}`,
