@@ -76,14 +76,30 @@ CREATE TABLE IF NOT EXISTS device_statistics (
   platform TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS statistics_by_device ON device_statistics (uuid, id);
--- Recent failed logins per e-mail address or client, shared by every server process;
--- the rowid orders them by their latest failure.
-CREATE TABLE IF NOT EXISTS login_failures (
+-- Attempts per key (a sign-in's account and client address, a client's registrations,
+-- its new devices) within a window that its first attempt opens, shared by every server
+-- process: one statement reserves an attempt (reserveAttempt), so that attempts arriving
+-- together are counted one by one. Times in milliseconds, hence BIGINT.
+CREATE TABLE IF NOT EXISTS attempt_counts (
   key TEXT PRIMARY KEY,
-  times TEXT NOT NULL
+  window_start BIGINT NOT NULL,
+  attempts INTEGER NOT NULL
 );
 `;
+
+/**
+ * Run after SCHEMA at every start; each step does nothing once done. Portable SQL, in
+ * order, so that a migration tool can take them over as they are.
+ */
+const MIGRATIONS = [
+  // Device statistics keep one row per device, its latest report: the older reports that
+  // were kept as rows of their own go (the latest has the highest id).
+  'DELETE FROM device_statistics WHERE id NOT IN (SELECT MAX(id) FROM device_statistics GROUP BY uuid)',
+  'DROP INDEX IF EXISTS statistics_by_device',
+  'CREATE UNIQUE INDEX IF NOT EXISTS statistics_one_per_device ON device_statistics (uuid)',
+  // The failed logins were lists of times per key; attempt_counts counts them now.
+  'DROP TABLE IF EXISTS login_failures',
+];
 
 export interface TagRow {
   id_tag: number;
@@ -153,18 +169,6 @@ export interface ContentRows {
   events: EventRow[];
 }
 
-/** Failure times by key, in the order of their latest change, as a Map keeps them. */
-export interface FailureStore {
-  get(key: string): number[] | undefined;
-  /** Sets the key's times and makes it the latest. */
-  set(key: string, times: number[]): void;
-  delete(key: string): void;
-  size(): number;
-  deleteOldest(): void;
-  /** Runs `work` with no other process changing the store meanwhile. */
-  atomically<T>(work: () => T): T;
-}
-
 export type VardessaDb = ReturnType<typeof openDatabase>;
 
 export function openDatabase(path: string) {
@@ -175,6 +179,7 @@ export function openDatabase(path: string) {
   // write-ahead log, readers never wait for a writer. Writers wait their turn (5 s at most).
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  for (const step of MIGRATIONS) db.exec(step);
 
   const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
   const setMeta = db.prepare<[string, string]>(
@@ -258,45 +263,39 @@ export function openDatabase(path: string) {
   const placeName = db.prepare<[number], { nome_eng: string }>(
     'SELECT nome_eng FROM places WHERE id_luogo = ?',
   );
-  // A device reports itself at every start: its latest report holds its current registration.
+  // A device reports itself at every start: its row holds its latest report.
   const latestRegistrations = db.prepare<[], DeviceRegistration>(
-    `SELECT s.uuid, s.resultreg, s.platform FROM device_statistics s
-     JOIN (SELECT uuid, MAX(id) AS id FROM device_statistics GROUP BY uuid) latest ON latest.id = s.id
-     WHERE s.resultreg <> '' ORDER BY s.id`,
+    `SELECT uuid, resultreg, platform FROM device_statistics WHERE resultreg <> '' ORDER BY id`,
   );
-  const insertStatistics = db.prepare<StatisticsReport & { now: number }>(
+  const updateDevice = db.prepare<StatisticsReport & { now: number }>(
+    `UPDATE device_statistics SET resultreg = @resultreg, versione = @versione, platform = @platform,
+       received_at = @now WHERE uuid = @uuid`,
+  );
+  const upsertDevice = db.prepare<StatisticsReport & { now: number }>(
     `INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at)
-     VALUES (@resultreg, @versione, @uuid, @platform, @now)`,
+     VALUES (@resultreg, @versione, @uuid, @platform, @now)
+     ON CONFLICT (uuid) DO UPDATE SET resultreg = excluded.resultreg, versione = excluded.versione,
+       platform = excluded.platform, received_at = excluded.received_at`,
   );
 
   /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
   const exclusively = <T>(work: () => T): T => db.transaction(work).immediate();
 
-  const failureTimes = db.prepare<[string], { times: string }>(
-    'SELECT times FROM login_failures WHERE key = ?',
+  // One statement, so that no two attempts read the same count (on PostgreSQL the
+  // conflicting row is locked until the statement ends). A window that began at `since`
+  // or before is over: the attempt opens a new one.
+  const reserveAttempt = db.prepare<{ key: string; now: number; since: number }, { attempts: number }>(
+    `INSERT INTO attempt_counts (key, window_start, attempts) VALUES (@key, @now, 1)
+     ON CONFLICT (key) DO UPDATE SET
+       window_start = CASE WHEN attempt_counts.window_start <= @since THEN excluded.window_start
+                      ELSE attempt_counts.window_start END,
+       attempts = CASE WHEN attempt_counts.window_start <= @since THEN 1
+                  ELSE attempt_counts.attempts + 1 END
+     RETURNING attempts`,
   );
-  // REPLACE deletes the old row first: the key gets the highest rowid, the latest place.
-  const setFailures = db.prepare<[string, string]>(
-    'INSERT OR REPLACE INTO login_failures (key, times) VALUES (?, ?)',
+  const pruneAttempts = db.prepare<{ since: number }>(
+    'DELETE FROM attempt_counts WHERE window_start <= @since',
   );
-  const deleteFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
-  const countFailures = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM login_failures');
-  const deleteOldestFailures = db.prepare(
-    'DELETE FROM login_failures WHERE rowid = (SELECT MIN(rowid) FROM login_failures)',
-  );
-  const loginFailures: FailureStore = {
-    get: (key) => {
-      const row = failureTimes.get(key);
-      if (!row) return undefined;
-      const times: unknown = JSON.parse(row.times);
-      return Array.isArray(times) ? times.filter((t): t is number => typeof t === 'number') : [];
-    },
-    set: (key, times) => void setFailures.run(key, JSON.stringify(times)),
-    delete: (key) => void deleteFailures.run(key),
-    size: () => countFailures.get()!.n,
-    deleteOldest: () => void deleteOldestFailures.run(),
-    atomically: exclusively,
-  };
 
   const replaceContent = db.transaction((content: ContentRows, meta: Record<string, string>) => {
     for (const statement of clearContent) statement.run();
@@ -313,8 +312,6 @@ export function openDatabase(path: string) {
 
   return {
     close: () => db.close(),
-    /** The failed logins of every server process on this database. */
-    loginFailures,
     exclusively,
     meta: (key: string): string | undefined => getMeta.get(key)?.value,
     hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,
@@ -335,7 +332,19 @@ export function openDatabase(path: string) {
     touchUser: (id: number, device: DeviceFields) => touchUser.run({ ...device, id, now: Date.now() }),
     updateFacebookProfile: (profile: Parameters<typeof updateFacebookProfile.run>[0]) =>
       updateFacebookProfile.run(profile),
-    insertStatistics: (report: StatisticsReport) => insertStatistics.run({ ...report, now: Date.now() }),
+    /** Stores a device's report as its row, in place of the one before. */
+    insertStatistics: (report: StatisticsReport) => void upsertDevice.run({ ...report, now: Date.now() }),
+    /** Replaces the report of a device that has one; false when the device is new. */
+    updateKnownDevice: (report: StatisticsReport) =>
+      updateDevice.run({ ...report, now: Date.now() }).changes > 0,
+    /**
+     * Counts one attempt under `key` and answers how many the key's window holds with it:
+     * every server process on this database counts together.
+     */
+    reserveAttempt: (key: string, now: number, windowMs: number) =>
+      reserveAttempt.get({ key, now, since: now - windowMs })!.attempts,
+    /** Forgets the counts whose windows are over. */
+    pruneAttempts: (now: number, windowMs: number) => void pruneAttempts.run({ since: now - windowMs }),
     /** The name of a place, or undefined when there is no such place. */
     placeName: (id: number) => placeName.get(id)?.nome_eng,
     /** The latest push registration of every device that reported one. */

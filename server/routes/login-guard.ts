@@ -1,88 +1,95 @@
-// The brute-force guard of login.php: after 10 failed logins within a minute for one
-// e-mail address, or from one client address, further logins are refused unchecked
-// until the oldest failure of that minute has aged out. The failures live in a store
-// that every server process shares (the database), so that several processes allow no
-// more attempts than one.
-import type { FailureStore } from '../db';
+// The guards of login.php and the statistics report: attempts are counted per key in the
+// database, which every server process shares, and each attempt is counted BEFORE the
+// work it asks for (a password check, a new row) is done: one statement reserves it, so
+// that attempts arriving together are counted one by one and none slips through while
+// others are still being checked.
+import type { VardessaDb } from '../db';
 
-export type { FailureStore };
+/** Where attempts are counted: the database (db.ts reserveAttempt, pruneAttempts). */
+export type AttemptCounter = Pick<VardessaDb, 'reserveAttempt' | 'pruneAttempts'>;
 
-/** The failures of one process only (tests). */
-export function memoryFailureStore(): FailureStore {
-  const failures = new Map<string, number[]>();
-  return {
-    get: (key) => failures.get(key),
-    set: (key, times) => {
-      failures.delete(key);
-      failures.set(key, times);
-    },
-    delete: (key) => void failures.delete(key),
-    size: () => failures.size,
-    deleteOldest: () => void failures.delete(failures.keys().next().value as string),
-    atomically: (work) => work(),
-  };
+export const MINUTE = 60_000;
+
+/**
+ * At most `limit` attempts per key within a window that the key's first attempt opens
+ * and that lasts `windowMs`; then the next attempt opens the next window.
+ */
+export class Allowance {
+  private prunedAt: number;
+
+  constructor(
+    private readonly counter: AttemptCounter,
+    private readonly windowMs = MINUTE,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.prunedAt = this.now();
+  }
+
+  /** Counts an attempt under `key`; true when it is within the key's limit. */
+  take(key: string, limit: number): boolean {
+    const now = this.now();
+    // The counts of windows that are over go once a window: the table holds the keys of
+    // the last window only.
+    if (now - this.prunedAt >= this.windowMs) {
+      this.prunedAt = now;
+      this.counter.pruneAttempts(now, this.windowMs);
+    }
+    return this.counter.reserveAttempt(key, now, this.windowMs) <= limit;
+  }
 }
 
-export interface LoginGuardOptions {
-  limit?: number;
-  windowMs?: number;
-  now?: () => number;
-  /** Most keys tracked at once; the oldest are dropped first. */
-  maxKeys?: number;
-  /** Where the failures are kept; by default in this process. */
-  store?: FailureStore;
+export interface LoginLimits {
+  /** Guesses checked per account and client address a window. */
+  perAddress: number;
+  /** Guesses checked per client address a window, over every account it names. */
+  perClient: number;
+  /** Guesses checked per account a window, from every address together. */
+  perAccount: number;
 }
 
+export const LOGIN_LIMITS: LoginLimits = { perAddress: 10, perClient: 100, perAccount: 100 };
+
+/**
+ * The sign-in guard. A guess is counted before its password is checked, under three keys
+ * in turn, narrowest first; a guess refused under one key is not counted under the next:
+ *
+ * - the account and the client address (10 a minute): one address guessing one account;
+ *   another address's guesses for the same account are not counted here, so that the
+ *   owner's own sign-in still works while someone else guesses;
+ * - the client address (100 a minute): one address guessing many accounts;
+ * - the account (100 a minute): guesses spread over many addresses are slowed.
+ *
+ * Successful sign-ins count as well: the count is taken before anyone knows whether the
+ * password is right, and giving it back on success would need a second statement after
+ * the check (while the guesses in flight have already read the count), and would let
+ * whoever holds one account win back a client address's allowance by signing in to it
+ * between guesses. An owner signs in a few times a minute at most.
+ */
 export class LoginGuard {
-  private readonly limit: number;
-  private readonly windowMs: number;
-  private readonly now: () => number;
-  private readonly maxKeys: number;
-  /** Failure times per key, oldest first; at most `limit` are kept. */
-  private readonly failures: FailureStore;
+  private readonly limits: LoginLimits;
+  private readonly allowance: Allowance;
 
-  constructor(options: LoginGuardOptions = {}) {
-    this.limit = options.limit ?? 10;
-    this.windowMs = options.windowMs ?? 60_000;
-    this.now = options.now ?? Date.now;
-    this.maxKeys = options.maxKeys ?? 50_000;
-    this.failures = options.store ?? memoryFailureStore();
+  constructor(counter: AttemptCounter, options: { limits?: Partial<LoginLimits>; now?: () => number } = {}) {
+    this.limits = { ...LOGIN_LIMITS, ...options.limits };
+    this.allowance = new Allowance(counter, MINUTE, options.now);
   }
 
-  static keys(email: string, client: string): string[] {
-    return ['email:' + email.trim().toLowerCase(), 'client:' + client];
+  static keys(email: string, client: string) {
+    const account = email.trim().toLowerCase();
+    return {
+      address: `login-address:${account} ${client}`,
+      client: `login-client:${client}`,
+      account: `login-account:${account}`,
+    };
   }
 
-  /** True when any of the keys already has `limit` failures within the window. */
-  blocked(keys: readonly string[]): boolean {
-    return this.failures.atomically(() => keys.some((key) => this.recent(key).length >= this.limit));
-  }
-
-  recordFailure(keys: readonly string[]): void {
-    const at = this.now();
-    this.failures.atomically(() => {
-      for (const key of keys) {
-        const times = this.recent(key);
-        times.push(at);
-        if (times.length > this.limit) times.shift();
-        // Set again, so the store's order is the order of the latest failures.
-        this.failures.set(key, times);
-      }
-      while (this.failures.size() > this.maxKeys) this.failures.deleteOldest();
-    });
-  }
-
-  /** A login that succeeded clears its address's count, not the client's. */
-  recordSuccess(key: string): void {
-    this.failures.delete(key);
-  }
-
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const kept = this.failures.get(key);
-    if (!kept) return [];
-    const times = kept.filter((t) => t > since);
-    if (times.length === 0) this.failures.delete(key);
-    return times;
+  /** Counts a guess; true when its password may be checked. */
+  reserve(email: string, client: string): boolean {
+    const keys = LoginGuard.keys(email, client);
+    return (
+      this.allowance.take(keys.address, this.limits.perAddress) &&
+      this.allowance.take(keys.client, this.limits.perClient) &&
+      this.allowance.take(keys.account, this.limits.perAccount)
+    );
   }
 }

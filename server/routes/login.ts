@@ -4,7 +4,7 @@ import type { LoginAnswer } from '../../wire';
 import { categoryMap, tagMap } from '../content';
 import type { DeviceFields, UserRow, VardessaDb } from '../db';
 import { BadInput, queryOf, text, type Query } from '../input';
-import { LoginGuard } from './login-guard';
+import { Allowance, LoginGuard } from './login-guard';
 import type { Route } from './context';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
@@ -44,6 +44,43 @@ export async function verifyPassword(password: string, stored: string): Promise<
     expected.length,
   );
   return timingSafeEqual(actual, expected);
+}
+
+/**
+ * The password hashing of this process. A few hashes run at once on Node's thread pool
+ * (4 threads unless UV_THREADPOOL_SIZE says otherwise), which file reads share: a
+ * picture's answer waits for a free thread, so the hashing leaves some free. A few more
+ * wait their turn; beyond them a request is refused at once, unhashed.
+ */
+export class HashingQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly atOnce = 2,
+    readonly queued = 8,
+  ) {}
+
+  /** Runs `work` in its turn; undefined, at once, when as many already wait as may. */
+  run<T>(work: () => Promise<T>): Promise<T> | undefined {
+    if (this.running < this.atOnce) {
+      this.running++;
+      return this.finish(work);
+    }
+    if (this.waiting.length >= this.queued) return undefined;
+    return new Promise<void>((resolve) => this.waiting.push(resolve)).then(() => this.finish(work));
+  }
+
+  private async finish<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } finally {
+      // The place goes straight to the next in line, so that no newcomer takes it meanwhile.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }
 
 /** Equal texts in constant time, whatever their lengths. */
@@ -92,24 +129,47 @@ export interface AccountsOptions {
   /** tag and categorie of the current content, sent with every sign-in. */
   catalogue: () => Pick<LoginAnswer, 'tag' | 'categorie'>;
   guard?: LoginGuard;
+  hashing?: HashingQueue;
+  /** Registrations per client address a minute, counted in the database. */
+  registrationsPerAddress?: number;
 }
 
-const TOO_MANY: LoginAnswer = { result: 0, error: 'Too many failed logins: try again in a minute.' };
+export const REGISTRATIONS_PER_ADDRESS = 30;
 
-export function accounts({ db, socialLoginPassword, catalogue, guard = new LoginGuard() }: AccountsOptions) {
+const TOO_MANY: LoginAnswer = { result: 0, error: 'Too many failed logins: try again in a minute.' };
+const TOO_MANY_REGISTRATIONS: LoginAnswer = {
+  result: 0,
+  error: 'Too many registrations from this address: try again in a minute.',
+};
+export const BUSY: LoginAnswer = { result: 0, error: 'The server is busy: try again in a moment.' };
+
+export function accounts({
+  db,
+  socialLoginPassword,
+  catalogue,
+  guard = new LoginGuard(db),
+  hashing = new HashingQueue(),
+  registrationsPerAddress = REGISTRATIONS_PER_ADDRESS,
+}: AccountsOptions) {
+  const registrations = new Allowance(db);
+
   function signedIn(user: UserRow, fields: DeviceFields): LoginAnswer {
     db.touchUser(user.id, fields);
     return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
   }
 
-  async function register(query: Query): Promise<LoginAnswer> {
+  async function register(query: Query, client: string): Promise<LoginAnswer> {
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const lingua = text(query, 'lingua');
     const fields = device(query);
     const taken = { result: 0, error: 'This e-mail address is already registered.' };
+    // Counted before anything is looked up or hashed, so that a flood is counted whole.
+    if (!registrations.take(`register:${client}`, registrationsPerAddress)) return TOO_MANY_REGISTRATIONS;
     if (db.userByEmail(address)) return taken;
-    const password_hash = await hashPassword(password);
+    const pending = hashing.run(() => hashPassword(password));
+    if (!pending) return BUSY;
+    const password_hash = await pending;
     // Checked again: another registration of the address may have finished meanwhile.
     if (db.userByEmail(address)) return taken;
     const id = db.insertUser({
@@ -129,15 +189,15 @@ export function accounts({ db, socialLoginPassword, catalogue, guard = new Login
     const address = email(query, true);
     const password = text(query, 'Password', true);
     const fields = device(query);
-    const keys = LoginGuard.keys(address, client);
-    if (guard.blocked(keys)) return TOO_MANY;
+    // Counted before the password is checked: the guesses in flight are counted too.
+    if (!guard.reserve(address, client)) return TOO_MANY;
     const user = db.userByEmail(address);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash));
-    if (!user || !user.password_hash || !ok) {
-      guard.recordFailure(keys);
+    const stored = user?.password_hash ?? (await decoyHash);
+    const checking = hashing.run(() => verifyPassword(password, stored));
+    if (!checking) return BUSY;
+    if (!(await checking) || !user?.password_hash) {
       return { result: 0, error: 'Wrong e-mail address or password.' };
     }
-    guard.recordSuccess(keys[0]!);
     return signedIn(user, fields);
   }
 
@@ -182,7 +242,7 @@ export function accounts({ db, socialLoginPassword, catalogue, guard = new Login
     /** login.php: the variant is told by its flags, Facebook first. */
     handle(query: Query, client: string): Promise<LoginAnswer> | LoginAnswer {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
-      if (text(query, 'registration') === '1') return register(query);
+      if (text(query, 'registration') === '1') return register(query, client);
       return login(query, client);
     },
   };
@@ -193,8 +253,6 @@ export const login: Route = (app, { db, content, socialLoginPassword }) => {
     db,
     socialLoginPassword,
     catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
-    // In the database, so that several server processes count every failure together.
-    guard: new LoginGuard({ store: db.loginFailures }),
   });
   app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
 };

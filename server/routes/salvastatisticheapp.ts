@@ -1,7 +1,19 @@
-// salvastatisticheapp.php: the device statistics report, a JSON POST.
+// salvastatisticheapp.php: the device statistics report, a JSON POST. A device has one
+// row, its latest report, replaced in place; the new devices one client address adds are
+// counted in the database and bounded, generously: a ship's or a hotel's phones may all
+// share one address.
 import { isPlainObject, type StatisticsAnswer, type StatisticsReport } from '../../wire';
 import { BadInput, MAX_VALUE_LENGTH } from '../input';
 import type { Route } from './context';
+import { Allowance } from './login-guard';
+
+/** New devices one client address may add a minute: a cruise ship's 4,000 phones and more. */
+export const NEW_DEVICES_PER_ADDRESS = 5000;
+
+const TOO_MANY_DEVICES: StatisticsAnswer = {
+  result: 0,
+  error: 'Too many new devices from this address: try again in a minute.',
+};
 
 /** The report's members as texts; numbers are taken as their text. */
 function report(body: unknown): StatisticsReport {
@@ -27,8 +39,15 @@ function report(body: unknown): StatisticsReport {
 }
 
 export const salvastatisticheapp: Route = (app, { db }) => {
+  const newDevices = new Allowance(db);
   app.post('/APP/salvastatisticheapp.php', async (request) => {
-    db.insertStatistics(report(request.body));
+    const received = report(request.body);
+    if (!db.updateKnownDevice(received)) {
+      // A new device is counted before its row is added.
+      if (!newDevices.take(`devices:${request.ip}`, NEW_DEVICES_PER_ADDRESS)) return TOO_MANY_DEVICES;
+      // As an upsert: the same device's first report may have come in another request meanwhile.
+      db.insertStatistics(received);
+    }
     return { result: 1 } satisfies StatisticsAnswer;
   });
 };
