@@ -284,14 +284,17 @@ export function openDatabase(path: string) {
   // One statement, so that no two attempts read the same count (on PostgreSQL the
   // conflicting row is locked until the statement ends). A window that began at `since`
   // or before is over: the attempt opens a new one.
-  const reserveAttempt = db.prepare<{ key: string; now: number; since: number }, { attempts: number }>(
+  const reserveAttempt = db.prepare<
+    { key: string; now: number; since: number },
+    { attempts: number; window_start: number }
+  >(
     `INSERT INTO attempt_counts (key, window_start, attempts) VALUES (@key, @now, 1)
      ON CONFLICT (key) DO UPDATE SET
        window_start = CASE WHEN attempt_counts.window_start <= @since THEN excluded.window_start
                       ELSE attempt_counts.window_start END,
        attempts = CASE WHEN attempt_counts.window_start <= @since THEN 1
                   ELSE attempt_counts.attempts + 1 END
-     RETURNING attempts`,
+     RETURNING attempts, window_start`,
   );
   const pruneAttempts = db.prepare<{ since: number }>(
     'DELETE FROM attempt_counts WHERE window_start <= @since',
@@ -338,11 +341,13 @@ export function openDatabase(path: string) {
     updateKnownDevice: (report: StatisticsReport) =>
       updateDevice.run({ ...report, now: Date.now() }).changes > 0,
     /**
-     * Counts one attempt under `key` and answers how many the key's window holds with it:
-     * every server process on this database counts together.
+     * Counts one attempt under `key` and answers how many the key's window holds with it,
+     * and when the window began: every server process on this database counts together.
      */
-    reserveAttempt: (key: string, now: number, windowMs: number) =>
-      reserveAttempt.get({ key, now, since: now - windowMs })!.attempts,
+    reserveAttempt: (key: string, now: number, windowMs: number) => {
+      const row = reserveAttempt.get({ key, now, since: now - windowMs })!;
+      return { attempts: row.attempts, windowStart: Number(row.window_start) };
+    },
     /** Forgets the counts whose windows are over. */
     pruneAttempts: (now: number, windowMs: number) => void pruneAttempts.run({ since: now - windowMs }),
     /** The name of a place, or undefined when there is no such place. */

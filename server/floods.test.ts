@@ -199,6 +199,12 @@ describe('login.php under a registration flood', { timeout: 60_000 }, () => {
     expect(registered + busy).toBe(REGISTRATIONS_PER_ADDRESS);
     expect(ms).toBeLessThan(10_000);
     expect(median(during)).toBeLessThan(Math.max(5 * alone, 20));
+    // Beyond the bound the refusals come from memory: one write past it, not 170.
+    const db = new Database(server.databasePath, { readonly: true });
+    expect(
+      db.prepare("SELECT attempts FROM attempt_counts WHERE key = 'register:10.6.0.1'").pluck().get(),
+    ).toBe(REGISTRATIONS_PER_ADDRESS + 1);
+    db.close();
     // Another address still registers; the flooding one stays refused.
     expect((await register(1000, '10.6.0.2')).json()).toMatchObject({ result: 1 });
     expect((await register(1001, '10.6.0.1')).json()).toMatchObject({ result: 0, error: /Too many/ });

@@ -10,12 +10,20 @@ export type AttemptCounter = Pick<VardessaDb, 'reserveAttempt' | 'pruneAttempts'
 
 export const MINUTE = 60_000;
 
+/** Keys this process remembers as refused until their windows end; beyond them it asks the database. */
+const MAX_REFUSED_KEYS = 100_000;
+
 /**
  * At most `limit` attempts per key within a window that the key's first attempt opens
- * and that lasts `windowMs`; then the next attempt opens the next window.
+ * and that lasts `windowMs`; then the next attempt opens the next window. A key found
+ * over its limit is refused from memory until its window ends: a flood costs the
+ * database one write per attempt allowed (and one per process for the rest), not one per
+ * attempt, which would fill the disk with the write-ahead log.
  */
 export class Allowance {
   private prunedAt: number;
+  /** The end of the window of each key found over its limit. */
+  private readonly refusedUntil = new Map<string, number>();
 
   constructor(
     private readonly counter: AttemptCounter,
@@ -33,8 +41,17 @@ export class Allowance {
     if (now - this.prunedAt >= this.windowMs) {
       this.prunedAt = now;
       this.counter.pruneAttempts(now, this.windowMs);
+      for (const [refused, until] of this.refusedUntil) if (until <= now) this.refusedUntil.delete(refused);
     }
-    return this.counter.reserveAttempt(key, now, this.windowMs) <= limit;
+    const until = this.refusedUntil.get(key);
+    if (until !== undefined) {
+      if (now < until) return false;
+      this.refusedUntil.delete(key);
+    }
+    const { attempts, windowStart } = this.counter.reserveAttempt(key, now, this.windowMs);
+    if (attempts <= limit) return true;
+    if (this.refusedUntil.size < MAX_REFUSED_KEYS) this.refusedUntil.set(key, windowStart + this.windowMs);
+    return false;
   }
 }
 

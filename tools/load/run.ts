@@ -6,6 +6,7 @@
 //   npm run load                                   every case, 200 connections, 30 s each
 //   npm run load -- --duration 10 --connections 50 --only nearest
 //   npm run load -- --skip-first                   without the server-start figures
+//   npm run load -- --only flood                   the floods from one address only (floods.ts)
 //   npm run load -- --processes 2                  the server's processes (SERVER_PROCESSES' default)
 //   npm run load -- --baseline ../orig             the same 30 km case against another checkout
 //                                                  (its own npm ci), printed as a ratio
@@ -28,6 +29,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleProgram, serverProcesses } from '../../server/processes';
 import { formatSeed, generateContent } from '../generate';
+import { floods } from './floods';
 import { watchMemory } from './memory';
 import type { MemoryReport } from './server';
 
@@ -511,6 +513,10 @@ try {
         ? `; 30 km >= 10x the original: ${wide.rps >= 10 * original.rps ? 'yes' : 'no'}`
         : ''),
   );
+  if (only.length === 0 || only.some((word) => 'flood'.includes(word))) {
+    const start = (database: string) => startServer(database, undefined, { processes });
+    await floods({ dir, start, connections, seconds: duration });
+  }
   if (!process.argv.includes('--skip-first')) await firstAnswers(dir, 10_000, 5);
 } finally {
   rmSync(dir, { recursive: true, force: true });
