@@ -96,7 +96,7 @@ describe('login.php guard', { timeout: 60_000 }, () => {
   });
 
   it('checks at most 100 guesses for one account from many addresses a minute', async () => {
-    // In tens: the hashing takes 10 at once (2 running, 8 waiting).
+    // In tens: within what the hashing takes at once (2 running, 16 waiting).
     const answers: Record<string, unknown>[] = [];
     for (let batch = 0; batch < 11; batch++) {
       answers.push(

@@ -58,7 +58,7 @@ export class HashingQueue {
 
   constructor(
     readonly atOnce = 2,
-    readonly queued = 8,
+    readonly queued = 16,
   ) {}
 
   /** Runs `work` in its turn; undefined, at once, when as many already wait as may. */
