@@ -151,3 +151,40 @@ test('on the first start on iOS the card opens with tag -1, and the map only cle
   expect(await addresses(page)).toEqual(['#/app/splash', card, '#/app/map']);
   expect(await storeKey(page, 'notifichebackground')).toBe('0');
 });
+
+test('a notification that starts the app on a phone holding a dataset opens its card once: the next start stays on the map', async ({
+  context,
+  page,
+  server,
+}) => {
+  const { idluogo, idTag } = await placeWithTag(server);
+  const card = `#/app/schedaluogo/${idTag}/${idluogo}`;
+  const earlier = await context.newPage();
+  await installFakes(earlier, { platformName: 'Android' });
+  await gotoApp(earlier, server);
+  await onMap(earlier);
+  await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);
+  await earlier.close();
+
+  // A later start: the map is drawn from the stored keys before the notification is handled.
+  await installFakes(page, {
+    platformName: 'Android',
+    pending: [{ title: 'New offer', message: 'Half price', additionalData: { idluogo: String(idluogo) } }],
+  });
+  await gotoApp(page, server);
+  await expect(page).toHaveURL(new RegExp(card + '$'));
+  await expect.poll(() => readStoredKey(page, 'notifichebackground')).toBe('0');
+  await backButton(page).click();
+  await onMap(page);
+  await page.close();
+
+  const next = await context.newPage();
+  await recordAddresses(next);
+  await installFakes(next, { platformName: 'Android' });
+  await gotoApp(next, server);
+  await onMap(next);
+  // The map's build, which would open a waiting card, comes before the map is shown.
+  expect(await addresses(next)).toEqual(['#/app/splash', '#/app/map']);
+  await expect(backButton(next)).toHaveCount(0);
+  await next.close();
+});

@@ -94,6 +94,25 @@ describe('handleNotification', () => {
     },
   );
 
+  it.each([
+    ['during the start-up', 'splash' as const, '1', [card('7', '305'), card('7', '305')]],
+    ['once the map is built (a later start)', 'map' as const, '0', [card('7', '305')]],
+    ['over another screen', 'nearestplaces' as const, '0', [card('7', '305')]],
+  ])(
+    'a background notification handled %s leaves the flag %s: the card opens once',
+    async (_name, shown, flag, opened) => {
+      const deps = setUp({ platform: 'Android' });
+      deps.nav.open(shown);
+      deps.nav.opened = [];
+      await handleNotification(deps, { additionalData: { idluogo: 305 } });
+      expect(deps.store.readText('notifichebackground')).toBe(flag);
+      // The next start's map (or the start-up's hand-over to it).
+      buildMap(deps);
+      expect(deps.nav.opened).toEqual(opened);
+      expect(deps.store.readText('notifichebackground')).toBe('0');
+    },
+  );
+
   it('the notification that starts the app waits for the stored dataset to find its tag', async () => {
     const persistence = new FakePersistence();
     persistence.data.set('luoghiall', LUOGHIALL);

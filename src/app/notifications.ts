@@ -1,7 +1,10 @@
 // Notification routing: every push notification names one place and leads to its card.
 // In the foreground the user is asked first; a notification tapped while the app was in
 // the background (or not running) opens the card at once and is remembered, so that
-// the map's set-up on Android opens it once more (the map reads the three keys).
+// the map's set-up on Android opens it once more (the map reads the three keys). One
+// handled once the map is built (the later starts read the stored dataset after the
+// first view, and the notification waits for it) opens its card over the map itself:
+// nothing is left for a map build, or the next start would open it again.
 import { storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { findTagOfPlace, serverAddress } from '../data/model';
@@ -14,7 +17,7 @@ import type { Settings } from '../core/settings';
 export interface NotificationDeps {
   store: LocalStore;
   settings: Pick<Settings, 'PublicWebAddress'>;
-  nav: Pick<Navigator, 'open'>;
+  nav: Pick<Navigator, 'open' | 'current'>;
   dialogs: Pick<Dialogs, 'confirm'>;
 }
 
@@ -61,7 +64,11 @@ export async function handleNotification(deps: NotificationDeps, data: PushNotif
       });
     return;
   }
-  store.writeText('notifichebackground', 1);
+  // Before the start-up's hand-over the map is still to be built, and its build opens
+  // the card again over the new root; after it, this card is the one opening.
+  const route = nav.current()?.route;
+  const mapBuilt = route !== undefined && route !== 'splash';
+  store.writeText('notifichebackground', mapBuilt ? 0 : 1);
   store.writeText('notificaIdTag', idTag);
   store.writeText('idluogo', idluogo);
   nav.open('schedaluogo', card);
