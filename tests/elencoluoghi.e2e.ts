@@ -2,6 +2,7 @@
 // returns from a place card, rotation and the way back to the map.
 import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expectNoSeriousViolations } from './axe';
 
 const LIST = 'section[data-route="elencoluoghi"]:not([hidden])';
 
@@ -13,16 +14,33 @@ async function getJson(server: TestServer, query: string): Promise<Json> {
   return (await (await fetch(`${server.url}/APP/${query}`)).json()) as Json;
 }
 
-/** A category whose places fall under several tags, with its group names in tag-id order. */
-async function categoryWithGroups(server: TestServer): Promise<{ id: number; names: string[] }> {
-  const tags = (await getJson(server, 'getBigData.php?lingua=eng&lastupdate=')).tag as Record<string, Json>;
-  for (let id = 12; id <= 235; id++) {
+interface Area {
+  id: number;
+  /** The category's own name. */
+  title: string;
+  /** Its group names in tag-id order. */
+  names: string[];
+}
+
+/** Categories whose places fall under three tags or more, each with different groups. */
+async function categoriesWithGroups(server: TestServer, count: number): Promise<Area[]> {
+  const big = await getJson(server, 'getBigData.php?lingua=eng&lastupdate=');
+  const tags = big.tag as Record<string, Json>;
+  const categorie = big.categorie as Record<string, Json>;
+  const found: Area[] = [];
+  for (let id = 12; id <= 235 && found.length < count; id++) {
     const luoghi = (await getJson(server, `getData.php?idcategoria=${id}`)).luoghi as Json | null;
     const keys = Object.keys(luoghi ?? {}).sort((a, b) => Number(a) - Number(b));
-    if (keys.length >= 3) return { id, names: keys.map((k) => String(tags[k]?.nome_eng ?? 'Other')) };
+    const names = keys.map((k) => String(tags[k]?.nome_eng ?? 'Other'));
+    if (keys.length < 3 || found.some((a) => a.names.join() === names.join())) continue;
+    found.push({ id, title: String(categorie[id]?.nome_eng ?? ''), names });
   }
-  throw new Error('the seed has no category with three tags');
+  if (found.length < count) throw new Error(`the seed has no ${count} categories with three tags`);
+  return found;
 }
+
+const categoryWithGroups = async (server: TestServer): Promise<Area> =>
+  (await categoriesWithGroups(server, 1))[0]!;
 
 async function openList(page: Page, server: TestServer, id: number): Promise<void> {
   await gotoApp(page, server);
@@ -37,7 +55,7 @@ async function expanded(page: Page): Promise<string[]> {
   return headers(page).evaluateAll((all) => all.map((h) => h.getAttribute('aria-expanded') ?? ''));
 }
 
-test('groups follow ascending tag ids, open independently and are closed again after a card', async ({
+test('groups follow ascending tag ids, open independently; after a card only its group is open, its row focused', async ({
   page,
   server,
 }) => {
@@ -52,11 +70,54 @@ test('groups follow ascending tag ids, open independently and are closed again a
   await headers(page).nth(0).click();
   expect(await expanded(page)).toEqual(names.map((_, i) => (i === 2 ? 'true' : 'false')));
 
-  await page.locator(`${LIST} .places-item`).first().click();
+  const row = page.locator(`${LIST} .places-item`).nth(1);
+  const opened = await row.getAttribute('data-focus-key');
+  await row.focus();
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/schedaluogo\/\d+\/\d+$/);
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(headers(page)).toHaveText(names);
-  expect(await expanded(page)).toEqual(names.map(() => 'false'));
+  expect(await expanded(page)).toEqual(names.map((_, i) => (i === 2 ? 'true' : 'false')));
+  await expect(page.locator(`${LIST} .places-item[data-focus-key="${opened}"]`)).toBeFocused();
+});
+
+test('a list loaded from its address shows its own places: after other areas, on a first start, and offline', async ({
+  browser,
+  page,
+  server,
+}) => {
+  const [first, second] = await categoriesWithGroups(server, 2);
+  const title = page.locator('header.navbar h1');
+  await openList(page, server, first!.id);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page
+    .locator(`section[data-route="map"]:not([hidden]) .map-hotspot[data-category="${second!.id}"]`)
+    .press('Enter');
+  await expect(headers(page)).toHaveText(second!.names);
+  // A reload at the first area's address (a restored tab, a shared link).
+  await page.goto(`${server.url}/#/app/elencoluoghi/${first!.id}`);
+  await page.reload();
+  await expect(title).toHaveText(new RegExp(first!.title, 'i'));
+  await expect(headers(page)).toHaveText(first!.names);
+  await expect(page.locator(`${LIST} .places-offline`)).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  // The server out of reach: the places stored on this phone, with the offline note.
+  await page.route('**/APP/getData.php*', (route) => route.abort('connectionrefused'));
+  await page.goto(`${server.url}/#/app/elencoluoghi/${second!.id}`);
+  await page.reload();
+  await expect(page.locator(`${LIST} .places-offline`)).toBeVisible();
+  await expect(headers(page).first()).toBeVisible();
+  const shown = (await headers(page).allTextContents()).map((name) => name.trim());
+  expect(shown.filter((name) => !second!.names.includes(name))).toEqual([]);
+  await page.close();
+
+  // A first start on another phone at the same address.
+  const fresh = await browser.newPage({ viewport: { width: 375, height: 667 } });
+  await fresh.goto(`${server.url}/#/app/elencoluoghi/${first!.id}`);
+  await expect(fresh.locator('header.navbar h1')).toHaveText(new RegExp(first!.title, 'i'));
+  await expect(headers(fresh)).toHaveText(first!.names);
+  await fresh.close();
 });
 
 test('a rotation reloads the list with every group closed', async ({ page, server }) => {

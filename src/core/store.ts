@@ -45,6 +45,8 @@ export const STORE_KEYS = {
   images: { form: 'json', large: true },
   // answers fetched on demand
   luoghi: { form: 'json', absent: emptyRecord, large: true },
+  // The category whose places "luoghi" holds: a list opened from its address fetches its own.
+  luoghicategoria: { form: 'text', absent: '' },
   serveraddress: { form: 'text' },
   luoghiNEAREST: { form: 'json', large: true },
   luoghisempliciNEAREST: { form: 'json', large: true },

@@ -1,10 +1,18 @@
 // The accordion of place groups shared by the place lists: a header row per group with a
 // plus or minus sign, and while the group is open one row per place.
 import { html, svg, type TemplateResult } from 'lit-html';
+import { idText } from '../data/text';
+
+/**
+ * Names a place row across renders: the shell gives the focus back to the row of this
+ * name when the user returns to the list, though the row itself was made anew.
+ */
+export const placeFocusKey = (idtag: unknown, idLuogo: unknown): string =>
+  `place:${idText(idtag)}:${idText(idLuogo)}`;
 
 export const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
-.places-empty { padding: 24px 16px; color: #555; }
+.places-empty { margin: 0; padding: 24px 16px; color: #555; background: #fff; }
 .places-group { border-bottom: 1px solid #ddd; }
 .places-header {
   display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;

@@ -1,8 +1,9 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit-html';
-import { listStyles, placeGroup } from './accordion';
+import { listStyles, placeFocusKey, placeGroup } from './accordion';
 import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
 import { nameOf, townOf } from '../data/model';
+import { AREA_EMPTY, AREA_FAILED, AREA_LOADING } from './texts';
 
 const offlineStyles = `
 .places-offline { margin: 0; padding: 10px 16px; background: #fff4d6; color: #4a3b00; font-size: 14px; }
@@ -10,13 +11,20 @@ const offlineStyles = `
 
 export const OFFLINE_NOTE = 'Offline: the places stored on this phone.';
 
+function emptyText(ctrl: ElencoLuoghiCtrl): string | null {
+  if (ctrl.state === 'loading') return AREA_LOADING;
+  if (ctrl.state === 'failed') return AREA_FAILED;
+  return ctrl.groups.length === 0 ? AREA_EMPTY : null;
+}
+
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
+  const empty = emptyText(ctrl);
   return html`<style>
       ${listStyles}${offlineStyles}
     </style>
     ${ctrl.offline ? html`<p class="places-offline" role="note">${OFFLINE_NOTE}</p>` : null}
-    <ul class="places">
-      ${ctrl.groups.length === 0 ? html`<li class="places-empty">No places in this area.</li>` : null}
+    ${empty === null ? null : html`<p class="places-empty" role="status">${empty}</p>`}
+    <ul class="places" aria-busy=${ctrl.state === 'loading' ? 'true' : 'false'}>
       ${ctrl.groups.map((group, n) =>
         placeGroup({
           id: `places-group-${n}`,
@@ -29,6 +37,7 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
                 html`<button
                   type="button"
                   class="places-item"
+                  data-focus-key=${placeFocusKey(group.idtag, place.id_luogo)}
                   @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                 >
                   ${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small>

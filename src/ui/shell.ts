@@ -105,6 +105,14 @@ export class Shell {
       last.focus({ preventScroll: true });
       return;
     }
+    // A list draws its rows anew on every entry: the row of the same name takes it.
+    const key = back && last?.dataset.focusKey;
+    const row = key ? screen?.querySelector<HTMLElement>(`[data-focus-key="${CSS.escape(key)}"]`) : null;
+    if (row) {
+      row.focus({ preventScroll: true });
+      row.scrollIntoView({ block: 'nearest' });
+      return;
+    }
     this.bar.querySelector<HTMLElement>('.navbar-title')?.focus({ preventScroll: true });
   }
 

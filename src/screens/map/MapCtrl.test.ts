@@ -392,7 +392,7 @@ describe('MapCtrl myTrigger', () => {
     await s.ctrl.myTrigger('42');
     expect(s.deps.platform.http.query()).toBe('idcategoria=42&versione=1.2.0&platform=Android');
     expect(s.deps.busy.log).toEqual(['show:spinner', 'hide']);
-    expect(writes).toEqual(['luoghi', 'images', 'serveraddress']);
+    expect(writes).toEqual(['luoghi', 'luoghicategoria', 'images', 'serveraddress']);
     expect(s.deps.store.dump()).toMatchObject({
       luoghi: '{"7":[{"id_luogo":1}]}',
       images: '["a"]',

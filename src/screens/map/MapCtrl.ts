@@ -9,18 +9,14 @@
 import { Controller, type ScreenDeps } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPortrait } from '../../core/ports';
-import { ServerRequest, UNREACHABLE_TEXT, type Answer } from '../../data/protocol';
 import { readJsonOr, readNumber, readNumberOr, userIsSignedIn, type NumberKey } from '../../data/keys';
-import { parseCategoryAnswer, storedPlacesOfCategory } from '../../data/model';
-import { storeLoaded } from '../../data/store';
+import { fetchCategoryPlaces } from '../categoryPlaces';
 import { prepareSearch, matchesSearchable } from '../../data/textMatch';
 import { hitTestWithin, readingOrder, type HotspotRow } from './hotspots';
 import { MAX_ZOOM } from './paneMath';
 import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
 
-export const NO_CONNECTION = 'No connection available! Function not possible!';
-export const NO_DATA = 'No data available for this location!';
-export const ERROR_PREFIX = 'Could not load the places: ';
+export { NO_CONNECTION, NO_DATA, ERROR_PREFIX } from '../categoryPlaces';
 
 /** Portrait rows the navigation bar and status line take from the stored portrait height. */
 const PORTRAIT_CHROME = 40;
@@ -358,46 +354,14 @@ export class MapCtrl extends Controller {
    */
   async myTrigger(categoryId: string): Promise<void> {
     if (!this.responding || this.tapPending || this.opening) return;
-    const { store, busy, dialogs } = this.deps;
-    const params = {
-      idcategoria: categoryId,
-      versione: store.readText('version'),
-      platform: store.readText('platform'),
-    };
     this.tapPending = true;
     try {
-      if (await this.offline()) {
-        if (!(await this.openStoredPlaces(categoryId))) void dialogs.alert('Warning!', NO_CONNECTION);
-        return;
-      }
-      const request = new ServerRequest(this.deps).send({
-        script: 'getData.php',
-        params,
-        errorPrefix: ERROR_PREFIX,
-        quietExchangeFailure: true,
-        onSuccess: (answer: Answer) => {
-          busy.hide();
-          const parsed = parseCategoryAnswer(answer);
-          // An answer of the wrong shape is refused whole: nothing of it is stored.
-          if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
-          const { luoghi, images, serveraddress } = parsed.value;
-          store.writeJson('luoghi', luoghi);
-          store.writeJson('images', images);
-          // Keep the last known address rather than storing a non-address.
-          if (serveraddress !== null) store.writeText('serveraddress', serveraddress);
-          if (luoghi === null) void dialogs.alert('Warning!', NO_DATA);
-          else this.openList({ idCategoria: categoryId });
-        },
-        onFailure: async (failure) => {
-          if (failure.kind !== 'exchange') return;
-          if (!(await this.openStoredPlaces(categoryId))) {
-            void dialogs.alert('Error!', ERROR_PREFIX + UNREACHABLE_TEXT);
-          }
-        },
+      const outcome = await fetchCategoryPlaces(this.deps, categoryId, () => {
+        // The overlay is up from here on and takes every touch.
+        this.tapPending = false;
       });
-      // The overlay is up from here on and takes every touch.
-      this.tapPending = false;
-      await request;
+      if (outcome === 'fetched') this.openList({ idCategoria: categoryId });
+      else if (outcome === 'stored') this.openList({ idCategoria: categoryId, offline: '1' });
     } finally {
       this.tapPending = false;
     }
@@ -417,23 +381,6 @@ export class MapCtrl extends Controller {
   /** An area control activated by the keyboard or a screen reader opens as a tap on it would. */
   activateArea(categoryId: string | undefined): void {
     if (categoryId !== undefined) void this.myTrigger(categoryId);
-  }
-
-  /** The connection pre-check; a state the platform cannot tell lets the request go. */
-  private async offline(): Promise<boolean> {
-    try {
-      return (await this.deps.platform.network.connectionType()) === 'none';
-    } catch {
-      return false;
-    }
-  }
-
-  /** Opens the category's list from the stored dataset; false when it holds none of its places. */
-  private async openStoredPlaces(categoryId: string): Promise<boolean> {
-    await storeLoaded(this.store);
-    if (Object.keys(storedPlacesOfCategory(this.store, categoryId)).length === 0) return false;
-    this.openList({ idCategoria: categoryId, offline: '1' });
-    return true;
   }
 
   private openList(params: { idCategoria: string; offline?: string }): void {
