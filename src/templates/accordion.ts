@@ -25,6 +25,7 @@ export const listStyles = `
   background: #fff; font: inherit; text-align: left; color: #222;
 }
 .places-item small { display: block; color: #666; margin-top: 2px; }
+.places-item:focus-visible, .places-header:focus-visible { outline-offset: -2px; }
 .places-back {
   display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
   background: #fff; color: var(--accent); font: inherit;

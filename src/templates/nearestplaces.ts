@@ -5,7 +5,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
 import { fieldText, type Place } from '../data/model';
-import { listStyles, placeGroup } from './accordion';
+import { listStyles, placeFocusKey, placeGroup } from './accordion';
+import { NEAREST_BEFORE_SEARCH, NEAREST_NO_POSITION, nearestNone } from './texts';
 
 const nearestStyles = `
 .nearest-form { padding: 16px 16px 8px; background: #fff; }
@@ -36,6 +37,9 @@ const nearestStyles = `
 .nearest-rule { margin: 8px 0 0; border: 0; border-top: 1px solid #ddd; }
 .nearest-row { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
 .nearest-row .km { flex: none; color: var(--accent); font-style: normal; }
+.nearest-flat .places-item { padding-left: 16px; }
+.nearest-note { margin: 0; padding: 16px; background: #fff; color: #444; }
+.nearest-note.nearest-warning { background: #fff4d6; color: #4a3b00; }
 `;
 
 const nameAndKm = (place: Place) =>
@@ -44,8 +48,13 @@ const nameAndKm = (place: Place) =>
   >`;
 
 /** A row's button: the name in italics with its distance, and what goes below. */
-function placeButton(onClick: () => void, place: Place, below: unknown = null): TemplateResult {
-  return html`<button type="button" class="places-item" @click=${onClick}>
+function placeButton(
+  onClick: () => void,
+  place: Place,
+  focusKey: string,
+  below: unknown = null,
+): TemplateResult {
+  return html`<button type="button" class="places-item" data-focus-key=${focusKey} @click=${onClick}>
     ${nameAndKm(place)}${below}
   </button>`;
 }
@@ -58,6 +67,7 @@ function flatList(ctrl: NearestPlacesCtrl): TemplateResult {
           ${placeButton(
             () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
             place,
+            placeFocusKey(NEAREST_TAG, idLuogo),
             html`<small>${fieldText(place.indirizzo)} ${fieldText(place.citta)}</small>`,
           )}
         </li>`,
@@ -75,11 +85,25 @@ function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
         header: html`<span>${fieldText(group.name)}</span>`,
         rows: () =>
           group.items.map((place) =>
-            placeButton(() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo), place),
+            placeButton(
+              () => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo),
+              place,
+              placeFocusKey(group.idtag, place.id_luogo),
+            ),
           ),
       }),
     )}
   </ul>`;
+}
+
+/** Why the list is empty and what to do, or that the last SEARCH found no position. */
+function note(ctrl: NearestPlacesCtrl): TemplateResult | null {
+  if (ctrl.positionMissing)
+    return html`<p class="nearest-note nearest-warning" role="alert">${NEAREST_NO_POSITION}</p>`;
+  if (ctrl.searchedKm === undefined) return html`<p class="nearest-note">${NEAREST_BEFORE_SEARCH}</p>`;
+  if (ctrl.resultsEmpty)
+    return html`<p class="nearest-note" role="status">${nearestNone(String(ctrl.searchedKm))}</p>`;
+  return null;
 }
 
 export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
@@ -114,5 +138,5 @@ export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
       <button type="button" class="nearest-search" @click=${() => void ctrl.searchnearest()}>SEARCH</button>
       <hr class="nearest-rule" />
     </div>
-    ${ctrl.orderbydistance ? groupedList(ctrl) : flatList(ctrl)}`;
+    ${note(ctrl)} ${ctrl.orderbydistance ? groupedList(ctrl) : flatList(ctrl)}`;
 }

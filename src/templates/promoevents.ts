@@ -6,6 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
 import { fieldText } from '../data/model';
+import { eventsNoMatch, NO_EVENTS, NO_MATCH_ACTION, NO_PROMOS, promoNoMatch } from './texts';
 
 const promoIcon = new URL('../img/promo-icon.png', import.meta.url).href;
 const calendarIcon = new URL('../img/calendar-icon.png', import.meta.url).href;
@@ -25,6 +26,8 @@ const styles = `
   border: 0; border-radius: 22px; background: transparent; color: #555;
 }
 .pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
+.pe-empty { margin: 0; padding: 24px 16px; background: #fff; color: #444; }
+.pe-empty strong { display: block; margin-bottom: 4px; color: #222; font-weight: 600; }
 .pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; }
 .pe-row { border-bottom: 1px solid #eee; }
 .pe-item {
@@ -74,6 +77,17 @@ function clear(ctrl: PromoEventsCtrl, event: Event): void {
   input?.focus();
 }
 
+/** Why the list shows no row, and what to do about it. */
+function empty(ctrl: PromoEventsCtrl): TemplateResult | typeof nothing {
+  if (ctrl.kind === undefined || ctrl.matches.length > 0) return nothing;
+  const promo = ctrl.kind === 'offerte';
+  if (ctrl.rows.length === 0) return html`<p class="pe-empty">${promo ? NO_PROMOS : NO_EVENTS}</p>`;
+  const text = ctrl.searchText.trim();
+  return html`<p class="pe-empty" role="status">
+    <strong>${promo ? promoNoMatch(text) : eventsNoMatch(text)}</strong>${NO_MATCH_ACTION}
+  </p>`;
+}
+
 export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
   return html`<style>
       ${styles}
@@ -101,6 +115,7 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
             </button>`
       }
     </div>
+    ${empty(ctrl)}
     ${
       ctrl.kind === undefined
         ? nothing

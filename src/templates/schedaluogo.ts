@@ -11,11 +11,11 @@ const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
 const cardStyles = `
 .place { min-height: 100%; padding: 0 0 24px; background: #fff; color: #222; }
 .place-picture { display: flex; justify-content: center; background: #f6f6f6; }
-.place-picture img { display: block; width: 100%; height: auto; }
+.place-picture img { display: block; width: 100%; height: auto; max-height: 40vh; object-fit: cover; }
 .place-name { margin: 16px 16px 4px; font-size: 20px; font-weight: 600; text-align: center; overflow-wrap: anywhere; }
 .place-address { margin: 0 16px; text-align: center; color: #555; overflow-wrap: anywhere; }
 .place hr { margin: 16px 0 0; border: 0; border-top: 1px solid #ddd; }
-.place-actions { display: grid; grid-template-columns: 1fr 1fr; }
+.place-actions { display: grid; grid-auto-flow: column; grid-auto-columns: 1fr; }
 .place-action {
   display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 64px; padding: 10px 8px;
   border: 0; background: #fff; color: var(--accent); font: inherit; font-size: 14px;
@@ -64,15 +64,29 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
       <p class="place-address">${fieldText(place.citta)}</p>
       ${shareButton(() => ctrl.share())}
       <hr />
-      <div class="place-actions">
-        <button type="button" class="place-action" @click=${() => ctrl.directions()}>
-          ${arrow}<span>Direction</span>
-        </button>
-        <button type="button" class="place-action" @click=${() => ctrl.taxi()}>
-          ${car}<span>Taxi</span>
-        </button>
-      </div>
-      <hr />
+      ${
+        // Only the buttons that can do something: a place without a position cannot be
+        // driven to, and a build without a taxi link has no taxi to call.
+        ctrl.canNavigate || ctrl.canCallTaxi
+          ? html`<div class="place-actions">
+                ${
+                  ctrl.canNavigate
+                    ? html`<button type="button" class="place-action" @click=${() => ctrl.directions()}>
+                        ${arrow}<span>Direction</span>
+                      </button>`
+                    : nothing
+                }
+                ${
+                  ctrl.canCallTaxi
+                    ? html`<button type="button" class="place-action" @click=${() => ctrl.taxi()}>
+                        ${car}<span>Taxi</span>
+                      </button>`
+                    : nothing
+                }
+              </div>
+              <hr />`
+          : nothing
+      }
       ${
         ctrl.promos.length === 0
           ? nothing

@@ -9,7 +9,7 @@ import { shareButton } from './share-button';
 const styles = `
 .pe-card { min-height: 100%; padding-bottom: 24px; background: #fff; }
 .pe-card-picture { background: #f2f2f7; }
-.pe-card-picture img { display: block; width: 100%; height: auto; }
+.pe-card-picture img { display: block; width: 100%; height: auto; max-height: 40vh; object-fit: cover; }
 .pe-card-body { padding: 0 16px; }
 .pe-card-body h2 { margin: 16px 0 4px; font-size: 20px; text-align: center; }
 .pe-card-dates { margin: 0 0 12px; color: #555; text-align: center; }

@@ -1,7 +1,8 @@
 // Layout of the place search: a bar that stays under the navigation bar, with the text
 // input and "Show results", and below it the scrolling accordion of matching groups.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { listStyles, placeGroup } from './accordion';
+import { listStyles, placeFocusKey, placeGroup } from './accordion';
+import { SEARCH_HINT } from './texts';
 import { fieldText } from '../data/model';
 import type { SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
 
@@ -20,6 +21,7 @@ const searchStyles = `
   flex: none; height: 40px; padding: 0 14px; border: 1px solid var(--accent); border-radius: 6px;
   background: var(--accent); color: #fff; font: inherit; font-weight: 600;
 }
+.search-hint { flex: none; margin: 0; padding: 6px 16px; background: #f6f6f6; border-bottom: 1px solid #ddd; color: #444; font-size: 14px; }
 .search-results { flex: 1 1 auto; min-height: 0; overflow: auto; -webkit-overflow-scrolling: touch; }
 .places-header .search-name { flex: 1 1 auto; min-width: 0; }
 .places-header .search-count { flex: none; color: #555; font-weight: 400; }
@@ -47,6 +49,7 @@ function results(ctrl: SearchMapCtrl): TemplateResult {
                 html`<button
                   type="button"
                   class="places-item search-row"
+                  data-focus-key=${placeFocusKey(group.idtag, place.id_luogo)}
                   @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                 >
                   <i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small>
@@ -69,6 +72,7 @@ export function searchMapTemplate(ctrl: SearchMapCtrl): TemplateResult {
           class="search-input"
           placeholder="Search text"
           aria-label="Search text"
+          aria-describedby=${ctrl.showresults ? nothing : 'search-hint'}
           enterkeyhint="search"
           autocomplete="off"
           .value=${ctrl.typed}
@@ -83,6 +87,11 @@ export function searchMapTemplate(ctrl: SearchMapCtrl): TemplateResult {
               </button>`
         }
       </div>
+      ${
+        ctrl.showresults
+          ? nothing
+          : html`<p class="search-hint" id="search-hint" role="status">${SEARCH_HINT}</p>`
+      }
       <div class="search-results">${results(ctrl)}</div>
     </div>`;
 }

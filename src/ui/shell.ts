@@ -57,7 +57,31 @@ export class Shell {
       const screen = (event.target as Element).closest('.screen');
       if (screen && event.target instanceof HTMLElement) this.lastFocus.set(screen, event.target);
     });
+    document.addEventListener('keydown', (event) => this.escapeAsBack(event));
     root.append(this.bar, this.content, this.menu);
+  }
+
+  /**
+   * Escape on a screen with a back button goes back, as the phone's back key does. Not
+   * from a popup or the menu (Escape closes those), nor from a field that holds text
+   * (Escape clears a search field first); the map keeps Escape for its own lists.
+   */
+  private escapeAsBack(event: KeyboardEvent): void {
+    const router = this.router;
+    if (event.key !== 'Escape' || event.defaultPrevented || !router?.canGoBack()) return;
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('dialog') || this.menu.open) return;
+    if (
+      target instanceof HTMLInputElement &&
+      /^(text|search|email|password)$/.test(target.type) &&
+      target.value
+    )
+      return;
+    if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return;
+    const route = router.activeScreen()?.route.name;
+    if (route === undefined || route === 'map' || route === 'splash') return;
+    event.preventDefault();
+    router.back();
   }
 
   /** The menu's content is laid out when it is first opened, not on the way to the first screen. */

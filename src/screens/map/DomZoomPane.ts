@@ -331,16 +331,29 @@ export class DomZoomPane implements ZoomPane {
       return;
     }
     const size = this.innerSize();
-    const centre = { x: size.width / 2, y: size.height / 2 };
     const { zoom, x, y } = this.state;
+    // A focused area stays on screen: the zoom is about its middle, and it is shown whole.
+    const rect = area && {
+      x1: area.offsetLeft,
+      y1: area.offsetTop,
+      x2: area.offsetLeft + area.offsetWidth,
+      y2: area.offsetTop + area.offsetHeight,
+    };
+    const centre = rect
+      ? { x: ((rect.x1 + rect.x2) / 2) * zoom - x, y: ((rect.y1 + rect.y2) / 2) * zoom - y }
+      : { x: size.width / 2, y: size.height / 2 };
+    const zoomed = (ratio: number): PaneState => {
+      const next = zoomAbout(this.state, ratio, centre);
+      return rect ? revealRect(next, rect, this.visibleSize()) : next;
+    };
     const moves: Record<string, () => PaneState> = {
       ArrowLeft: () => ({ zoom, x: x - KEY_PAN, y }),
       ArrowRight: () => ({ zoom, x: x + KEY_PAN, y }),
       ArrowUp: () => ({ zoom, x, y: y - KEY_PAN }),
       ArrowDown: () => ({ zoom, x, y: y + KEY_PAN }),
-      '+': () => zoomAbout(this.state, zoom * KEY_ZOOM, centre),
-      '=': () => zoomAbout(this.state, zoom * KEY_ZOOM, centre),
-      '-': () => zoomAbout(this.state, zoom / KEY_ZOOM, centre),
+      '+': () => zoomed(zoom * KEY_ZOOM),
+      '=': () => zoomed(zoom * KEY_ZOOM),
+      '-': () => zoomed(zoom / KEY_ZOOM),
     };
     const move = moves[e.key];
     if (!move) return;

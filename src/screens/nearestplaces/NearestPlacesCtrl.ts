@@ -75,6 +75,10 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
   groupsNEAREST: PlaceGroup[] = [];
   /** The flat list's rows, derived from the order list and the place map of the last answer. */
   flatRows: FlatRow[] = [];
+  /** The radius (km) of the search whose results are shown; undefined before the first. */
+  searchedKm: number | undefined;
+  /** The last SEARCH got no position: the screen says so. */
+  positionMissing = false;
 
   override enter(): void {
     this.numberSelection = SLIDER.initial;
@@ -120,7 +124,13 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
         'nearest places: no position:',
         error instanceof Error ? error.message : String(error),
       );
+      this.positionMissing = true;
+      this.render();
       return;
+    }
+    if (this.positionMissing) {
+      this.positionMissing = false;
+      this.render();
     }
     if (!withinRange(calcCrow(fix.lat, fix.lng, REFERENCE_POINT.lat, REFERENCE_POINT.lng))) {
       void dialogs.alert('Info!', TOO_FAR);
@@ -150,9 +160,15 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
         store.writeJson('imagesNEAREST', images);
         // Keep the last known address rather than storing a non-address.
         if (serveraddress !== null) store.writeText('serveraddress', serveraddress);
+        this.searchedKm = params.distance;
         this.show(luoghi ?? {}, luoghisemplici ?? {}, luoghiordine ?? []);
       },
     });
+  }
+
+  /** Whether the list shown now (flat or grouped) has no row. */
+  get resultsEmpty(): boolean {
+    return this.orderbydistance ? this.groupsNEAREST.length === 0 : this.flatRows.length === 0;
   }
 
   private show(luoghi: IdMap<Place[] | null>, places: IdMap<Place>, order: OrderEntry[]): void {

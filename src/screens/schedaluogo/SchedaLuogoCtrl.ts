@@ -146,6 +146,16 @@ export class SchedaLuogoCtrl extends Controller {
     this.render();
   }
 
+  /** Whether "Direction" can start anything: the place has a position. */
+  get canNavigate(): boolean {
+    return this.destination !== undefined && placePosition(this.destination) !== undefined;
+  }
+
+  /** Whether "Taxi" can open anything: this build has a taxi link. */
+  get canCallTaxi(): boolean {
+    return Boolean(this.deps.settings.TaxiLink);
+  }
+
   directions(): void {
     if (!this.directionsEnabled || !this.destination) return;
     const to = placePosition(this.destination);

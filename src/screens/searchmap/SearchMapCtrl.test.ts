@@ -83,7 +83,7 @@ describe('SearchMapCtrl', () => {
     expect(headers()).toEqual(expected);
   });
 
-  it('a return keeps the search text, shows the list and closes the groups', () => {
+  it('a return keeps the search text, shows the list and closes the groups but the one of the card', () => {
     const { ctrl, enter, headers, deps } = entered();
     ctrl.setSearchText('bar');
     ctrl.toggleshowresults();
@@ -95,7 +95,9 @@ describe('SearchMapCtrl', () => {
       root: false,
     });
     enter();
-    expect([ctrl.typed, headers()]).toEqual(['bar', ['Beaches (1)', 'Nightlife (1)']]);
+    expect([ctrl.typed, headers()]).toEqual(['bar', ['Beaches (1) open', 'Nightlife (1)']]);
+    enter(); // a rotation's reload
+    expect(headers()).toEqual(['Beaches (1)', 'Nightlife (1)']);
   });
 
   it('a new dataset stored meanwhile is read on the next entry', () => {

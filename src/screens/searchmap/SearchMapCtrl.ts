@@ -9,6 +9,7 @@ import { Controller } from '../../core/screen';
 import { isPlainObject as isRecord } from '../../../wire';
 import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
 import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/textMatch';
+import { reopenGroupOf, type OpenedRow } from '../placeGroups';
 
 /** The groups as stored, checked: records with a list of place records. */
 function parseGroups(text: string | undefined): PlaceGroup[] {
@@ -52,6 +53,8 @@ export class SearchMapCtrl extends Controller {
    */
   results: Array<{ group: PlaceGroup; count: number }> = [];
   private indexed: Indexed | undefined;
+  /** The row whose card was opened: the return opens its group again. */
+  private openedRow: OpenedRow | undefined;
   private matched: { text: string; hits: Uint8Array } | undefined;
 
   override beforeEnter(): void {
@@ -72,6 +75,8 @@ export class SearchMapCtrl extends Controller {
     }
     for (const group of this.groups) group.show = false;
     this.countResults();
+    reopenGroupOf(this.shownGroups(), this.openedRow);
+    this.openedRow = undefined;
     this.render();
   }
 
@@ -133,7 +138,9 @@ export class SearchMapCtrl extends Controller {
   }
 
   gotoSchedaLuogo(idTag: Id, idLuogo: Id | undefined): void {
-    this.deps.nav.open('schedaluogo', { idTag: String(idTag), index: fieldText(idLuogo) });
+    const params = { idTag: String(idTag), index: fieldText(idLuogo) };
+    this.openedRow = { idtag: params.idTag, index: params.index };
+    this.deps.nav.open('schedaluogo', params);
   }
 
   private countResults(): void {
