@@ -140,3 +140,29 @@ test('the way back returns to the map below, by keyboard alone', async ({ page, 
   // The map is the root again: no back button, the menu is offered.
   await expect(page.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
 });
+
+test('an area without places says so and how to go on, as does one whose places cannot be had', async ({
+  page,
+  server,
+}) => {
+  const { id } = await categoryWithGroups(server);
+  const empty = page.locator(`${LIST} .places-empty`);
+  await page.route('**/APP/getData.php*', (route) =>
+    route.fulfill({ json: { result: 1, luoghi: {}, images: [], serveraddress: server.url } }),
+  );
+  await gotoApp(page, server, `#/app/elencoluoghi/${id}`);
+  await expect(empty).toHaveText('No places in this area. Go back to the map and choose another area.');
+  await expect(headers(page)).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  // Neither the server nor the stored dataset has them: the alert, then the list says why.
+  await page.unroute('**/APP/getData.php*');
+  await page.route('**/APP/getData.php*', (route) => route.abort('connectionrefused'));
+  await page.route('**/APP/getBigData.php*', (route) => route.abort('connectionrefused'));
+  await page.evaluate(() => indexedDB.deleteDatabase('keyval-store'));
+  await page.reload();
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).first().click();
+  await expect(empty).toHaveText(
+    'The places of this area could not be loaded. Go back to the map and try again.',
+  );
+});

@@ -220,3 +220,50 @@ test('Info!, Warning! and Error! send or store nothing and leave the earlier res
   });
   expect(await readStoredKey(page, 'luoghiordineNEAREST')).toBe(stored);
 });
+
+test('the screen says why its list is empty: before a search, a refused position, none within the radius', async ({
+  page,
+  server,
+  context,
+}) => {
+  const note = screen(page).locator('.nearest-note');
+  await openNearest(page, server);
+  await expect(note).toHaveText('Choose a distance and tap SEARCH to see the places around you.');
+
+  // No permission granted: the position is refused.
+  await search(page).click();
+  await expect(screen(page).getByRole('alert')).toHaveText(
+    'Your position is not available: allow location for this guide and try again.',
+  );
+  await expect(page.locator('dialog.popup')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  // Out at sea, within range of the island: nothing within 1 km.
+  let at: Spot | undefined;
+  for (const north of [0.2, 0.25, 0.3, -0.2, -0.3]) {
+    const spot = { latitude: REFERENCE.latitude + north, longitude: REFERENCE.longitude };
+    if ((await serverNear(server, spot, 1)).near.luoghiordine.length === 0) {
+      at = spot;
+      break;
+    }
+  }
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(at!);
+  await screen(page).getByRole('slider', { name: 'Distance' }).fill('10');
+  await search(page).click();
+  await expect(note).toHaveText('No places within 1 Km. Widen the distance and search again.');
+  await expect(screen(page).getByRole('alert')).toHaveCount(0);
+  await expectNoSeriousViolations(page);
+
+  // A search with places: no note, and the flat rows start at the edge (no empty icon column).
+  const { names } = await onTheIsland(server, context);
+  await screen(page).getByRole('slider', { name: 'Distance' }).fill('20');
+  await search(page).click();
+  await expect(flatNames(page)).toHaveText(names);
+  await expect(note).toHaveCount(0);
+  const indent = await screen(page)
+    .locator('.nearest-flat .places-item')
+    .first()
+    .evaluate((row) => getComputedStyle(row).paddingLeft);
+  expect(indent).toBe('16px');
+});

@@ -272,3 +272,23 @@ test('entering the Promo list rewrites the portrait size and ends unlocked; the 
   await expect.poll(() => readStoredKey(page, 'portraitwidth')).toBe('390');
   expect(await readStoredKey(page, 'portraitheight')).toBe('720');
 });
+
+test('a filter that matches nothing says so and what to do, in both lists', async ({ page, server }) => {
+  await startOnMap(page, server);
+  const empty = page.locator(`${LIST} .pe-empty`);
+  for (const [entry, text] of [
+    ['Promo', 'No promotions match “zzqx”.'],
+    ['Events', 'No events match “zzqx”.'],
+  ] as const) {
+    await fromMenu(page, entry);
+    await expect(empty).toHaveCount(0);
+    await input(page).fill(' zzqx');
+    await expect(rows(page)).toHaveCount(0);
+    await expect(empty).toContainText('Change the search text, or clear it to see them all.');
+    await expect(empty.locator('strong')).toHaveText(text);
+    await expectNoSeriousViolations(page);
+    await clearButton(page).click();
+    await expect(empty).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+  }
+});

@@ -51,7 +51,8 @@ test('a place from the category list: title, picture, texts, buttons; no serious
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   expect(await picture.getAttribute('src')).toMatch(new RegExp(`^${server.url}/file/tb_luoghi_\\d+/`));
-  await expect(page.locator(`${CARD} .place-action`)).toHaveText(['Direction', 'Taxi']);
+  // This build has no taxi link: only the button that can act is offered.
+  await expect(page.locator(`${CARD} .place-action`)).toHaveText(['Direction']);
   await expect(page.locator(`${CARD} .place-description p`).first()).toBeVisible();
   // A phone 360 px wide: nothing sticks out sideways.
   await page.setViewportSize({ width: 360, height: 640 });
@@ -112,11 +113,20 @@ const HOSTILE = [
 
 /** Replaces one place's English description in the whole dataset the server sends. */
 async function withDescription(page: Page, placeId: number, html: string): Promise<void> {
+  await withPlace(page, placeId, { descrizione_eng: html });
+}
+
+/** The dataset answer with some fields of one place changed (undefined drops a field). */
+async function withPlace(page: Page, placeId: number, fields: Record<string, unknown>): Promise<void> {
   await page.route('**/APP/getBigData.php*', async (route: Route) => {
     const response = await route.fetch();
     const answer = (await response.json()) as Record<string, unknown>;
     const patch = (place: Record<string, unknown>) => {
-      if (place.id_luogo === placeId) place.descrizione_eng = html;
+      if (place.id_luogo !== placeId) return;
+      for (const [key, value] of Object.entries(fields)) {
+        if (value === undefined) delete place[key];
+        else place[key] = value;
+      }
     };
     for (const list of Object.values(
       (answer.luoghi ?? {}) as Record<string, Array<Record<string, unknown>>>,
@@ -127,6 +137,18 @@ async function withDescription(page: Page, placeId: number, html: string): Promi
     await route.fulfill({ response, json: answer });
   });
 }
+
+test('a place without coordinates in a build without a taxi link offers neither Direction nor Taxi', async ({
+  page,
+  server,
+}) => {
+  await withPlace(page, PARK.id, { lat: undefined, lng: 'not a number' });
+  await openCard(page, server, PARK.tag, PARK.id);
+  await expect(page.locator(`${CARD} .place-name`)).toHaveText(PARK.name);
+  await expect(page.locator(`${CARD} .place-actions`)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Direction|Taxi/ })).toHaveCount(0);
+  await expectNoSeriousA11yFindings(page, CARD);
+});
 
 test('a hostile description keeps its formatting and runs nothing; its links open outside the app', async ({
   page,

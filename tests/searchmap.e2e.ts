@@ -97,7 +97,8 @@ test('a place under two tags shows in both groups; a place opens its card and th
   await expect(rows).toHaveCount(2);
   await expect(rows.locator('i')).toHaveText([TWO_TAGS, TWO_TAGS]);
 
-  await rows.nth(1).click();
+  await rows.nth(1).focus();
+  await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/app\/schedaluogo\/5\/8$/);
   await expect(page.locator('section[data-route="schedaluogo"]:not([hidden]) .place-name')).toHaveText(
     TWO_TAGS,
@@ -106,10 +107,17 @@ test('a place under two tags shows in both groups; a place opens its card and th
   await expect(page).toHaveURL(/#\/app\/searchmap$/);
   await expect(input(page)).toHaveValue(`  ${TWO_TAGS} `);
   await expect(headers(page)).toHaveCount(2);
+  // The group of the row that was opened is open again, and the row has the focus back.
   expect(await headers(page).evaluateAll((all) => all.map((h) => h.getAttribute('aria-expanded')))).toEqual([
     'false',
-    'false',
+    'true',
   ]);
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toBeFocused();
+  // Escape on the list (as on the card) goes back: here to the map.
+  await input(page).fill('');
+  await input(page).press('Escape');
+  await expect(page).toHaveURL(/#\/app\/map$/);
 });
 
 test('the search bar stays in place while the list scrolls; a new text scrolls back to the top', async ({
@@ -128,4 +136,27 @@ test('the search bar stays in place while the list scrolls; a new text scrolls b
   await expectNoSeriousA11yFindings(page, SEARCH);
   await headers(page).first().click();
   await expectNoSeriousA11yFindings(page, SEARCH);
+});
+
+test('while a typed text waits for Show results, a line under the input says what to do', async ({
+  page,
+  server,
+}) => {
+  await openSearch(page, server);
+  const hint = page.locator(`${SEARCH} .search-hint`);
+  await expect(hint).toHaveCount(0);
+  await input(page).pressSequentially('harb');
+  await expect(headers(page).first()).toBeHidden();
+  await expect(hint).toHaveText('Tap Show results to see the places that match.');
+  await expect(input(page)).toHaveAccessibleDescription('Tap Show results to see the places that match.');
+  // Under the input, not somewhere below the fold.
+  const [bar, line] = await Promise.all([
+    page.locator(`${SEARCH} .search-bar`).boundingBox(),
+    hint.boundingBox(),
+  ]);
+  expect(Math.abs(line!.y - (bar!.y + bar!.height))).toBeLessThan(2);
+  await expectNoSeriousA11yFindings(page, SEARCH);
+  await showResults(page).click();
+  await expect(hint).toHaveCount(0);
+  await expect(headers(page).first()).toBeVisible();
 });
