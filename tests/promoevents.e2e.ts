@@ -140,6 +140,8 @@ test('the Promo list filters as typed, the clear button empties it, a row opens 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(input(page)).toHaveValue(word);
   await expectMatches(page, shown.length);
+  // The row that was opened has the focus back, though the list drew its rows anew.
+  await expect(rows(page).first().locator('.pe-item')).toBeFocused();
 });
 
 test('a promotion card shows its picture, dates, description and place, which opens the place card', async ({

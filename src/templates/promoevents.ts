@@ -59,7 +59,12 @@ function row(ctrl: PromoEventsCtrl, item: ListRow): TemplateResult {
   const { record } = item;
   const kind = ctrl.kind!;
   return html`<li class="pe-row">
-    <button type="button" class="pe-item" @click=${() => ctrl.gotoSchedaPromoEvent(kind, item.id)}>
+    <button
+      type="button"
+      class="pe-item"
+      data-focus-key=${`${kind}:${fieldText(item.id)}`}
+      @click=${() => ctrl.gotoSchedaPromoEvent(kind, item.id)}
+    >
       <span class="pe-icon" aria-hidden="true"></span>
       <span class="pe-text">
         <strong>${fieldText(record.nome_eng)}</strong>

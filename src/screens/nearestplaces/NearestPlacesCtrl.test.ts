@@ -209,6 +209,22 @@ describe('NearestPlacesCtrl failures keep the earlier results', () => {
     await search;
     expect(deps.dialogs.shown).toEqual([]);
     expect(deps.platform.console.lines.join('\n')).toContain('User denied Geolocation');
+    // The screen says it (no alert), until a later SEARCH gets a position.
+    expect(ctrl.positionMissing).toBe(true);
+    deps.platform.geolocation.position = { lat: 35.9, lng: 14.45 };
+    deps.platform.http.answer(ANSWER);
+    await ctrl.searchnearest();
+    expect(ctrl.positionMissing).toBe(false);
+  });
+
+  it('remembers the radius of the search shown, for the empty list to name', async () => {
+    const { ctrl, deps } = entered();
+    expect([ctrl.searchedKm, ctrl.resultsEmpty]).toEqual([undefined, true]);
+    ctrl.setNumberSelection(25);
+    deps.platform.http.answer({ ...ANSWER, luoghi: {}, luoghisemplici: {}, luoghiordine: [] });
+    await ctrl.searchnearest();
+    ctrl.setNumberSelection(300);
+    expect([ctrl.searchedKm, ctrl.resultsEmpty]).toEqual([2.5, true]);
   });
 });
 

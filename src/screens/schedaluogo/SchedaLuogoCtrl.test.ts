@@ -261,6 +261,19 @@ describe('SchedaLuogoCtrl: the road map', () => {
 });
 
 describe('SchedaLuogoCtrl: the buttons', () => {
+  it.each([
+    ['a place with a position, a taxi link', {}, 'https://taxi.example/serve', [true, true]],
+    ['coordinates as decimal texts, no taxi link', { lat: '35.9', lng: '14.4' }, '', [true, false]],
+    ['no latitude', { lat: undefined }, 'https://taxi.example/serve', [false, true]],
+    ['a longitude that is no number', { lng: 'east' }, '', [false, false]],
+  ])('offers only the buttons that can act: %s', (_name, position, TaxiLink, offered) => {
+    const place = { ...HARBOUR, ...position };
+    const { deps, ctrl, open } = card(dataset({ luoghiall: { 12: [place] } }));
+    deps.settings = { ...deps.settings, TaxiLink };
+    open('12');
+    expect([ctrl.canNavigate, ctrl.canCallTaxi]).toEqual(offered);
+  });
+
   it('Direction hands the place position to the launcher; a failing launcher is ignored', async () => {
     const { deps, ctrl, open } = card();
     ctrl.directions(); // before the card has a place: nothing
