@@ -1,7 +1,7 @@
 // Push notifications in Chromium with a fake push client against the real content server:
 // the foreground confirmation, and a notification tapped in the background that opens
 // its place card during start-up and once more over the map on Android.
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { deliver, installFakes, storeKey } from './platform-fakes';
 
@@ -53,6 +53,16 @@ async function holdStartUpUntil(page: Page, card: string): Promise<void> {
 const addresses = (page: Page) =>
   page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
 
+/** A start on the same phone (an Android one) that stores the dataset. */
+async function anEarlierStart(context: BrowserContext, server: TestServer): Promise<void> {
+  const earlier = await context.newPage();
+  await installFakes(earlier, { platformName: 'Android' });
+  await gotoApp(earlier, server);
+  await onMap(earlier);
+  await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);
+  await earlier.close();
+}
+
 async function onMap(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/app\/map$/);
   await expect(page.locator('dialog.busy')).toBeHidden();
@@ -100,12 +110,7 @@ test('a notification tapped in the background opens its card during start-up, ag
   const { idluogo, idTag } = await placeWithTag(server);
   const card = `#/app/schedaluogo/${idTag}/${idluogo}`;
   // An earlier start on the same phone has stored the dataset, so the place's tag is known.
-  const earlier = await context.newPage();
-  await installFakes(earlier, { platformName: 'Android' });
-  await gotoApp(earlier, server);
-  await onMap(earlier);
-  await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);
-  await earlier.close();
+  await anEarlierStart(context, server);
 
   await recordAddresses(page);
   await holdStartUpUntil(page, card);
@@ -159,12 +164,7 @@ test('a notification that starts the app on a phone holding a dataset opens its 
 }) => {
   const { idluogo, idTag } = await placeWithTag(server);
   const card = `#/app/schedaluogo/${idTag}/${idluogo}`;
-  const earlier = await context.newPage();
-  await installFakes(earlier, { platformName: 'Android' });
-  await gotoApp(earlier, server);
-  await onMap(earlier);
-  await expect.poll(() => readStoredKey(earlier, 'luoghiall').then(Boolean)).toBe(true);
-  await earlier.close();
+  await anEarlierStart(context, server);
 
   // A later start: the map is drawn from the stored keys before the notification is handled.
   await installFakes(page, {
