@@ -25,3 +25,19 @@ export function parseSharePath(pathname: string): { kind: ShareKind; id: string 
   if (!kind || !SHARE_ID.test(match[2]!)) return undefined;
   return { kind, id: match[2]! };
 }
+
+/** A list of places shared at once (/share/saved/12,305,7): at most this many ids. */
+export const MAX_SHARED_PLACES = 50;
+
+export function savedListPath(ids: readonly (string | number)[]): string {
+  return `/share/saved/${ids.slice(0, MAX_SHARED_PLACES).map(String).join(',')}`;
+}
+
+/** The place ids a shared list's path names, each once; undefined when the path is none or malformed. */
+export function parseSavedListPath(pathname: string): string[] | undefined {
+  const match = /^\/share\/saved\/([^/]+)\/?$/.exec(pathname);
+  if (!match) return undefined;
+  const ids = match[1]!.split(',');
+  if (ids.length > MAX_SHARED_PLACES || !ids.every((id) => SHARE_ID.test(id))) return undefined;
+  return [...new Set(ids)];
+}

@@ -63,4 +63,8 @@ export class AppCtrl implements MenuActions {
   gotomap(): void {
     this.openAsRoot('map');
   }
+
+  saved(): void {
+    this.openAsRoot('savedplaces');
+  }
 }

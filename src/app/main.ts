@@ -167,6 +167,14 @@ openAfterHandOver(
   },
 );
 router.start('');
+// The phone app follows the share addresses it is opened with (its code loads apart).
+if (native) {
+  void import('./app-links').then(({ followAppLinks }) =>
+    import('../platform/app-links-native').then(({ nativeAppLinks }) =>
+      followAppLinks(nativeAppLinks, router, () => store, routes, log),
+    ),
+  );
+}
 
 // The phone's back key acts as the back button (see backKeyStep for what comes first).
 if (native) {

@@ -61,6 +61,18 @@ export const routes: RouteDef[] = [
     load: () => import('../screens/browse/index'),
   },
   {
+    name: 'savedplaces',
+    path: '/savedplaces',
+    retained: true,
+    load: () => import('../screens/savedplaces/index'),
+  },
+  {
+    name: 'sharedplaces',
+    path: '/sharedplaces/:ids',
+    retained: true,
+    load: () => import('../screens/sharedplaces/index'),
+  },
+  {
     name: 'login',
     path: '/login',
     retained: false,

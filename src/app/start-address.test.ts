@@ -43,6 +43,8 @@ describe('startTargetOf', () => {
     ['a share of an unknown kind', '/share/hotel/3', '', undefined],
     ['a share with an id that is no number', '/share/place/3x', '#/app/map', undefined],
     ['a share path with more to it', '/share/place/3/4', '', undefined],
+    ['a shared list of places', '/share/saved/3,12,3', '', { kind: 'share', share: 'saved', id: '3,12' }],
+    ['a shared list with an id that is no number', '/share/saved/3,x', '', undefined],
   ])('%s', (_what, pathname, hash, expected) => {
     expect(startTargetOf({ pathname, hash }, routes)).toEqual(expected);
   });

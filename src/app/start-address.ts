@@ -2,15 +2,18 @@
 // (the dataset is loaded or checked), so the addressed screen is remembered at boot and
 // opened once, over the map, right after the start-up has handed over to it: back then
 // leads to the map, which has no back button.
-import { parseSharePath, type ShareKind } from '../../wire';
+import { parseSavedListPath, parseSharePath, type ShareKind } from '../../wire';
 import type { LocalStore } from '../core/store';
 import type { Navigator, RouteName, RouteParams } from '../core/navigation';
 import { findTagOfPlace } from '../data/model';
 import { storeLoaded } from '../data/store';
 import { matchAddress, type RoutePattern } from '../ui/address';
 
+/** What a share path names: a card, or ("saved") a list of places by their ids, comma-separated. */
+export type SharedThing = ShareKind | 'saved';
+
 export type StartTarget =
-  { kind: 'route'; route: RouteName; params: RouteParams } | { kind: 'share'; share: ShareKind; id: string };
+  { kind: 'route'; route: RouteName; params: RouteParams } | { kind: 'share'; share: SharedThing; id: string };
 
 /** Routes a start never lands on: the start-up and sign-in screens, and the map it ends on anyway. */
 const NOT_REOPENED: ReadonlySet<RouteName> = new Set<RouteName>(['splash', 'login', 'map']);
@@ -25,6 +28,8 @@ export function startTargetOf(
 ): StartTarget | undefined {
   const shared = parseSharePath(location.pathname);
   if (shared) return { kind: 'share', share: shared.kind, id: shared.id };
+  const list = parseSavedListPath(location.pathname);
+  if (list) return { kind: 'share', share: 'saved', id: list.join(',') };
   const match = matchAddress(routes, location.hash.replace(/^#/, ''));
   if (!match || NOT_REOPENED.has(match.name)) return undefined;
   return { kind: 'route', route: match.name, params: match.params };
@@ -33,9 +38,10 @@ export function startTargetOf(
 /** The route a share target opens, with the card's parameters read from the stored dataset. */
 export function shareRoute(
   store: LocalStore,
-  share: ShareKind,
+  share: SharedThing,
   id: string,
 ): { route: RouteName; params: RouteParams } {
+  if (share === 'saved') return { route: 'sharedplaces', params: { ids: id } };
   if (share === 'place') {
     // As a notification does: the place's first tag; -1 makes the card look further.
     return { route: 'schedaluogo', params: { idTag: String(findTagOfPlace(store, id)), index: id } };

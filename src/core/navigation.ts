@@ -10,7 +10,9 @@ export type RouteName =
   | 'promoevents'
   | 'schedapromoevent'
   | 'browse'
-  | 'login';
+  | 'login'
+  | 'savedplaces'
+  | 'sharedplaces';
 
 export type RouteParams = Record<string, string>;
 
@@ -36,7 +38,7 @@ export interface Navigator {
 }
 
 /** The side menu's entries. */
-export type MenuAction = 'browse' | 'nearestplaces' | 'promo' | 'events' | 'gotomap';
+export type MenuAction = 'browse' | 'nearestplaces' | 'promo' | 'events' | 'gotomap' | 'saved';
 
 /** What each side-menu entry does (the app's controller provides it). */
 export type MenuActions = Record<MenuAction, () => void>;

@@ -90,6 +90,14 @@ export interface BackKeyPort {
   leaveApp(): void;
 }
 
+/** Links the phone opens the app with (App Links, Universal Links). */
+export interface AppLinksPort {
+  /** The link that started the app, if one did. */
+  launchUrl(): Promise<string | undefined>;
+  /** Each link the app is opened with while it runs. */
+  onUrlOpen(handler: (url: string) => void): void;
+}
+
 /** The debug console: free-form lines, no levels. */
 export interface ConsolePort {
   log(...parts: unknown[]): void;

@@ -56,6 +56,9 @@ export const STORE_KEYS = {
   orderbydistance: { form: 'switch', absent: false },
   lingua: { form: 'text', absent: 'en' },
   vistotutorial: { form: 'number' },
+  // the visitor's own places (src/data/myPlaces.ts): never written by an ingest, bounded
+  recenti: { form: 'json', large: true },
+  salvati: { form: 'json', large: true },
   // notifications
   notifichebackground: { form: 'number', absent: 0 },
   notificaIdTag: { form: 'number' },

@@ -1,7 +1,7 @@
 // Sharing a card: its share address under PublicWebAddress (a path the server sees, so a
 // link preview can name the record), a title and one line of text, handed to the
 // platform's share sheet; where there is none the address is copied instead.
-import { parseSharePath, sharePath, type Dated, type ShareKind } from '../../wire';
+import { parseSharePath, savedListPath, sharePath, type Dated, type ShareKind } from '../../wire';
 import type { Dialogs } from '../core/overlays';
 import type { Platform, ShareOutcome } from '../core/ports';
 import type { Settings } from '../core/settings';
@@ -99,6 +99,30 @@ export async function shareCardAction(deps: ShareDeps, card: ShareCard): Promise
   }
   const url = shareAddress(deps.settings, card.kind, id);
   const outcome = await deps.platform.share.share({ title: card.title, text: card.text, url });
+  if (outcome === 'copied') deps.dialogs.notice(COPIED_TEXT);
+  else if (outcome === 'failed') void deps.dialogs.message(COPY_BY_HAND_PREFIX + url);
+  return outcome;
+}
+
+export const SAVED_LIST_TITLE = 'My saved places';
+export const NOTHING_TO_SHARE_TEXT = 'No saved place of the guide to share yet.';
+
+/** "Share list": one address naming the saved places (at most MAX_SHARED_PLACES of them). */
+export async function shareSavedList(
+  deps: ShareDeps,
+  places: ReadonlyArray<{ id: string; name: string }>,
+): Promise<ShareOutcome> {
+  if (places.length === 0) {
+    void deps.dialogs.message(NOTHING_TO_SHARE_TEXT);
+    return 'failed';
+  }
+  const url = deps.settings.PublicWebAddress + savedListPath(places.map((place) => place.id));
+  const names = places.slice(0, 3).map((place) => shareLine(place.name, 40));
+  const text = shareLine(
+    `${places.length} ${places.length === 1 ? 'place' : 'places'} in the Vardessa guide: ${names.join(', ')}` +
+      (places.length > 3 ? ' …' : ''),
+  );
+  const outcome = await deps.platform.share.share({ title: SAVED_LIST_TITLE, text, url });
   if (outcome === 'copied') deps.dialogs.notice(COPIED_TEXT);
   else if (outcome === 'failed') void deps.dialogs.message(COPY_BY_HAND_PREFIX + url);
   return outcome;

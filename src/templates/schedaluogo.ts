@@ -5,6 +5,7 @@ import type { SchedaLuogoCtrl } from '../screens/schedaluogo/SchedaLuogoCtrl';
 import { fieldText } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';
 import { shareButton } from './share-button';
+import { icons } from './icons';
 
 const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
 
@@ -14,6 +15,10 @@ const cardStyles = `
 .place-picture img { display: block; width: 100%; height: auto; max-height: 40vh; object-fit: cover; }
 .place-name { margin: 16px 16px 4px; font-size: 20px; font-weight: 600; text-align: center; overflow-wrap: anywhere; }
 .place-address { margin: 0 16px; text-align: center; color: #555; overflow-wrap: anywhere; }
+.place-keep { display: flex; justify-content: center; gap: 12px; }
+.place-keep .card-share { margin: 10px 0 0; }
+.place-save[aria-pressed='true'] { background: var(--accent); color: #fff; }
+.place-save[aria-pressed='true'] path { fill: currentColor; }
 .place hr { margin: 16px 0 0; border: 0; border-top: 1px solid #ddd; }
 .place-actions { display: grid; grid-auto-flow: column; grid-auto-columns: 1fr; }
 .place-action {
@@ -62,7 +67,17 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
       <h2 class="place-name">${fieldText(place.nome_eng)}</h2>
       <p class="place-address">${fieldText(place.indirizzo)}</p>
       <p class="place-address">${fieldText(place.citta)}</p>
-      ${shareButton(() => ctrl.share())}
+      <div class="place-keep">
+        ${shareButton(() => ctrl.share())}
+        <button
+          type="button"
+          class="card-share place-save"
+          aria-pressed=${ctrl.saved ? 'true' : 'false'}
+          @click=${() => ctrl.toggleSaved()}
+        >
+          ${icons.star}<span>${ctrl.saved ? 'Saved' : 'Save'}</span>
+        </button>
+      </div>
       <hr />
       ${
         // Only the buttons that can do something: a place without a position cannot be

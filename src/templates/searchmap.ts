@@ -1,10 +1,20 @@
 // Layout of the place search: a bar that stays under the navigation bar, with the text
-// input and "Show results", and below it the scrolling accordion of matching groups.
+// input and "Show results", and below it the scrolling accordion of matching groups,
+// the close matches after them and, before anything is typed, the recent places first.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { listStyles, placeFocusKey, placeGroup } from './accordion';
 import { SEARCH_HINT } from './texts';
 import { fieldText } from '../data/model';
-import type { SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
+import type { CloseMatch, SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
+
+// The screen's own texts.
+const TEXTS = {
+  recentTitle: 'Recent places',
+  clearRecent: 'Clear',
+  clearRecentLabel: 'Clear recent places',
+  closeTitle: 'Close matches',
+  noClose: 'No close matches.',
+};
 
 const searchStyles = `
 .search { display: flex; flex-direction: column; height: 100%; background: #fff; }
@@ -28,7 +38,56 @@ const searchStyles = `
 .places-item.search-row { display: flex; gap: 12px; align-items: baseline; justify-content: space-between; }
 .places-item.search-row i { min-width: 0; overflow-wrap: anywhere; }
 .places-item.search-row small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
+.search-extra { margin: 0; padding: 0; list-style: none; }
+.search-extra-head {
+  display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 0;
+  padding: 12px 16px 6px; font-size: 15px; font-weight: 600; color: #222; border-bottom: 1px solid #ddd;
+}
+.search-extra-head button {
+  min-height: 32px; padding: 0 12px; border: 1px solid var(--accent); border-radius: 6px;
+  background: #fff; color: var(--accent); font: inherit; font-size: 14px;
+}
+.search-extra .places-item { width: 100%; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; }
+.search-none { padding: 12px 16px; color: #555; }
 `;
+
+function placeRow(ctrl: SearchMapCtrl, found: CloseMatch): TemplateResult {
+  return html`<li>
+    <button type="button" class="places-item search-row" @click=${() => ctrl.gotoPlace(found)}>
+      <i>${fieldText(found.place.nome_eng)}</i><small>${fieldText(found.place.citta)}</small>
+    </button>
+  </li>`;
+}
+
+function recent(ctrl: SearchMapCtrl): TemplateResult | typeof nothing {
+  if (ctrl.searchText !== '' || ctrl.recent.length === 0) return nothing;
+  return html`<section class="search-recent" aria-labelledby="search-recent-title">
+    <h2 class="search-extra-head" id="search-recent-title">
+      ${TEXTS.recentTitle}
+      <button type="button" aria-label=${TEXTS.clearRecentLabel} @click=${() => ctrl.clearRecent()}>
+        ${TEXTS.clearRecent}
+      </button>
+    </h2>
+    <ul class="search-extra">
+      ${ctrl.recent.map((found) => placeRow(ctrl, found))}
+    </ul>
+  </section>`;
+}
+
+function closeMatches(ctrl: SearchMapCtrl): TemplateResult | typeof nothing {
+  const found = ctrl.closeMatches;
+  if (!ctrl.showresults || found === undefined) return nothing;
+  return html`<section class="search-close" aria-labelledby="search-close-title">
+    <h2 class="search-extra-head" id="search-close-title">${TEXTS.closeTitle}</h2>
+    ${
+      found.length === 0
+        ? html`<p class="search-none">${TEXTS.noClose}</p>`
+        : html`<ul class="search-extra">
+            ${found.map((match) => placeRow(ctrl, match))}
+          </ul>`
+    }
+  </section>`;
+}
 
 // The list stays in the page while hidden, so "Show results" updates it in place.
 function results(ctrl: SearchMapCtrl): TemplateResult {
@@ -92,6 +151,6 @@ export function searchMapTemplate(ctrl: SearchMapCtrl): TemplateResult {
           ? nothing
           : html`<p class="search-hint" id="search-hint" role="status">${SEARCH_HINT}</p>`
       }
-      <div class="search-results">${results(ctrl)}</div>
+      <div class="search-results">${recent(ctrl)}${results(ctrl)}${closeMatches(ctrl)}</div>
     </div>`;
 }

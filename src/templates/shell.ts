@@ -9,6 +9,7 @@ export const menuEntries: ReadonlyArray<{ action: MenuAction; icon: TemplateResu
   { action: 'promo', icon: icons.flash, text: 'Promo' },
   { action: 'events', icon: icons.calendar, text: 'Events' },
   { action: 'gotomap', icon: icons.map, text: 'Map' },
+  { action: 'saved', icon: icons.star, text: 'Saved places' },
 ];
 
 const logo = new URL('../img/logomenu.jpg', import.meta.url).href;

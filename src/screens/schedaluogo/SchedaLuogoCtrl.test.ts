@@ -71,9 +71,25 @@ describe('SchedaLuogoCtrl: finding the place', () => {
     expect(ctrl.place?.nome_eng).toBe('Harbour Inn');
     expect(ctrl.notFound).toBe(false);
     expect(deps.dialogs.shown).toEqual([]);
-    // It reads the store only: it opens offline, and it writes nothing.
+    // It reads the store only: it opens offline, and it writes only the recent places.
     expect(deps.platform.http.requests).toEqual([]);
-    expect(deps.store.dump()).toEqual(dataset());
+    expect(deps.store.dump()).toEqual({ ...dataset(), recenti: '["305"]' });
+  });
+
+  it('Save keeps the place with its name and area, Saved lets it go; the recent places lead with it', () => {
+    const { ctrl, deps, open } = card();
+    deps.store.writeJson('recenti', ['9', '305', '4']);
+    open('12');
+    expect(deps.store.readJson('recenti')).toEqual(['305', '9', '4']);
+    expect(ctrl.saved).toBe(false);
+    ctrl.toggleSaved();
+    expect(ctrl.saved).toBe(true);
+    expect(deps.store.readJson('salvati')).toEqual([{ id: '305', name: 'Harbour Inn', area: 'Old Harbour' }]);
+    open('12');
+    expect(ctrl.saved).toBe(true);
+    ctrl.toggleSaved();
+    expect(ctrl.saved).toBe(false);
+    expect(deps.store.readJson('salvati')).toEqual([]);
   });
 
   it.each(['0', '-1', '', 'x'])(

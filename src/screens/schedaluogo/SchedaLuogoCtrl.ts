@@ -1,11 +1,13 @@
 // The place card: one place from the store, its promotions, its description in the
 // user's language and a road map with the place and the phone. It reads the store
-// only, so it opens without a network; it writes nothing.
+// only, so it opens without a network; it writes only the visitor's own places (the
+// place goes first among the recent places; "Save" keeps it among the saved ones).
 import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPlainObject as isRecord, textToNumber } from '../../../wire';
 import { readJsonOr, readLingua } from '../../data/keys';
 import { placeShare, shareCardAction } from '../../data/share';
+import { areaOf, categoryKey, isSaved, rememberRecent, setSaved } from '../../data/myPlaces';
 import {
   fieldText,
   idEquals,
@@ -41,12 +43,9 @@ export function placePosition(place: Pick<Place, 'lat' | 'lng'>): LatLng | undef
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
-/** The category key of a `categoria_id`: its leading digits as a whole number (7, "7", "7.5" give 7). */
-export function categoryKey(categoriaId: unknown): string | undefined {
-  if (typeof categoriaId !== 'string' && typeof categoriaId !== 'number') return undefined;
-  const digits = /^\s*(\d+)/.exec(String(categoriaId));
-  return digits ? String(parseInt(digits[1], 10)) : undefined;
-}
+export { categoryKey };
+
+export const SAVED_LIST_FULL_TEXT = 'Your saved places are full: remove one to save another.';
 
 /**
  * Puts the place marker (when the place has a position) and the phone's marker on the
@@ -79,6 +78,8 @@ export class SchedaLuogoCtrl extends Controller {
   image = '';
   categoria: Category | undefined;
   destination: Pick<Place, 'lat' | 'lng'> | undefined;
+  /** Whether the place is among the saved places. */
+  saved = false;
   readonly mapHeight = MAP_HEIGHT;
   private directionsEnabled = false;
   private mapBox: MapBox | undefined;
@@ -113,6 +114,8 @@ export class SchedaLuogoCtrl extends Controller {
     const key = categoryKey(place.categoria_id);
     const categoria = key === undefined || !isRecord(categorie) ? undefined : categorie[key];
     this.categoria = isRecord(categoria) ? (categoria as Category) : undefined;
+    this.saved = isSaved(store, place.id_luogo);
+    rememberRecent(store, place.id_luogo);
     this.render();
     this.startRoadMap(visit, place);
     this.directionsEnabled = true;
@@ -192,6 +195,19 @@ export class SchedaLuogoCtrl extends Controller {
     if (this.place) void shareCardAction(this.deps, placeShare(this.place));
   }
 
+  /** The "Save" / "Saved" toggle. */
+  toggleSaved(): void {
+    const place = this.place;
+    if (!place) return;
+    const { store } = this.deps;
+    const id = fieldText(place.id_luogo);
+    const area = areaOf(readJsonOr<unknown>(store, 'categorie'), place);
+    const outcome = setSaved(store, this.saved ? id : { id, idTag: '', place, area }, !this.saved);
+    if (outcome === 'full') void this.deps.dialogs.message(SAVED_LIST_FULL_TEXT);
+    this.saved = isSaved(store, place.id_luogo);
+    this.render();
+  }
+
   gotoSchedaPromoEvent(kind: string, id: Id | undefined): void {
     this.deps.nav.open('schedapromoevent', { promoORevent: kind, index: fieldText(id) });
   }
@@ -203,6 +219,7 @@ export class SchedaLuogoCtrl extends Controller {
     this.image = '';
     this.categoria = undefined;
     this.destination = undefined;
+    this.saved = false;
     this.directionsEnabled = false;
   }
 

@@ -1,6 +1,8 @@
 // The place search: every place of the whole dataset by tag, in the stored group order,
 // each group counting the places that match the typed text. Typing hides the list;
-// "Show results" shows the groups with a match, all closed.
+// "Show results" shows the groups with a match, all closed, and after them the close
+// matches (src/data/closeMatch.ts) of a text of three letters or more. Before anything
+// is typed the places last opened come first.
 //
 // The stored groups are parsed and indexed once per dataset (the stored text changes
 // with every ingest), and each search text is matched once, so "Show results" over ten
@@ -10,6 +12,17 @@ import { isPlainObject as isRecord } from '../../../wire';
 import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
 import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/textMatch';
 import { reopenGroupOf, type OpenedRow } from '../placeGroups';
+import { createCloseMatchIndex, type CloseMatchIndex } from '../../data/closeMatch';
+import { readJsonOr } from '../../data/keys';
+import { areaOf, clearRecent, recentPlaces, type GuidePlace } from '../../data/myPlaces';
+
+export const CLOSE_MATCHES_SHOWN = 10;
+
+/** A row of the close matches: the place and the tag its card opens under. */
+export interface CloseMatch {
+  place: Place;
+  idTag: Id;
+}
 
 /** The groups as stored, checked: records with a list of place records. */
 function parseGroups(text: string | undefined): PlaceGroup[] {
@@ -35,6 +48,8 @@ interface Indexed {
   index: SearchIndex;
   /** Where each group's places start in the index (the groups' places end to end). */
   offsets: number[];
+  /** The close-match index of the distinct places, built when first asked for. */
+  close?: { index: CloseMatchIndex; places: CloseMatch[]; firstRow: number[] };
 }
 
 export class SearchMapCtrl extends Controller {
@@ -52,6 +67,10 @@ export class SearchMapCtrl extends Controller {
    * updated in place rather than built anew.
    */
   results: Array<{ group: PlaceGroup; count: number }> = [];
+  /** The close matches the list last showed, best first; undefined: the text is too short for any. */
+  closeMatches: CloseMatch[] | undefined;
+  /** The places last opened that the guide still has, newest first. */
+  recent: GuidePlace[] = [];
   private indexed: Indexed | undefined;
   /** The row whose card was opened: the return opens its group again. */
   private openedRow: OpenedRow | undefined;
@@ -74,9 +93,17 @@ export class SearchMapCtrl extends Controller {
       this.matched = undefined;
     }
     for (const group of this.groups) group.show = false;
+    this.recent = recentPlaces(store);
     this.countResults();
     reopenGroupOf(this.shownGroups(), this.openedRow);
     this.openedRow = undefined;
+    this.render();
+  }
+
+  /** "Clear" of the recent places. */
+  clearRecent(): void {
+    clearRecent(this.deps.store);
+    this.recent = [];
     this.render();
   }
 
@@ -143,19 +170,79 @@ export class SearchMapCtrl extends Controller {
     this.deps.nav.open('schedaluogo', params);
   }
 
+  /** A recent place or a close match: no group to open again on the return. */
+  gotoPlace(found: { idTag: Id; place: Place }): void {
+    this.deps.nav.open('schedaluogo', { idTag: String(found.idTag), index: fieldText(found.place.id_luogo) });
+  }
+
   private countResults(): void {
     this.results = this.groups
       .map((group) => ({ group, count: this.count(group) }))
       .filter((result) => result.count > 0);
+    this.closeMatches = this.findCloseMatches();
+  }
+
+  private findCloseMatches(): CloseMatch[] | undefined {
+    const search = prepareSearch(this.searchText);
+    if (search.all || search.inverted || search.needle.replace(/[^\p{L}\p{N}]/gu, '').length < 3) {
+      return undefined;
+    }
+    const close = this.ensureCloseIndex();
+    const hits = this.currentHits();
+    return close.index
+      .search(this.searchText, CLOSE_MATCHES_SHOWN, (r) => hits[close.firstRow[r]] === 1)
+      .map((r) => close.places[r]);
+  }
+
+  /** Each place once (under its first group's tag), with the names of all its groups as its kinds. */
+  private ensureCloseIndex(): NonNullable<Indexed['close']> {
+    const indexed = this.ensureIndexed();
+    if (indexed.close) return indexed.close;
+    const categories = readJsonOr<unknown>(this.deps.store, 'categorie');
+    const byId = new Map<string, number>();
+    const places: CloseMatch[] = [];
+    const firstRow: number[] = [];
+    const kinds: string[][] = [];
+    this.groups.forEach((group, g) => {
+      group.items.forEach((place, i) => {
+        const key = fieldText(place.id_luogo);
+        let r = key === '' ? undefined : byId.get(key);
+        if (r === undefined) {
+          r = places.length;
+          if (key !== '') byId.set(key, r);
+          places.push({ place, idTag: group.idtag });
+          firstRow.push(indexed.offsets[g] + i);
+          kinds.push([]);
+        }
+        kinds[r].push(fieldText(group.name));
+      });
+    });
+    const index = createCloseMatchIndex(
+      places.map(({ place }, r) => ({
+        name: fieldText(place.nome_eng),
+        town: fieldText(place.citta),
+        kinds: kinds[r],
+        area: areaOf(categories, place),
+        description: fieldText(place.descrizione_ita, 20_000),
+      })),
+    );
+    indexed.close = { index, places, firstRow };
+    return indexed.close;
+  }
+
+  private currentHits(): Uint8Array {
+    if (this.matched?.text !== this.searchText) {
+      const index = this.ensureIndexed().index;
+      this.matched = { text: this.searchText, hits: index.match(prepareSearch(this.searchText)) };
+    }
+    return this.matched.hits;
   }
 
   private hitsOf(group: PlaceGroup): { hits: Uint8Array; start: number } {
+    const hits = this.currentHits();
     const indexed = this.ensureIndexed();
-    if (this.matched?.text !== this.searchText) {
-      this.matched = { text: this.searchText, hits: indexed.index.match(prepareSearch(this.searchText)) };
-    }
     const at = this.groups.indexOf(group);
-    return { hits: this.matched.hits, start: at < 0 ? indexed.index.size : indexed.offsets[at] };
+    return { hits, start: at < 0 ? indexed.index.size : indexed.offsets[at] };
   }
 
   private ensureIndexed(): Indexed {
