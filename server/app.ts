@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { loadContent, type Content } from './content';
 import { openDatabase } from './db';
 import { BadInput, parseQuery } from './input';
+import type { AppLinkSettings } from './app-links';
 import { ROUTES, type RouteContext } from './routes';
 import { syncSeed } from './seed';
 
@@ -36,6 +37,8 @@ export interface ServerOptions {
   /** The server's public address for picture links; by default the request's own. */
   publicAddress?: string;
   logger?: boolean | object;
+  /** The installed app's identity for /.well-known/ (see app-links.ts). */
+  appLinks?: AppLinkSettings;
   /** Nearest-places answers made or being sent at once; a few by default. */
   nearestAnswersAtOnce?: number;
 }
@@ -263,6 +266,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mapPicturePath,
     distDir,
     nearestAnswersAtOnce: options.nearestAnswersAtOnce,
+    appLinks: options.appLinks,
   };
   for (const route of ROUTES) await route(app, context);
   return app;

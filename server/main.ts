@@ -2,16 +2,26 @@
 // SOCIAL_LOGIN_PASSWORD (Facebook sign-in is refused without it), PUBLIC_ADDRESS
 // (picture links; by default the address each request came to), PICTURES (the picture
 // folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 4, or
-// fewer on fewer cores; 1 serves from this process alone).
+// fewer on fewer cores; 1 serves from this process alone), APP_LINKS_* (the installed
+// app's identity for the well-known files, see app-links.ts).
 import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverProcesses, Supervisor, workerReady } from './processes';
+import { readAppLinkSettings, type AppLinkSettings } from './app-links';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8100);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(1);
+}
+
+let appLinks: AppLinkSettings;
+try {
+  appLinks = readAppLinkSettings(process.env);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
 
@@ -23,6 +33,7 @@ async function serve() {
     picturesDir: process.env.PICTURES ? resolve(process.cwd(), process.env.PICTURES) : undefined,
     socialLoginPassword: process.env.SOCIAL_LOGIN_PASSWORD || undefined,
     publicAddress: process.env.PUBLIC_ADDRESS || undefined,
+    appLinks,
     // Readable lines on a terminal, JSON lines for anything that reads them as data.
     logger: process.stdout.isTTY
       ? {

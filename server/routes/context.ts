@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Content } from '../content';
 import type { VardessaDb } from '../db';
+import type { AppLinkSettings } from '../app-links';
 
 export interface RouteContext {
   db: VardessaDb;
@@ -14,6 +15,8 @@ export interface RouteContext {
   picturesDir: string;
   mapPicturePath: string;
   distDir: string;
+  /** The installed app's identity for the well-known files; each absent part is 404. */
+  appLinks?: AppLinkSettings;
   /** Nearest-places answers made or being sent at once (see getDataByDistance). */
   nearestAnswersAtOnce?: number;
 }

@@ -1,5 +1,5 @@
 // Every route module of the server, in the order they are registered: the app's scripts
-// under /APP/, then the pictures, the share addresses and the built app.
+// under /APP/, then the pictures, the app-link files, the share addresses and the built app.
 import { builtApp } from './built-app';
 import type { Route } from './context';
 import { getBigData } from './getBigData';
@@ -8,7 +8,8 @@ import { getDataByDistance } from './getDataByDistance';
 import { login } from './login';
 import { pictures } from './pictures';
 import { salvastatisticheapp } from './salvastatisticheapp';
-import { share } from './share';
+import { share, sharedList } from './share';
+import { wellKnown } from './well-known';
 
 export type { Route, RouteContext } from './context';
 
@@ -19,6 +20,8 @@ export const ROUTES: readonly Route[] = [
   login,
   salvastatisticheapp,
   pictures,
+  wellKnown,
+  sharedList,
   share,
   builtApp,
 ];

@@ -119,6 +119,32 @@ describe('share addresses', () => {
     expect(body).toBe(PAGE);
   });
 
+  it.each<[string, string, string | undefined, string | undefined, string | undefined]>([
+    [
+      'a shared list names its count and first places, without the ids the guide lacks',
+      '/share/saved/3,999,1,2,4',
+      '4 places in the Vardessa guide',
+      'Place 3, The "Harbour" <Inn> & Bar, Place 2 and 1 more',
+      'https://guide.example/share/saved/3,1,2,4',
+    ],
+    [
+      'one place',
+      '/share/saved/2',
+      '1 place in the Vardessa guide',
+      'Place 2',
+      'https://guide.example/share/saved/2',
+    ],
+    ['a list the guide has none of', '/share/saved/999', undefined, undefined, undefined],
+    ['a malformed list', '/share/saved/1,x', undefined, undefined, undefined],
+  ])('%s', async (_what, path, title, description, url) => {
+    const { status, body } = await page(path);
+    expect(status).toBe(200);
+    const og = tags(body);
+    expect([og['og:title'], og['og:description'], og['og:url']]).toEqual([title, description, url]);
+    if (title === undefined) expect(body).toBe(PAGE);
+    expect(body).not.toContain('<Inn>');
+  });
+
   it('says how to build the app when there is none to serve', async () => {
     const bare = await startTestServer();
     const response = await bare.app.inject({ method: 'GET', url: '/share/place/1' });

@@ -3,11 +3,11 @@
 // unknown or malformed id gets the plain app page: the app then starts on the map.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { parseSharePath, sharePath, type ShareKind } from '../../wire';
+import { parseSavedListPath, parseSharePath, savedListPath, sharePath, type ShareKind } from '../../wire';
 import type { Content } from '../content';
 import type { PlaceRow } from '../db';
 import { serverAddress } from '../input';
-import { openGraphTags, withTags, type Preview } from '../link-preview';
+import { escapeHtml, openGraphTags, withTags, type Preview } from '../link-preview';
 import { notBuilt } from './built-app';
 import type { Route } from './context';
 
@@ -67,6 +67,54 @@ export const share: Route = (app, { content, distDir, publicAddress }) => {
       }
     }
     // The page names this build's files and the record as it is now: never kept stale.
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(found ? withTags(page, openGraphTags(found, SITE_NAME)) : page);
+  });
+};
+
+/** How many place names the preview of a shared list spells out. */
+const LIST_NAMES = 3;
+
+/** The preview of a shared list: how many places of the guide it holds, and the first ones. */
+export function listPreviewOf(content: Content, ids: readonly string[], base: string): Preview | undefined {
+  const places = ids
+    .map((id) => content.placesById.get(Number(id)))
+    .filter((place): place is PlaceRow => place !== undefined);
+  if (places.length === 0) return undefined;
+  const names = places.slice(0, LIST_NAMES).map((place) => place.nome_eng);
+  const more = places.length - names.length;
+  return {
+    title: `${places.length} ${places.length === 1 ? 'place' : 'places'} in the ${SITE_NAME}`,
+    // Plain names made into HTML text: the preview reads descriptions as HTML.
+    description: escapeHtml(names.join(', ') + (more > 0 ? ` and ${more} more` : '')),
+    image: placePicture(
+      base,
+      places.find((place) => place.file),
+    ),
+    url: base + savedListPath(places.map((place) => place.id_luogo)),
+  };
+}
+
+/** A shared list of places (/share/saved/<ids>): the app page, with the list's preview. */
+export const sharedList: Route = (app, { content, distDir, publicAddress }) => {
+  app.get<{ Params: { ids: string } }>('/share/saved/:ids', async (request, reply) => {
+    let page: string;
+    try {
+      page = await readFile(join(distDir, 'index.html'), 'utf8');
+    } catch {
+      return notBuilt(request, reply);
+    }
+    const ids = parseSavedListPath(`/share/saved/${request.params.ids}`);
+    let found: Preview | undefined;
+    if (ids) {
+      try {
+        found = listPreviewOf(content, ids, serverAddress(request, publicAddress));
+      } catch {
+        // A Host header that cannot start an address: no preview, the page all the same.
+      }
+    }
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')

@@ -12,15 +12,43 @@ describe('links to screens', () => {
   store.writeJson('luoghiall', { '3': [{ id_luogo: 305 }], '7': [{ id_luogo: 305 }, { id_luogo: 9 }] });
 
   it.each<[string, string, { route: RouteName; params: RouteParams } | undefined]>([
-    ['a place', 'https://guide.example/share/place/305', { route: 'schedaluogo', params: { idTag: '3', index: '305' } }],
-    ['a place the guide lacks', 'https://guide.example/share/place/77', { route: 'schedaluogo', params: { idTag: '-1', index: '77' } }],
-    ['a promotion', 'https://guide.example/share/promo/4', { route: 'schedapromoevent', params: { promoORevent: 'offerte', index: '4' } }],
-    ['an event', 'https://guide.example/share/event/2/', { route: 'schedapromoevent', params: { promoORevent: 'eventi', index: '2' } }],
-    ['a list of places', 'https://guide.example/share/saved/9,305,9', { route: 'sharedplaces', params: { ids: '9,305' } }],
+    [
+      'a place',
+      'https://guide.example/share/place/305',
+      { route: 'schedaluogo', params: { idTag: '3', index: '305' } },
+    ],
+    [
+      'a place the guide lacks',
+      'https://guide.example/share/place/77',
+      { route: 'schedaluogo', params: { idTag: '-1', index: '77' } },
+    ],
+    [
+      'a promotion',
+      'https://guide.example/share/promo/4',
+      { route: 'schedapromoevent', params: { promoORevent: 'offerte', index: '4' } },
+    ],
+    [
+      'an event',
+      'https://guide.example/share/event/2/',
+      { route: 'schedapromoevent', params: { promoORevent: 'eventi', index: '2' } },
+    ],
+    [
+      'a list of places',
+      'https://guide.example/share/saved/9,305,9',
+      { route: 'sharedplaces', params: { ids: '9,305' } },
+    ],
     ['a list with a bad id', 'https://guide.example/share/saved/9,x', undefined],
-    ['a list of too many', `https://guide.example/share/saved/${Array.from({ length: 51 }, (_, i) => i + 1).join(',')}`, undefined],
+    [
+      'a list of too many',
+      `https://guide.example/share/saved/${Array.from({ length: 51 }, (_, i) => i + 1).join(',')}`,
+      undefined,
+    ],
     ['an empty list', 'https://guide.example/share/saved/', undefined],
-    ['a screen address', 'https://guide.example/#/app/schedaluogo/12/305', { route: 'schedaluogo', params: { idTag: '12', index: '305' } }],
+    [
+      'a screen address',
+      'https://guide.example/#/app/schedaluogo/12/305',
+      { route: 'schedaluogo', params: { idTag: '12', index: '305' } },
+    ],
     ['an unknown kind', 'https://guide.example/share/hotel/3', undefined],
     ['another scheme', 'javascript:alert(1)//share/place/3', undefined],
     ['no address at all', 'not a link', undefined],

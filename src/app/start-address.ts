@@ -13,7 +13,8 @@ import { matchAddress, type RoutePattern } from '../ui/address';
 export type SharedThing = ShareKind | 'saved';
 
 export type StartTarget =
-  { kind: 'route'; route: RouteName; params: RouteParams } | { kind: 'share'; share: SharedThing; id: string };
+  | { kind: 'route'; route: RouteName; params: RouteParams }
+  | { kind: 'share'; share: SharedThing; id: string };
 
 /** Routes a start never lands on: the start-up and sign-in screens, and the map it ends on anyway. */
 const NOT_REOPENED: ReadonlySet<RouteName> = new Set<RouteName>(['splash', 'login', 'map']);

@@ -17,7 +17,8 @@ const TEXTS = {
   addAll: 'Add all to my saved places',
   allSaved: 'All of them are in your saved places',
   noneShared: 'None of the places of this list is in the guide.',
-  missing: (n: number) => `${n} ${n === 1 ? 'place' : 'places'} of this list ${n === 1 ? 'is' : 'are'} not in the guide.`,
+  missing: (n: number) =>
+    `${n} ${n === 1 ? 'place' : 'places'} of this list ${n === 1 ? 'is' : 'are'} not in the guide.`,
 };
 
 const styles = `
@@ -67,7 +68,8 @@ export function savedPlacesTemplate(ctrl: SavedPlacesCtrl): TemplateResult {
         row.found
           ? html`<li class="mine-row">
               <button type="button" class="mine-open" @click=${() => ctrl.open(row)}>
-                <i>${fieldText(row.found.place.nome_eng)}</i><small>${fieldText(row.found.place.citta)}</small>
+                <i>${fieldText(row.found.place.nome_eng)}</i
+                ><small>${fieldText(row.found.place.citta)}</small>
               </button>
             </li>`
           : html`<li class="mine-row mine-row-gone">
@@ -85,7 +87,9 @@ export function savedPlacesTemplate(ctrl: SavedPlacesCtrl): TemplateResult {
       ${
         ctrl.groups.length === 0
           ? nothing
-          : html`<button type="button" class="mine-main" @click=${() => ctrl.shareList()}>${TEXTS.share}</button>`
+          : html`<button type="button" class="mine-main" @click=${() => ctrl.shareList()}>
+              ${TEXTS.share}
+            </button>`
       }
     </div>`;
 }
@@ -98,7 +102,12 @@ export function sharedPlacesTemplate(ctrl: SharedPlacesCtrl): TemplateResult {
     <div class="mine">
       ${
         any
-          ? html`<button type="button" class="mine-main" ?disabled=${ctrl.allSaved} @click=${() => ctrl.addAll()}>
+          ? html`<button
+              type="button"
+              class="mine-main"
+              ?disabled=${ctrl.allSaved}
+              @click=${() => ctrl.addAll()}
+            >
               ${ctrl.allSaved ? TEXTS.allSaved : TEXTS.addAll}
             </button>`
           : html`<p class="mine-note">${TEXTS.noneShared}</p>`
