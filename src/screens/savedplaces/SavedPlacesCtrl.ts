@@ -15,6 +15,8 @@ import { shareSavedList } from '../../data/share';
 
 export class SavedPlacesCtrl extends Controller {
   groups: AreaGroup<SavedRow>[] = [];
+  /** The saved places, newest first. */
+  private rows: SavedRow[] = [];
 
   override enter(): void {
     this.deps.platform.orientation.unlock();
@@ -34,8 +36,7 @@ export class SavedPlacesCtrl extends Controller {
 
   /** "Share list": the saved places the guide still has, newest first. */
   shareList(): void {
-    const places = this.groups
-      .flatMap((group) => group.rows)
+    const places = this.rows
       .filter((row) => row.found !== undefined)
       .map((row) => row.saved)
       .slice(0, MAX_SHARED_PLACES);
@@ -43,8 +44,7 @@ export class SavedPlacesCtrl extends Controller {
   }
 
   private read(): void {
-    this.groups = groupByArea(savedRows(this.deps.store, guideLookup(this.deps.store)), (row) =>
-      row.found ? row.found.area : row.saved.area,
-    );
+    this.rows = savedRows(this.deps.store, guideLookup(this.deps.store));
+    this.groups = groupByArea(this.rows, (row) => (row.found ? row.found.area : row.saved.area));
   }
 }
