@@ -80,14 +80,14 @@ const BASELINE = `
       return d[a.length][b.length];
     };
     const fold = (s) => s.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
-    const typed = fold(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+    const typed = fold(text).match(/[\\p{L}\\p{N}]+/gu) ?? [];
     const seen = new Set();
     const scored = [];
     for (const group of window.__groups) {
       for (const place of group.items) {
         if (seen.has(place.id_luogo)) continue;
         seen.add(place.id_luogo);
-        const words = fold(String(place.nome_eng ?? '')).match(/[\p{L}\p{N}]+/gu) ?? [];
+        const words = fold(String(place.nome_eng ?? '')).match(/[\\p{L}\\p{N}]+/gu) ?? [];
         let total = 0;
         for (const word of typed) {
           const allowed = word.length <= 2 ? 0 : word.length <= 5 ? 1 : 2;
@@ -127,6 +127,7 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
   const scans: number[] = [];
   const counts: number[] = [];
   let close = 0;
+  let baseClose = 0;
   let headers = { ours: 0, base: 0 };
   // Each measured step starts from a collected heap, so neither pays for the other's garbage.
   const collected = () => cdp.send('HeapProfiler.collectGarbage');
@@ -141,6 +142,7 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
     scans.push(plain.scan!);
     counts.push(plain.count!);
     close = round.close;
+    baseClose = plain.close;
     headers = { ours: round.headers, base: plain.headers };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -148,15 +150,18 @@ async function measure(page: Page, throttle: number): Promise<string[]> {
     throw new Error(`the search shows ${headers.ours} groups, the baseline counts ${headers.base}`);
   }
   if (close === 0) throw new Error('the search showed no close matches');
+  if (baseClose === 0) throw new Error('the baseline found no close names');
   const o = median(ours);
   const b = median(base);
   const label = throttle === 1 ? 'no throttling' : `${throttle}x CPU throttling`;
-  const verdict = throttle === 1 ? (o <= GOAL_MS && b / o >= GOAL_RATIO ? ' ok' : ' OVER GOAL') : '';
+  const verdict =
+    throttle === 1 ? (o <= GOAL_MS && median(scans) / o >= GOAL_RATIO ? ' ok' : ' OVER GOAL') : '';
   return [
     `search "${TEXT}" over ${PLACES} places (${label}), median of ${ROUNDS}: Show results ${o.toFixed(1)} ms ` +
       `(counts, headers, ${close} close matches and layout); plain count ${median(counts).toFixed(1)} ms + ` +
       `plain edit-distance scan of the names ${median(scans).toFixed(1)} ms = ${b.toFixed(1)} ms (baseline); ` +
-      `${(b / o).toFixed(1)}x faster (goal <= ${GOAL_MS} ms and >= ${GOAL_RATIO}x)${verdict}`,
+      `${(b / o).toFixed(1)}x faster, ${(median(scans) / o).toFixed(1)}x the scan alone ` +
+      `(goal <= ${GOAL_MS} ms and >= ${GOAL_RATIO}x the scan)${verdict}`,
   ];
 }
 
