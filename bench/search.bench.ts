@@ -34,7 +34,7 @@ const SHOW_RESULTS = `
     return {
       ms,
       headers: document.querySelectorAll('section[data-route="searchmap"] .places-header').length,
-      close: document.querySelectorAll('section[data-route="searchmap"] .search-close .places-item').length,
+      close: document.querySelectorAll('section[data-route="searchmap"] .search-close .search-place').length,
     };
   }
 `;

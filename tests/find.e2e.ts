@@ -11,8 +11,8 @@ const SAVED = 'section[data-route="savedplaces"]:not([hidden])';
 const SHARED = 'section[data-route="sharedplaces"]:not([hidden])';
 
 const input = (page: Page) => page.getByRole('searchbox', { name: 'Search text' });
-const closeRows = (page: Page) => page.locator(`${SEARCH} .search-close .places-item i`);
-const recentRows = (page: Page) => page.locator(`${SEARCH} .search-recent .places-item i`);
+const closeRows = (page: Page) => page.locator(`${SEARCH} .search-close .search-place i`);
+const recentRows = (page: Page) => page.locator(`${SEARCH} .search-recent .search-place i`);
 const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
 
 async function startApp(page: Page, server: TestServer): Promise<void> {

@@ -74,7 +74,7 @@ test('each side-menu entry opens its screen as a new root', async ({ page, serve
   }
 });
 
-test('the side menu holds the logo and the five entries in order, takes focus and closes on Escape', async ({
+test('the side menu holds the logo and the six entries in order, takes focus and closes on Escape', async ({
   page,
   server,
 }) => {
@@ -93,6 +93,7 @@ test('the side menu holds the logo and the five entries in order, takes focus an
     'Promo',
     'Events',
     'Map',
+    'Saved places',
   ]);
   await expect(menu.getByRole('button').first()).toBeFocused();
   await page.keyboard.press('Escape');

@@ -35,9 +35,11 @@ const searchStyles = `
 .search-results { flex: 1 1 auto; min-height: 0; overflow: auto; -webkit-overflow-scrolling: touch; }
 .places-header .search-name { flex: 1 1 auto; min-width: 0; }
 .places-header .search-count { flex: none; color: #555; font-weight: 400; }
-.places-item.search-row { display: flex; gap: 12px; align-items: baseline; justify-content: space-between; }
-.places-item.search-row i { min-width: 0; overflow-wrap: anywhere; }
-.places-item.search-row small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
+.search-place { padding: 10px 16px; width: 100%; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; color: #222; }
+.search-place small { color: #666; }
+.search-row { display: flex; gap: 12px; align-items: baseline; justify-content: space-between; }
+.search-row i { min-width: 0; overflow-wrap: anywhere; }
+.search-row small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
 .search-extra { margin: 0; padding: 0; list-style: none; }
 .search-extra-head {
   display: flex; align-items: center; justify-content: space-between; gap: 8px; margin: 0;
@@ -47,13 +49,12 @@ const searchStyles = `
   min-height: 32px; padding: 0 12px; border: 1px solid var(--accent); border-radius: 6px;
   background: #fff; color: var(--accent); font: inherit; font-size: 14px;
 }
-.search-extra .places-item { width: 100%; border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; }
 .search-none { padding: 12px 16px; color: #555; }
 `;
 
 function placeRow(ctrl: SearchMapCtrl, found: CloseMatch): TemplateResult {
   return html`<li>
-    <button type="button" class="places-item search-row" @click=${() => ctrl.gotoPlace(found)}>
+    <button type="button" class="search-place search-row" @click=${() => ctrl.gotoPlace(found)}>
       <i>${fieldText(found.place.nome_eng)}</i><small>${fieldText(found.place.citta)}</small>
     </button>
   </li>`;
