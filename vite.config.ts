@@ -15,7 +15,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
  * Builds the offline worker (src/sw/sw.ts) as dist/sw.js, at the root so that it controls
  * the whole app, with the app shell's list and a version hashed from the shell's contents:
  * the page itself, the files it names (entry script, style sheet, manifest, icons) and the
- * entry's static imports. The screens' lazy chunks are listed apart: the worker stores them
+ * entry's static imports. The screens' lazy chunks (and the side menu's) are listed apart: the worker stores them
  * at install without letting a miss fail it, and stores other lazy files when first fetched.
  * The worker is a build of its own: a classic service worker cannot import, so nothing it
  * shares with the app (wire/) may end up in a chunk of the app's build.
@@ -60,8 +60,8 @@ function offlineWorker(): Plugin {
           hash.update(`\0${fileName}\0`).update(item.type === 'chunk' ? item.code : item.source);
         }
         const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
-        // The screens' lazy chunks with what they import (code, styles, pictures): stored at
-        // install too, so a screen never opened online still opens offline.
+        // The screens' lazy chunks and the side menu's, with what they import (code, styles,
+        // pictures): stored at install too, so a screen never opened online still opens offline.
         const screens = new Set<string>();
         const addScreen = (fileName: string) => {
           if (files.has(fileName) || screens.has(fileName) || !(fileName in bundle)) return;
@@ -76,7 +76,7 @@ function offlineWorker(): Plugin {
           if (
             item.type === 'chunk' &&
             item.isDynamicEntry &&
-            /\/src\/screens\/[^/]+\/index\.ts$/.test(item.facadeModuleId ?? '')
+            /\/src\/(screens\/[^/]+\/index|templates\/shell)\.ts$/.test(item.facadeModuleId ?? '')
           ) {
             addScreen(item.fileName);
           }

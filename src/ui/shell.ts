@@ -3,7 +3,6 @@
 // <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
 // history holds one entry more (the same address), so back closes the menu, not the app.
 import { render } from 'lit-html';
-import { sideMenu } from '../templates/shell';
 import { navigationBar } from './navbar';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
@@ -24,7 +23,10 @@ export class Shell {
   private shownScreen: unknown;
   /** The last focused control of each screen, given back when the user returns to it. */
   private readonly lastFocus = new WeakMap<Element, HTMLElement>();
-  private menuRendered = false;
+  /** The menu's content: its own chunk, loaded and laid out when the menu is first opened. */
+  private menuContent: Promise<void> | undefined;
+  /** A tap on the menu button waits for the menu's content. */
+  private menuOpening = false;
 
   constructor(root: HTMLElement) {
     root.classList.add('shell');
@@ -84,17 +86,22 @@ export class Shell {
     router.back();
   }
 
-  /** The menu's content is laid out when it is first opened, not on the way to the first screen. */
-  private renderMenu(): void {
-    if (this.menuRendered) return;
-    this.menuRendered = true;
-    render(
-      sideMenu(
-        (action) => this.choose(action),
-        () => this.closeMenu(),
+  /**
+   * The menu's content (its template, entries and icons) is loaded and laid out when it is
+   * first opened, not on the way to the first screen; the offline worker stores its chunk
+   * at install with the screens'.
+   */
+  private renderMenu(): Promise<void> {
+    this.menuContent ??= import('../templates/shell').then(({ sideMenu }) =>
+      render(
+        sideMenu(
+          (action) => this.choose(action),
+          () => this.closeMenu(),
+        ),
+        this.menu,
       ),
-      this.menu,
     );
+    return this.menuContent;
   }
 
   connect(router: ScreenRouter): void {
@@ -145,11 +152,24 @@ export class Shell {
   }
 
   openMenu(): void {
-    if (this.menu.open || !this.router || this.router.canGoBack()) return;
-    history.pushState({ ...(history.state as object | null), menu: true }, '');
-    this.renderMenu();
-    this.menu.showModal();
-    this.renderBar();
+    const offered = () => !this.menu.open && this.router !== undefined && !this.router.canGoBack();
+    if (this.menuOpening || !offered()) return;
+    this.menuOpening = true;
+    this.renderMenu().then(
+      () => {
+        this.menuOpening = false;
+        // The screen may have changed while the menu's content loaded.
+        if (!offered()) return;
+        history.pushState({ ...(history.state as object | null), menu: true }, '');
+        this.menu.showModal();
+        this.renderBar();
+      },
+      (error: unknown) => {
+        this.menuOpening = false;
+        this.menuContent = undefined;
+        console.log('the side menu could not be loaded:', String(error));
+      },
+    );
   }
 
   closeMenu(): void {
