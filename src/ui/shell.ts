@@ -92,15 +92,15 @@ export class Shell {
    * at install with the screens'.
    */
   private renderMenu(): Promise<void> {
-    this.menuContent ??= import('../templates/shell').then(({ sideMenu }) =>
+    this.menuContent ??= import('../templates/shell').then(({ sideMenu }) => {
       render(
         sideMenu(
           (action) => this.choose(action),
           () => this.closeMenu(),
         ),
         this.menu,
-      ),
-    );
+      );
+    });
     return this.menuContent;
   }
 
