@@ -127,3 +127,52 @@ describe('SearchMapCtrl', () => {
     expect(headers()).toEqual([' (1)']);
   });
 });
+
+describe('SearchMapCtrl: close matches and recent places', () => {
+  const closeNames = (ctrl: SearchMapCtrl) => ctrl.closeMatches?.map((m) => `${m.place.nome_eng} ${m.idTag}`);
+  const show = (ctrl: SearchMapCtrl, text: string) => {
+    ctrl.setSearchText(text);
+    ctrl.toggleshowresults();
+  };
+
+  it.each<[string, string, string[] | undefined]>([
+    // The fort is counted above (its description holds "beach"): only names come again.
+    [
+      'names holding the text first, each place once, under its first tag',
+      'beach',
+      ['Sandy Beach 12', 'Beach Bar 12'],
+    ],
+    ['a misspelt name', 'musuem', ['Museum 31']],
+    ['a tag name with a letter missing', 'nightlfe', ['Beach Bar 12']],
+    ['a town', 'caop', ['Old Fort 31', 'Museum 31']],
+    ['nothing near', 'zzzz', []],
+    ['fewer than three letters', 'be', undefined],
+    ['an inverted search', '!beach', undefined],
+  ])('%s: %s', (_what, text, expected) => {
+    const { ctrl } = entered();
+    show(ctrl, text);
+    expect(closeNames(ctrl)).toEqual(expected);
+  });
+
+  it('lists the recent places the guide still has, newest first, until Clear', () => {
+    const deps = createFakeDeps({
+      groups: JSON.stringify(GROUPS),
+      luoghiall: JSON.stringify({ '12': [BEACH, BAR], '31': [FORT, MUSEUM] }),
+      recenti: JSON.stringify(['8', '999', '305']),
+    });
+    const ctrl = new SearchMapCtrl(deps);
+    ctrl.enter();
+    expect(ctrl.recent.map((found) => `${found.place.nome_eng} ${found.idTag}`)).toEqual([
+      'Museum 31',
+      'Sandy Beach 12',
+    ]);
+    ctrl.gotoPlace(ctrl.recent[0]!);
+    expect(deps.nav.opened.at(-1)).toMatchObject({
+      route: 'schedaluogo',
+      params: { idTag: '31', index: '8' },
+    });
+    ctrl.clearRecent();
+    expect(ctrl.recent).toEqual([]);
+    expect(deps.store.readText('recenti')).toBeUndefined();
+  });
+});
