@@ -6,7 +6,6 @@ import {
   guideLookup,
   readRecent,
   readSaved,
-  recentPlaces,
   rememberRecent,
   saveAll,
   savedRows,
@@ -38,7 +37,7 @@ describe('the visitor’s own places', () => {
     expect(readRecent(store)).toEqual([]);
   });
 
-  it('keeps the newest recent places, each once, and drops those the guide no longer has', () => {
+  it('keeps the newest recent places, each once; the guide finds each under its first tag', () => {
     const store = guide();
     for (let id = 100; id < 100 + MAX_RECENT; id++) rememberRecent(store, id);
     rememberRecent(store, 6);
@@ -46,7 +45,12 @@ describe('the visitor’s own places', () => {
     rememberRecent(store, 6);
     expect(readRecent(store)).toHaveLength(MAX_RECENT);
     expect(readRecent(store).slice(0, 3)).toEqual(['6', '5', '109']);
-    expect(recentPlaces(store).map((found) => [found.id, found.idTag, found.area])).toEqual([
+    const lookup = guideLookup(store);
+    expect(
+      readRecent(store)
+        .flatMap((id) => lookup(id) ?? [])
+        .map((found) => [found.id, found.idTag, found.area]),
+    ).toEqual([
       ['6', '2', 'Salt Pans'],
       ['5', '1', 'Old Harbour'],
     ]);

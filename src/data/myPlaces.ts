@@ -93,13 +93,6 @@ export function clearRecent(store: LocalStore): void {
   store.erase('recenti');
 }
 
-/** The recent places still in the guide, newest first. */
-export function recentPlaces(store: LocalStore, lookup = guideLookup(store)): GuidePlace[] {
-  return readRecent(store)
-    .map(lookup)
-    .filter((found): found is GuidePlace => found !== undefined);
-}
-
 // Saved places
 
 export interface SavedPlace {

@@ -166,7 +166,12 @@ describe('SearchMapCtrl: close matches and recent places', () => {
       'Museum 31',
       'Sandy Beach 12',
     ]);
+    // A place gone from the guide drops out at the next entry.
+    deps.store.writeText('groups', JSON.stringify(GROUPS.slice(1)));
+    ctrl.enter();
+    expect(ctrl.recent.map((found) => found.place.nome_eng)).toEqual(['Museum']);
     ctrl.gotoPlace(ctrl.recent[0]!);
+    expect(deps.nav.opened).toHaveLength(1);
     expect(deps.nav.opened.at(-1)).toMatchObject({
       route: 'schedaluogo',
       params: { idTag: '31', index: '8' },

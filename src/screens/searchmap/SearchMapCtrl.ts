@@ -14,7 +14,7 @@ import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/t
 import { reopenGroupOf, type OpenedRow } from '../placeGroups';
 import { createCloseMatchIndex, type CloseMatchIndex } from '../../data/closeMatch';
 import { readJsonOr } from '../../data/keys';
-import { areaOf, clearRecent, recentPlaces, type GuidePlace } from '../../data/myPlaces';
+import { areaOf, clearRecent, readRecent } from '../../data/myPlaces';
 
 export const CLOSE_MATCHES_SHOWN = 10;
 
@@ -70,7 +70,9 @@ export class SearchMapCtrl extends Controller {
   /** The close matches the list last showed, best first; undefined: the text is too short for any. */
   closeMatches: CloseMatch[] | undefined;
   /** The places last opened that the guide still has, newest first. */
-  recent: GuidePlace[] = [];
+  recent: CloseMatch[] = [];
+  /** Each place of the groups by id, under its first group's tag (once per dataset). */
+  private byId: Map<string, CloseMatch> | undefined;
   private indexed: Indexed | undefined;
   /** The row whose card was opened: the return opens its group again. */
   private openedRow: OpenedRow | undefined;
@@ -91,9 +93,10 @@ export class SearchMapCtrl extends Controller {
       this.groups = parseGroups(source);
       this.indexed = undefined;
       this.matched = undefined;
+      this.byId = undefined;
     }
     for (const group of this.groups) group.show = false;
-    this.recent = recentPlaces(store);
+    this.recent = this.recentPlaces();
     this.countResults();
     reopenGroupOf(this.shownGroups(), this.openedRow);
     this.openedRow = undefined;
@@ -180,6 +183,23 @@ export class SearchMapCtrl extends Controller {
       .map((group) => ({ group, count: this.count(group) }))
       .filter((result) => result.count > 0);
     this.closeMatches = this.findCloseMatches();
+  }
+
+  /** The recent places, read against the groups rather than the whole dataset's other copy. */
+  private recentPlaces(): CloseMatch[] {
+    const ids = readRecent(this.deps.store);
+    if (ids.length === 0) return [];
+    if (!this.byId) {
+      this.byId = new Map();
+      for (const group of this.groups) {
+        for (const place of group.items) {
+          const id = fieldText(place.id_luogo);
+          if (id !== '' && !this.byId.has(id)) this.byId.set(id, { place, idTag: group.idtag });
+        }
+      }
+    }
+    const byId = this.byId;
+    return ids.map((id) => byId.get(id)).filter((found): found is CloseMatch => found !== undefined);
   }
 
   private findCloseMatches(): CloseMatch[] | undefined {
