@@ -8,6 +8,8 @@ import { isPlainObject as isRecord, MAX_SHARED_PLACES } from '../../wire';
 import { fieldText, idEquals, orderedEntries, type Category, type Place } from './model';
 import { readJsonOr } from './keys';
 
+export const SAVED_LIST_FULL_TEXT = 'Your saved places are full: remove one to save another.';
+
 export const MAX_RECENT = 10;
 export const MAX_SAVED = 200;
 const NAME_LENGTH = 100;

@@ -7,7 +7,14 @@ import type { RouteParams } from '../../core/navigation';
 import { isPlainObject as isRecord, textToNumber } from '../../../wire';
 import { readJsonOr, readLingua } from '../../data/keys';
 import { placeShare, shareCardAction } from '../../data/share';
-import { areaOf, categoryKey, isSaved, rememberRecent, setSaved } from '../../data/myPlaces';
+import {
+  areaOf,
+  categoryKey,
+  isSaved,
+  rememberRecent,
+  setSaved,
+  SAVED_LIST_FULL_TEXT,
+} from '../../data/myPlaces';
 import {
   fieldText,
   idEquals,
@@ -44,8 +51,6 @@ export function placePosition(place: Pick<Place, 'lat' | 'lng'>): LatLng | undef
 }
 
 export { categoryKey };
-
-export const SAVED_LIST_FULL_TEXT = 'Your saved places are full: remove one to save another.';
 
 /**
  * Puts the place marker (when the place has a position) and the phone's marker on the

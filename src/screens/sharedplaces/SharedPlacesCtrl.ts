@@ -8,6 +8,7 @@ import {
   parseSharedIds,
   readSaved,
   saveAll,
+  SAVED_LIST_FULL_TEXT,
   type AreaGroup,
   type GuidePlace,
 } from '../../data/myPlaces';
@@ -42,7 +43,7 @@ export class SharedPlacesCtrl extends Controller {
     saveAll(this.deps.store, this.places);
     this.checkSaved();
     if (this.allSaved) this.deps.dialogs.notice(ADDED_TEXT);
-    else void this.deps.dialogs.message('Your saved places are full: remove one to save another.');
+    else void this.deps.dialogs.message(SAVED_LIST_FULL_TEXT);
     this.render();
   }
 
