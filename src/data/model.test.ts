@@ -84,11 +84,14 @@ describe('picture addresses', () => {
 });
 
 describe('answer parsing', () => {
-  it('reads missing dataset fields as null', () => {
-    const parsed = parseBigData({ result: true, tag: { 1: { id_tag: 1 } } });
+  /** The tables every dataset answer carries, each empty. */
+  const EMPTY_TABLES = { tag: {}, categorie: {}, luoghi: {}, tmpluoghi: {}, eventi: [], offerte: [] };
+
+  it('reads a missing stamp, interval and images as null', () => {
+    const parsed = parseBigData({ result: true, ...EMPTY_TABLES, tag: { 1: { id_tag: 1 } } });
     expect(parsed).toMatchObject({
       ok: true,
-      value: { tag: { 1: { id_tag: 1 } }, luoghi: null, lastupdate: null },
+      value: { tag: { 1: { id_tag: 1 } }, luoghi: {}, lastupdate: null, images: null },
     });
   });
 
@@ -98,14 +101,19 @@ describe('answer parsing', () => {
     [{ luoghi: { 1: {} } }, /luoghi holds something/],
     [{ offerte: {} }, /offerte is not a list/],
     [{ lastupdate: {} }, /lastupdate/],
-  ])('refuses a dataset of the wrong shape %j', (answer, error) => {
-    const parsed = parseBigData(answer);
+    [{ tag: undefined }, /tag is missing/],
+    [{ eventi: undefined }, /eventi is missing/],
+    [{ tmpluoghi: null }, /tmpluoghi is null/],
+    [{ categorie: [] }, /categorie is not a map/],
+  ])('refuses a dataset of the wrong shape %j', (spoilt, error) => {
+    const parsed = parseBigData({ ...EMPTY_TABLES, ...spoilt });
     expect(parsed.ok).toBe(false);
     if (!parsed.ok) expect(parsed.error).toMatch(error);
   });
 
-  it('accepts a tag list and places lists that are null', () => {
-    expect(parseBigData({ tag: [{ id_tag: 1 }], luoghi: { 1: null } }).ok).toBe(true);
+  it('accepts empty tables, a tag list and places lists that are null', () => {
+    expect(parseBigData(EMPTY_TABLES).ok).toBe(true);
+    expect(parseBigData({ ...EMPTY_TABLES, tag: [{ id_tag: 1 }], luoghi: { 1: null } }).ok).toBe(true);
   });
 
   it.each<[string, string | null]>([

@@ -210,18 +210,29 @@ export type BigData = Fields<
   | 'minuticontrollo'
 >;
 
+/**
+ * A table of the dataset: it must be there, with its shape. An answer that announces a
+ * dataset and lacks one (or sends null for it) would replace a stored table with nothing,
+ * and its stamp would keep the server from ever sending that table again. An empty
+ * table ({} or []) is a table.
+ */
+const table =
+  (what: string, check: Check): Check =>
+  (value) =>
+    value === undefined ? `${what} is missing` : value === null ? `${what} is null` : check(value);
+
 const bigDataChecks: Record<string, Check> = {
-  tag: orNull(recordMap('tag', true)),
-  categorie: orNull(recordMap('categorie')),
-  luoghi: orNull(placesByTag('luoghi')),
-  tmpluoghi: orNull(recordMap('tmpluoghi')),
-  eventi: orNull(records('eventi')),
-  offerte: orNull(records('offerte')),
+  tag: table('tag', recordMap('tag', true)),
+  categorie: table('categorie', recordMap('categorie')),
+  luoghi: table('luoghi', placesByTag('luoghi')),
+  tmpluoghi: table('tmpluoghi', recordMap('tmpluoghi')),
+  eventi: table('eventi', records('eventi')),
+  offerte: table('offerte', records('offerte')),
   lastupdate: orNull(textOrNumber('lastupdate')),
   minuticontrollo: orNull(textOrNumber('minuticontrollo')),
 };
 
-/** A missing dataset field reads as null. */
+/** A dataset answer: every table present with its shape; a missing stamp, interval or images read as null. */
 export function parseBigData(answer: Answer): Parsed<BigData> {
   const problem = checkFields(answer, bigDataChecks);
   if (problem) return fail(problem);
@@ -313,7 +324,10 @@ export function parseLoginAnswer(answer: Answer): Parsed<LoginAnswer> {
   if (!isRecord(user) || (typeof user.id !== 'number' && typeof user.id !== 'string')) {
     return fail('the answer is malformed: user has no id');
   }
-  const problem = checkFields(answer, { tag: bigDataChecks.tag, categorie: bigDataChecks.categorie });
+  const problem = checkFields(answer, {
+    tag: orNull(recordMap('tag', true)),
+    categorie: orNull(recordMap('categorie')),
+  });
   if (problem) return fail(problem);
   return {
     ok: true,

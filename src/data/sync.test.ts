@@ -91,14 +91,15 @@ describe('ingestBigData', () => {
     expect([...persistence.batches[0].keys()].sort()).toEqual(ALL_INGEST_KEYS);
   });
 
-  it('stores null for missing fields, and forgets the stamp and interval it was not given', () => {
+  it('stores empty tables as a valid empty dataset, and forgets the stamp and interval it was not given', () => {
     const store = createMemoryStore({ lastupdate: 'old', minuticontrollo: '5' });
-    ingestBigData(store, { result: true, tag: { 1: { id_tag: 1 } } });
+    const empty = { tag: {}, categorie: {}, luoghi: {}, tmpluoghi: {}, eventi: [], offerte: [] };
+    expect(ingestBigData(store, { result: true, ...empty })).toEqual({ ok: true });
     const stored = store.dump();
     expect(stored).toMatchObject({
-      luoghiall: 'null',
-      tmpluoghi: 'null',
-      offerte: 'null',
+      luoghiall: '{}',
+      tmpluoghi: '{}',
+      offerte: '[]',
       images: 'null',
       groups: '[]',
     });
@@ -143,7 +144,7 @@ describe('hostile dataset answers', () => {
     const answer = JSON.parse(
       '{"result":1,"tag":{"1":{"id_tag":{"toString":1},"nome_eng":"Odd","ordine":1},' +
         '"2":{"id_tag":2,"nome_eng":"Bars","ordine":2}},"luoghi":{"1":[{"id_luogo":5}],"2":[{"id_luogo":6}]},' +
-        '"lastupdate":"v2"}',
+        '"categorie":{},"tmpluoghi":{},"eventi":[],"offerte":[],"lastupdate":"v2"}',
     ) as Record<string, unknown>;
     const store = createMemoryStore();
     expect(ingestBigData(store, answer)).toEqual({ ok: true });
@@ -401,13 +402,92 @@ describe('refreshIfDue', () => {
     expect(deps.platform.http.requests).toHaveLength(2);
   });
 
-  it('shows a malformed dataset as an error and keeps the stored one', async () => {
-    const deps = createFakeDeps({ tag: '{"1":{}}' });
-    deps.platform.http.answer({ result: 1, tag: 5 });
+  it('says nothing on screen of a dataset it cannot read, and keeps the stored one and its stamp', async () => {
+    const deps = createFakeDeps({ tag: '{"1":{}}', lastupdate: 'old' });
+    deps.platform.http.answer({ result: 1, update: 1, lastupdate: 'x', minuticontrollo: 15 });
     await refreshIfDue(deps);
     expect(deps.busy.shown).toBe(false);
-    expect(deps.dialogs.last()?.message).toMatch(/^Initialization Error: the answer is malformed/);
+    expect(deps.dialogs.shown).toEqual([]);
     expect(deps.store.readText('tag')).toBe('{"1":{}}');
+    expect(deps.store.readText('lastupdate')).toBe('old');
+    expect(deps.platform.console.lines.join('\n')).toMatch(/the dataset is not stored: .*tag is missing/);
+  });
+});
+
+/** A stored guide: every dataset key, as a start-up that ingested `dataset` leaves it. */
+function storedGuide(): Record<string, string> {
+  return ingested();
+}
+
+// An answer that announces a dataset (update not false) but lacks one of its tables, or
+// carries one of the wrong type, would replace the stored guide with nothing and its new
+// stamp would keep the server from ever sending it again: it is refused whole.
+const { tag: _t, categorie: _c, luoghi: _l, tmpluoghi: _p, eventi: _e, offerte: _o, ...envelope } = dataset;
+const unreadable: Array<[string, Record<string, unknown>]> = [
+  ['no table at all', { result: 1, update: 1, lastupdate: 'x', minuticontrollo: 15 }],
+  ['no table, update absent', { result: 1, lastupdate: 'x' }],
+  ['only the stamp and images', { ...envelope, lastupdate: 'x' }],
+  ...(['tag', 'categorie', 'luoghi', 'tmpluoghi', 'eventi', 'offerte'] as const).map(
+    (table): [string, Record<string, unknown>] => {
+      const answer: Record<string, unknown> = { ...dataset, lastupdate: 'x' };
+      delete answer[table];
+      return [`no ${table}`, answer];
+    },
+  ),
+  ...(
+    [
+      ['tag', 'text'],
+      ['tag', null],
+      ['categorie', []],
+      ['categorie', 5],
+      ['luoghi', [[{ id_luogo: 1 }]]],
+      ['luoghi', { 1: 'x' }],
+      ['tmpluoghi', null],
+      ['tmpluoghi', { 1: 2 }],
+      ['eventi', {}],
+      ['eventi', [1]],
+      ['offerte', 'x'],
+      ['offerte', null],
+    ] as const
+  ).map(([table, value]): [string, Record<string, unknown>] => [
+    `${table} ${JSON.stringify(value)}`,
+    { ...dataset, lastupdate: 'x', [table]: value },
+  ]),
+];
+
+describe('a dataset announced without its tables', () => {
+  it.each(unreadable)('%s: stores nothing, through the worker or not', (_case, answer) => {
+    const store = createMemoryStore(storedGuide());
+    expect(ingestBigData(store, answer)).toEqual({ ok: false, error: expect.stringMatching(/malformed/) });
+    expect(store.dump()).toEqual(storedGuide());
+    const read = readDatasetAnswer({ ok: true, status: 200, body: answer });
+    expect(read.prepared).toMatchObject({ ok: false });
+    expect(read.rest).toBeUndefined();
+  });
+
+  it.each(unreadable)(
+    '%s: a quiet refresh keeps the guide and its stamp, and says nothing',
+    async (_c, answer) => {
+      const deps = createFakeDeps(storedGuide());
+      deps.platform.http.answer(answer);
+      await refreshIfDue(deps);
+      expect(deps.dialogs.shown).toEqual([]);
+      expect(deps.busy.shown).toBe(false);
+      const { ultimocontrollo, ...kept } = deps.store.dump();
+      expect(kept).toEqual(storedGuide());
+      expect(ultimocontrollo).toBe(String(deps.platform.facts.now));
+    },
+  );
+
+  it.each<[string, Record<string, unknown>]>([
+    ['empty maps and lists', { tag: {}, categorie: {}, luoghi: {}, tmpluoghi: {}, eventi: [], offerte: [] }],
+    ['a tag list', { tag: [], categorie: {}, luoghi: {}, tmpluoghi: {}, eventi: [], offerte: [] }],
+  ])('%s stay a valid empty dataset', async (_case, tables) => {
+    const deps = createFakeDeps(storedGuide());
+    deps.platform.http.answer({ result: 1, update: 1, lastupdate: 'empty', minuticontrollo: 15, ...tables });
+    await refreshIfDue(deps);
+    expect(deps.dialogs.shown).toEqual([]);
+    expect(deps.store.dump()).toMatchObject({ lastupdate: 'empty', luoghiall: '{}', groups: '[]' });
   });
 });
 

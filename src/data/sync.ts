@@ -216,7 +216,9 @@ export function ingestBigData(store: LocalStore, answer: Answer): IngestResult {
  * Handles a getBigData.php answer whose result is true: ingests it when it brings a
  * dataset (with the writes a worker prepared, when it did; its large texts may still
  * be on their way, and the store then holds them as arriving). A dataset that cannot
- * be stored hides the overlay and gives the alert text; the caller shows it.
+ * be stored (a table missing or of the wrong shape, a nesting too deep) stores nothing,
+ * keeps the stored dataset and its stamp, hides the overlay and gives the alert text,
+ * "the answer could not be read." (the console says why); the caller shows it or not.
  */
 export function applyBigDataAnswer(
   deps: SyncDeps,
@@ -230,8 +232,8 @@ export function applyBigDataAnswer(
     return { ok: true, ingested: true };
   }
   deps.busy.hide();
-  deps.platform.console.log('getBigData.php:', result.error);
-  return { ok: false, message: INIT_ERROR_PREFIX + result.error };
+  deps.platform.console.log('getBigData.php: the dataset is not stored:', result.error);
+  return { ok: false, message: INIT_ERROR_PREFIX + UNREADABLE_TEXT };
 }
 
 /**
@@ -345,13 +347,30 @@ export function rememberNextStartUp(
   );
 }
 
+/** The start-up's exchange while it runs behind the stored guide (see SplashCtrl), if it does. */
+let startUpBehind: Promise<void> | undefined;
+
+/**
+ * Tells the map-entry refresh that the start-up's exchange goes on behind the stored
+ * guide until `running` settles: it is that refresh's request already, and a second one
+ * on the same held network would only wait beside it.
+ */
+export function startUpInBackground(running: Promise<void>): void {
+  const mine = running.finally(() => {
+    if (startUpBehind === mine) startUpBehind = undefined;
+  });
+  startUpBehind = mine;
+}
+
 /**
  * The map-entry refresh: asks for the dataset once the server's interval has passed
  * since the last check. The check time is stored before sending, so entries during a
- * running refresh send nothing more.
+ * running refresh send nothing more; nor is anything sent while the start-up's own
+ * exchange still runs in the background.
  */
 export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   const { store } = deps;
+  if (startUpBehind) return;
   const last = readUltimoControllo(store);
   const minutes = readMinutiControllo(store);
   const now = deps.platform.clock.now();
@@ -368,8 +387,10 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
     noAlerts: true,
     exchange: read.exchange,
     onSuccess: (answer) => {
+      // A dataset that cannot be read is not stored, and a check in the background says
+      // nothing of it on screen: the stored dataset stays, and so does its stamp.
       const applied = applyBigDataAnswer(deps, answer, read.prepared());
-      if (!applied.ok) return void dialogs.alert('Error!', applied.message);
+      if (!applied.ok) return;
       deps.busy.hide();
       // A stamp that a refresh finds current may not be written yet (a first start's is
       // written after its first view): only a new one makes the next start's address.

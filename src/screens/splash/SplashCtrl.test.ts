@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDeps, heldDatasetReader, settle, type FakeDeps } from '../../testing/fakes';
 import { FakeConsole, FakePersistence } from '../../platform/fakes';
 import { openLocalStore, storeLoaded } from '../../data/store';
-import { SplashCtrl } from './SplashCtrl';
+import { refreshIfDue } from '../../data/sync';
+import { SplashCtrl, STORED_GUIDE_WAIT_MS } from './SplashCtrl';
 
 const dataset = {
   result: true,
@@ -230,6 +231,16 @@ describe('SplashCtrl', () => {
       'unknown error',
     ],
     [
+      'a dataset announced without its tables',
+      (d) => d.platform.http.answer({ result: 1, update: 1, lastupdate: 'x', minuticontrollo: 15 }),
+      'the answer could not be read.',
+    ],
+    [
+      'a dataset with a table of the wrong type',
+      (d) => d.platform.http.answer({ ...dataset, lastupdate: 'x', offerte: {} }),
+      'the answer could not be read.',
+    ],
+    [
       'a dataset that cannot be stored',
       (d) => d.platform.http.answer({ ...dataset, images: deepList(200_000) }),
       'the answer could not be read.',
@@ -291,7 +302,7 @@ describe('SplashCtrl', () => {
     await ctrl.avvio();
     expect(deps.busy.shown).toBe(false);
     expect(ctrl.stato).toBe('failed');
-    expect(ctrl.messaggio).toMatch(/^Initialization Error: the answer is malformed/);
+    expect(ctrl.messaggio).toBe('Initialization Error: the answer could not be read.');
     expect(deps.store.dump()).not.toHaveProperty('luoghiall');
     expect(deps.nav.opened).toEqual([]);
   });
@@ -322,5 +333,99 @@ describe('SplashCtrl', () => {
     deps.platform.http.answer(dataset);
     await ctrl.avvio();
     expect(deps.store.dump()).toMatchObject({ portraitwidth: '390', portraitheight: '844' });
+  });
+
+  describe('a server that holds the connection', () => {
+    const stored = { lastupdate: 'stamp-1', luoghiall: '{"2":[]}', tag: '{"2":{}}', ultimocontrollo: '0' };
+    afterEach(() => void vi.useRealTimers());
+
+    it(`with a dataset stored, opens the stored guide after ${STORED_GUIDE_WAIT_MS} ms and stores a late new dataset quietly`, async () => {
+      vi.useFakeTimers();
+      const { deps, ctrl } = start(stored);
+      const answer = deps.platform.http.deferred();
+      const done = ctrl.avvio();
+      await vi.advanceTimersByTimeAsync(STORED_GUIDE_WAIT_MS - 10);
+      expect(deps.busy.text).toBe('Loading data from server...');
+      expect(deps.busy.shown).toBe(true);
+      expect(deps.nav.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+      expect(deps.busy.shown).toBe(false);
+      expect(deps.dialogs.shown).toEqual([]);
+      expect(deps.store.dump()).toMatchObject({ ...stored, userid: '1' });
+
+      // The map's refresh sends nothing while the start-up's exchange runs behind it.
+      await refreshIfDue(deps);
+      expect(deps.platform.http.requests).toHaveLength(1);
+      // Another screen's overlay is not the start-up's to hide.
+      deps.busy.show();
+      answer({ ...dataset, lastupdate: 'stamp-2' });
+      await done;
+      expect(deps.busy.shown).toBe(true);
+      expect(deps.dialogs.shown).toEqual([]);
+      expect(deps.store.dump()).toMatchObject({
+        lastupdate: 'stamp-2',
+        luoghiall: '{"2":[{"id_luogo":10}]}',
+      });
+      expect(deps.nav.opened).toHaveLength(1);
+      // The next start's address depends on the new dataset's write: none is sent ahead.
+      expect(deps.platform.http.remembered.at(-1)).toBe('');
+      // Once it has ended, the refresh asks again.
+      deps.platform.http.answer({ result: 1, update: 0 });
+      await refreshIfDue(deps);
+      expect(deps.platform.http.requests).toHaveLength(2);
+    });
+
+    it.each<[string, (answer: (body: unknown) => void) => void]>([
+      ['a failing result', (answer) => answer({ result: 0, error: 'maintenance' })],
+      [
+        'a dataset announced without its tables',
+        (answer) => answer({ result: 1, update: 1, lastupdate: 'x' }),
+      ],
+      ['word that nothing is new', (answer) => answer({ result: 1, update: 0 })],
+    ])('with a dataset stored, a late answer of %s says nothing and keeps the guide', async (_c, reply) => {
+      vi.useFakeTimers();
+      const { deps, ctrl } = start(stored);
+      const answer = deps.platform.http.deferred();
+      const done = ctrl.avvio();
+      await vi.advanceTimersByTimeAsync(STORED_GUIDE_WAIT_MS + 5000);
+      expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+      reply(answer);
+      await done;
+      expect(deps.dialogs.shown).toEqual([]);
+      expect(deps.busy.shown).toBe(false);
+      expect(deps.store.dump()).toMatchObject(stored);
+      expect(deps.nav.opened).toHaveLength(1);
+    });
+
+    it('with a dataset stored, an answer within the wait is handled as ever', async () => {
+      vi.useFakeTimers();
+      const { deps, ctrl } = start(stored);
+      const answer = deps.platform.http.deferred();
+      const done = ctrl.avvio();
+      await vi.advanceTimersByTimeAsync(STORED_GUIDE_WAIT_MS - 100);
+      answer({ result: 0, error: 'maintenance' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(deps.dialogs.shown.map((d) => d.message)).toEqual(['Initialization Error: maintenance']);
+      await done;
+      expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
+    });
+
+    it('with nothing stored, keeps its overlay for the whole time-out, then offers "Try again"', async () => {
+      vi.useFakeTimers();
+      const { deps, ctrl } = start();
+      deps.platform.http.deferred();
+      const done = ctrl.avvio();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(deps.busy.shown).toBe(true);
+      expect(deps.busy.text).toBe('Loading data from server...');
+      expect(deps.nav.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await done;
+      expect(deps.busy.shown).toBe(false);
+      expect(ctrl.stato).toBe('failed');
+      expect(ctrl.messaggio).toBe('Initialization Error: the server could not be reached.');
+      expect(deps.nav.opened).toEqual([]);
+    });
   });
 });

@@ -1,18 +1,44 @@
 // The start-up screen: asks for the whole dataset (or learns that the stored one is
 // current), records the portrait size and hands over to the map as the root.
 import { Controller } from '../../core/screen';
+import type { BusyOverlay } from '../../core/overlays';
 import { storeHas } from '../../data/store';
-import { ServerRequest, updateSaysNothingNew } from '../../data/protocol';
+import { ServerRequest, updateSaysNothingNew, type Answer } from '../../data/protocol';
 import {
   applyBigDataAnswer,
   bigDataParams,
   datasetExchange,
   INIT_ERROR_PREFIX,
   rememberNextStartUp,
+  startUpInBackground,
   terminainizializzazione,
 } from '../../data/sync';
 
 export const LOADING_TEXT = 'Loading data from server...';
+/**
+ * How long a start with a dataset stored waits for the server's answer before it opens
+ * the stored guide: a network that holds the connection (a hotel's, a roaming one) would
+ * otherwise keep the guide behind the overlay for the whole request time-out.
+ */
+export const STORED_GUIDE_WAIT_MS = 4000;
+
+/**
+ * The busy overlay of one start-up exchange, until it is let go: from then on the
+ * exchange, still running, neither shows nor hides the overlay that the app's other
+ * screens share.
+ */
+function exchangeBusy(busy: BusyOverlay): BusyOverlay & { letGo(): void } {
+  let held = true;
+  return {
+    show: (text) => held && busy.show(text),
+    hide: () => held && busy.hide(),
+    isShown: () => held && busy.isShown(),
+    letGo: () => {
+      if (held) busy.hide();
+      held = false;
+    },
+  };
+}
 
 export class SplashCtrl extends Controller {
   /** "loading" while the steps run; "failed" shows the reason and "Try again". */
@@ -48,9 +74,30 @@ export class SplashCtrl extends Controller {
     store.writeText('platform', platformName);
 
     const params = bigDataParams(store, version, platformName);
+    const stored = this.datasetStored();
     // A first start's whole dataset is read in a worker: the page stays responsive.
-    const read = this.datasetStored() ? undefined : datasetExchange(platform);
-    await new ServerRequest(this.deps).send({
+    const read = stored ? undefined : datasetExchange(platform);
+    // With a dataset stored, an answer that takes longer than STORED_GUIDE_WAIT_MS is
+    // not waited for: the stored guide opens, and the exchange goes on behind it.
+    const busy = exchangeBusy(this.deps.busy);
+    const deps = { ...this.deps, busy };
+    let late = false;
+    const opening = stored
+      ? setTimeout(() => {
+          late = true;
+          busy.letGo();
+          platform.console.log('start-up: no answer yet; opening the stored dataset, the answer may follow');
+          const running = new Promise<void>((resolve) => (this.lateEnd = resolve));
+          startUpInBackground(running);
+          this.handOver();
+        }, STORED_GUIDE_WAIT_MS)
+      : undefined;
+    // The exchange has ended: an answer, or none.
+    const answered = () => {
+      clearTimeout(opening);
+      return late;
+    };
+    await new ServerRequest(deps).send({
       script: 'getBigData.php',
       params,
       overlayText: LOADING_TEXT,
@@ -59,6 +106,7 @@ export class SplashCtrl extends Controller {
       noAlerts: true,
       exchange: read?.exchange,
       onSuccess: async (answer) => {
+        if (answered()) return this.lateAnswer(deps, answer);
         if (params.lastupdate !== '' && updateSaysNothingNew(answer.update) && !this.datasetStored()) {
           // The stamp is stored but its dataset could not be read back: without the
           // stamp the server sends the whole dataset again.
@@ -66,16 +114,44 @@ export class SplashCtrl extends Controller {
           store.erase('lastupdate');
           return this.avvio();
         }
-        const applied = applyBigDataAnswer(this.deps, answer, read?.prepared());
+        const applied = applyBigDataAnswer(deps, answer, read?.prepared());
         if (!applied.ok) return this.failed(applied.message);
         this.handOver(applied.ingested);
       },
       onFailure: (failure) => {
+        if (answered()) {
+          platform.console.log('start-up: the late answer brought nothing:', failure.message);
+          return this.lateDone();
+        }
         const offline =
           failure.kind === 'exchange' && (failure.reason === 'network' || failure.reason === 'timeout');
         return this.failed(failure.message, offline);
       },
     });
+  }
+
+  /** Settles the background exchange of a start that opened the stored guide without it. */
+  private lateEnd: (() => void) | undefined;
+
+  private lateDone(): void {
+    this.lateEnd?.();
+    this.lateEnd = undefined;
+  }
+
+  /**
+   * An answer that came after the stored guide had opened, taken as the map's refresh
+   * takes one: a new dataset is stored, and nothing is said on screen, whatever came.
+   */
+  private lateAnswer(deps: Parameters<typeof applyBigDataAnswer>[0], answer: Answer): void {
+    try {
+      const applied = applyBigDataAnswer(deps, answer);
+      if (applied.ok && applied.ingested) {
+        this.deps.platform.console.log('start-up: the late answer brought a new dataset; stored');
+        rememberNextStartUp(this.deps, true);
+      }
+    } finally {
+      this.lateDone();
+    }
   }
 
   /** A platform query that fails is sent as the empty text, as an absent stored value would be. */
