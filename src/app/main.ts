@@ -26,6 +26,7 @@ import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload
 import { startUpAddress } from '../data/sync';
 import { takeSentAhead } from '../platform/early-get';
 import { removePageCover } from '../templates/splash';
+import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -131,6 +132,11 @@ const router: ScreenRouter = new ScreenRouter({
   bar: createBrowserAddressBar(),
   deps: () => ({ store, platform, nav: router, busy, dialogs, settings }),
   console: log,
+  // A screen's chunk that fails to load (a deploy replaced this tab's build, or the
+  // network failed for it): the tab reloads onto the server's build at that screen.
+  onLoadFailure: native
+    ? undefined
+    : (address) => void reloadForScreen(browserReloadPage(window), address, (...parts) => log.log(...parts)),
 });
 shell.connect(router);
 // The page paints a copy of the start-up cover before this code runs. It is the start-up

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cacheNames, chooseStrategy, staleCaches, type Strategy } from './routing';
+import {
+  cacheNames,
+  chooseStrategy,
+  readRetiring,
+  retireOnTakeOver,
+  retirementDue,
+  staleCaches,
+  type Strategy,
+} from './routing';
 
 const ORIGIN = 'https://guide.example:8100';
 
@@ -49,6 +57,41 @@ describe('staleCaches', () => {
     const [a, b] = [cacheNames('a1'), cacheNames('b2')];
     expect(a.shell).not.toBe(b.shell);
     expect(a.assets).not.toBe(b.assets);
-    expect(new Set(Object.values(a)).size).toBe(3);
+    expect(new Set(Object.values(a)).size).toBe(4);
+    expect(a.retiring).toBe(b.retiring);
   });
+});
+
+describe('the caches of older builds', () => {
+  const [a, b, c] = [cacheNames('a1'), cacheNames('b2'), cacheNames('c3')];
+
+  it('are kept while a tab open at the take-over is open, and go once none is', () => {
+    const record = retireOnTakeOver(undefined, [a.shell, a.assets], ['tab-1', 'tab-2']);
+    expect(record).toEqual({ caches: [a.shell, a.assets], tabs: ['tab-1', 'tab-2'] });
+    expect(retirementDue(record, ['tab-2', 'tab-3'], b)).toEqual({ drop: [], record });
+    expect(retirementDue(record, ['tab-3'], b)).toEqual({ drop: [a.shell, a.assets], record: undefined });
+  });
+
+  it('go at once when no tab is open at the take-over', () => {
+    const record = retireOnTakeOver(undefined, [a.shell, a.assets], []);
+    expect(retirementDue(record, [], b).drop).toEqual([a.shell, a.assets]);
+  });
+
+  it('of two deploys under one tab are kept together, never the current build', () => {
+    const first = retireOnTakeOver(undefined, [a.shell, a.assets], ['tab-1']);
+    const second = retireOnTakeOver(first, [b.shell, b.assets], ['tab-1', 'tab-4']);
+    expect(second.caches).toEqual([a.shell, a.assets, b.shell, b.assets]);
+    expect(retirementDue(second, ['tab-4'], c)).toEqual({ drop: [], record: second });
+    expect(retirementDue({ ...second, caches: [...second.caches, c.shell] }, [], c).drop).toEqual(
+      second.caches,
+    );
+  });
+
+  it.each([null, 'x', {}, { caches: [1], tabs: [] }, { caches: [], tabs: 'x' }])(
+    'reads a record that is no record (%j) as none',
+    (value) => {
+      expect(readRetiring(value)).toBeUndefined();
+      expect(retirementDue(readRetiring(value), [], c)).toEqual({ drop: [], record: undefined });
+    },
+  );
 });

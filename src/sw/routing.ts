@@ -41,6 +41,8 @@ export interface CacheNames {
   assets: string;
   /** The map picture and the content's pictures: they do not change with the build. */
   pictures: string;
+  /** The record of older builds' caches kept for the tabs that still run those builds. */
+  retiring: string;
 }
 
 export function cacheNames(version: string): CacheNames {
@@ -48,7 +50,54 @@ export function cacheNames(version: string): CacheNames {
     shell: `${CACHE_PREFIX}shell-${version}`,
     assets: `${CACHE_PREFIX}assets-${version}`,
     pictures: `${CACHE_PREFIX}pictures-v1`,
+    retiring: `${CACHE_PREFIX}retiring`,
   };
+}
+
+/**
+ * Older builds' caches that a new build keeps: a tab still running an older build loads
+ * its screens' chunks by their old names, which the server may no longer have. They are
+ * kept while any tab that was open when the new build took over is still open (a tab
+ * cannot tell the worker which build it runs: every one open then counts as old).
+ */
+export interface Retiring {
+  caches: string[];
+  /** The ids of the tabs (window clients) open when the last build took over. */
+  tabs: string[];
+}
+
+/** The record once a build takes over: its stale caches join those kept, for the tabs open now. */
+export function retireOnTakeOver(
+  record: Retiring | undefined,
+  stale: readonly string[],
+  openTabs: readonly string[],
+): Retiring {
+  return { caches: [...new Set([...(record?.caches ?? []), ...stale])], tabs: [...openTabs] };
+}
+
+/**
+ * What goes, given the tabs open now: nothing while a tab of the record is still open;
+ * once none is, every kept cache (never one of the current build) and the record.
+ */
+export function retirementDue(
+  record: Retiring | undefined,
+  openTabs: readonly string[],
+  current: CacheNames,
+): { drop: string[]; record: Retiring | undefined } {
+  if (!record) return { drop: [], record };
+  const open = new Set(openTabs);
+  if (record.tabs.some((tab) => open.has(tab))) return { drop: [], record };
+  const kept = new Set(Object.values(current));
+  return { drop: record.caches.filter((name) => !kept.has(name)), record: undefined };
+}
+
+/** A record read back from its cache: anything that is not one counts as none. */
+export function readRetiring(value: unknown): Retiring | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { caches, tabs } = value as Record<string, unknown>;
+  const texts = (list: unknown): list is string[] =>
+    Array.isArray(list) && list.every((item) => typeof item === 'string');
+  return texts(caches) && texts(tabs) ? { caches, tabs } : undefined;
 }
 
 /** Our caches that the current build no longer uses; caches of anything else on the origin stay. */

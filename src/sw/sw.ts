@@ -1,7 +1,15 @@
 // The offline worker: keeps the app shell and what the app fetched, so that an installed
 // web app starts without a network. The data protocol (/APP/*.php) and every request that
 // is not a GET are never answered here: they reach the network exactly as without a worker.
-import { cacheNames, chooseStrategy, staleCaches } from './routing';
+import {
+  cacheNames,
+  chooseStrategy,
+  readRetiring,
+  retireOnTakeOver,
+  retirementDue,
+  staleCaches,
+  type Retiring,
+} from './routing';
 
 // Filled in by the build (vite.config.ts): the shell's addresses and a hash of their contents.
 declare const __PRECACHE_LIST__: string[];
@@ -54,18 +62,47 @@ worker.addEventListener('activate', (event) => {
       // A page's own request goes out while this worker is still starting, not after it:
       // a later start of the app finds it stopped more often than not.
       await worker.registration.navigationPreload?.enable().catch(() => undefined);
+      // The tabs open now may run an older build, whose screens' chunks are named in its
+      // caches only: those caches stay until none of these tabs is left.
       const stale = staleCaches(await caches.keys(), CACHES);
-      await Promise.all(stale.map((name) => caches.delete(name)));
+      await retire((record, tabs) => retireOnTakeOver(record, stale, tabs));
       await worker.clients.claim();
     })(),
   );
 });
+
+/** The record's address in its cache. */
+const RETIRING_ADDRESS = '/vardessa-retiring.json';
+
+/**
+ * Updates the record of the older builds' caches kept (`change`: how, given the tabs
+ * open now), then deletes those that no open tab can still need. One at a time.
+ */
+let retiring: Promise<void> = Promise.resolve();
+function retire(change?: (record: Retiring | undefined, tabs: string[]) => Retiring): Promise<void> {
+  retiring = retiring.then(async () => {
+    const cache = await caches.open(CACHES.retiring);
+    const stored = await cache.match(RETIRING_ADDRESS);
+    let record = readRetiring(await stored?.json().catch(() => undefined));
+    const tabs = (await worker.clients.matchAll({ type: 'window', includeUncontrolled: true })).map(
+      (tab) => tab.id,
+    );
+    if (change) record = change(record, tabs);
+    const due = retirementDue(record, tabs, CACHES);
+    await Promise.all(due.drop.map((name) => caches.delete(name)));
+    if (due.record) await cache.put(RETIRING_ADDRESS, Response.json(due.record));
+    else if (stored) await cache.delete(RETIRING_ADDRESS);
+  });
+  return (retiring = retiring.catch(() => undefined));
+}
 
 worker.addEventListener('fetch', (event) => {
   const { request } = event;
   switch (chooseStrategy(request, worker.location.origin)) {
     case 'navigation':
       event.respondWith(networkFirst(event));
+      // A page load: a tab that ran an older build may have gone meanwhile.
+      event.waitUntil(retire());
       return;
     case 'cache-first':
       event.respondWith(cacheFirst(event));
@@ -145,7 +182,8 @@ worker.addEventListener('message', (event) => {
   const data = event.data as { type?: unknown; urls?: unknown } | null;
   if (data?.type !== 'store' || !Array.isArray(data.urls)) return;
   const urls = data.urls.filter((url): url is string => typeof url === 'string');
-  event.waitUntil(Promise.all(urls.map((url) => keepCopy(url).catch(() => undefined))));
+  // Every page reports after its first view: the page it replaced is gone by then.
+  event.waitUntil(Promise.all([retire(), ...urls.map((url) => keepCopy(url).catch(() => undefined))]));
 });
 
 async function keepCopy(url: string): Promise<void> {

@@ -136,6 +136,7 @@ function setup(options: { ready?: boolean; maxRetained?: number; failLoad?: Rout
   const bar = new FakeBar();
   const console = new FakeConsole();
   const deps = createFakeDeps();
+  const loadFailures: string[] = [];
   const router: ScreenRouter = new ScreenRouter({
     routes,
     defaultRoute: 'splash',
@@ -145,9 +146,10 @@ function setup(options: { ready?: boolean; maxRetained?: number; failLoad?: Rout
     deps: () => ({ ...deps, nav: router }),
     console,
     maxRetained: options.maxRetained,
+    onLoadFailure: (address) => void loadFailures.push(address),
   });
   const visible = () => slots.filter((s) => s.visible && !s.removed).map((s) => s.address);
-  return { router, journal, slots, bar, ready, console, visible };
+  return { router, journal, slots, bar, ready, console, visible, loadFailures };
 }
 
 describe('ScreenRouter', () => {
@@ -399,7 +401,7 @@ describe('ScreenRouter', () => {
   });
 
   it('stays on the current screen when a screen module cannot be loaded', async () => {
-    const { router, console } = setup({ failLoad: ['elencoluoghi'] });
+    const { router, console, loadFailures } = setup({ failLoad: ['elencoluoghi'] });
     router.start('/app/map');
     router.open('elencoluoghi', { idCategoria: '1' });
     router.open('promoevents', { id: 'Events' });
@@ -410,6 +412,8 @@ describe('ScreenRouter', () => {
     await router.idle();
     expect(router.current()?.route).toBe('map');
     expect(console.lines.join('\n')).toContain('could not load screen elencoluoghi');
+    // The app is told the address of the screen that could not be loaded.
+    expect(loadFailures).toEqual(['/app/elencoluoghi/1']);
   });
 
   it('runs a navigation asked for during a build after that screen has been entered', async () => {

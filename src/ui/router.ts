@@ -103,6 +103,8 @@ export interface RouterOptions {
   console: ConsolePort;
   /** How many retained screens are kept at most; screens on the history are never dropped. */
   maxRetained?: number;
+  /** Told of a screen whose module could not be loaded (the screen shown stays). */
+  onLoadFailure?(address: string, error: unknown): void;
 }
 
 export class ScreenRouter implements Navigator {
@@ -323,6 +325,7 @@ export class ScreenRouter implements Navigator {
       module = (await route.load()).default;
     } catch (error) {
       this.options.console.log('could not load screen', route.name + ':', String(error));
+      this.options.onLoadFailure?.(address, error);
       return undefined;
     }
     await this.options.ready.whenReady();
