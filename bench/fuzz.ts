@@ -1,5 +1,6 @@
 // npm run fuzz: the built app in a phone-sized Chromium against the real content server,
-// fed one seeded malformed answer per run at the start-up or at an area tap. After each
+// fed one seeded malformed answer per run at the start-up or at an area tap (or, at the
+// start-up, no answer at all: the request held for ever). After each
 // run it checks what the user is left with: uncaught page errors, a busy overlay still
 // up, a screen with no way on (no button to tap), and whether the next normal start
 // (real answers) reaches a usable map with the server's dataset and opens an area.
@@ -8,7 +9,7 @@
 //
 // One browser and one server serve every run; each run has a context of its own.
 // Loopback only: Chromium resolves no other host.
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response, Route } from 'playwright-core';
 import { fuzzCase, type FuzzCase, type RealAnswers } from './hostile';
 import { buildApp, launchChromium, MAP_TAPPABLE, PHONE, startServer, type RunningServer } from './support';
 
@@ -166,7 +167,17 @@ async function dismissPopups(page: Page): Promise<void> {
   }
 }
 
-async function hostileRun(page: Page, fuzz: FuzzCase, server: RunningServer): Promise<void> {
+/**
+ * How long a run waits for something to look at. A held start-up request keeps a first
+ * start's overlay up for the request's time-out (30 s), then offers "Try again"; with a
+ * dataset stored the stored guide must open within seconds all the same.
+ */
+function settleTimeout(fuzz: FuzzCase): number {
+  if (!fuzz.answer.hang) return 20_000;
+  return fuzz.target === 'start-empty' ? 40_000 : 8_000;
+}
+
+async function hostileRun(page: Page, fuzz: FuzzCase, server: RunningServer, held: Route[]): Promise<void> {
   const { status, contentType, body } = fuzz.answer;
   const fulfil = { status, contentType, body };
   if (fuzz.target === 'tap') {
@@ -179,10 +190,14 @@ async function hostileRun(page: Page, fuzz: FuzzCase, server: RunningServer): Pr
     await tapArea(page);
     await Promise.race([sent, page.waitForTimeout(3000)]);
   } else {
-    await page.route(BIG_DATA, (route) => route.fulfill(fulfil), { times: 1 });
+    // A hanging answer holds the start-up's request; what follows goes to the server.
+    const answer = (route: Route) => (fuzz.answer.hang ? void held.push(route) : route.fulfill(fulfil));
+    await page.route(BIG_DATA, answer, { times: 1 });
     await page.goto(server.url + APP_PAGE);
   }
-  await page.waitForFunction(SETTLED, undefined, { timeout: 20_000, polling: 50 }).catch(() => {});
+  await page
+    .waitForFunction(SETTLED, undefined, { timeout: settleTimeout(fuzz), polling: 50 })
+    .catch(() => {});
   // Open the first group of a list: its names and towns reach the screen then.
   await page
     .locator(`${LIST} .places-header`)
@@ -259,7 +274,8 @@ async function run(browser: Browser, server: RunningServer, fuzz: FuzzCase, stor
     const page = await context.newPage();
     page.on('pageerror', (error) => outcome.pageErrors.push(error.message.slice(0, 120)));
     page.on('dialog', (dialog) => void dialog.dismiss().catch(() => {}));
-    await hostileRun(page, fuzz, server);
+    const held: Route[] = [];
+    await hostileRun(page, fuzz, server, held);
     // The overlay may be on its way down: give it a moment, as a user would.
     outcome.overlayUp = !(await page
       .waitForFunction(() => !document.querySelector('dialog.busy[open]'), undefined, { timeout: 6000 })
@@ -270,6 +286,7 @@ async function run(browser: Browser, server: RunningServer, fuzz: FuzzCase, stor
     await dismissPopups(page);
     outcome.noWayOn = !(await page.evaluate(WAY_ON));
     outcome.xss = await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0);
+    await Promise.all(held.map((route) => route.abort().catch(() => {})));
     outcome.nextStart = await nextStart(page, server);
     outcome.xss += await page.evaluate(() => (window as unknown as { __xss?: number }).__xss ?? 0);
   } catch (error) {

@@ -49,6 +49,15 @@ describe('the seeded hostile answers', () => {
     expect(bodies.some((b) => b.includes('['.repeat(DEEP_ARRAY_LEVELS)))).toBe(true);
     expect(bodies.some((b) => b.includes('onerror='))).toBe(true);
     expect(some((c) => c.target === 'tap' && c.answer.kind.startsWith('luoghi'))).toBe(true);
+    // A dataset announced without its tables, and a start-up request that is never answered,
+    // at both kinds of start.
+    expect(bodies).toContain('{"result":1,"update":1,"lastupdate":"x","minuticontrollo":15}');
+    expect(
+      some((c) => /a new stamp, no (tag|categorie|luoghi|tmpluoghi|eventi|offerte)$/.test(c.answer.kind)),
+    ).toBe(true);
+    for (const target of ['start-empty', 'start-stored'])
+      expect(some((c) => c.target === target && c.answer.hang === true)).toBe(true);
+    expect(some((c) => c.target === 'tap' && c.answer.hang === true)).toBe(false);
   });
 
   it('puts the deep arrays in as JSON that parses to that depth', () => {

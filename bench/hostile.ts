@@ -12,6 +12,8 @@ export interface HostileAnswer {
   body: string;
   /** A short description of the spoiling, printed next to a failing seed. */
   kind: string;
+  /** No answer ever comes: the connection is held (a hotel's or a roaming network). */
+  hang?: boolean;
 }
 
 export interface FuzzCase {
@@ -206,6 +208,38 @@ const stampSpoiler: Spoiler = (rng, real) => {
   return ok({ ...real, update: 1, lastupdate: stamp }, `lastupdate of ${stamp.length} characters`);
 };
 
+/** The tables a dataset answer must carry; without one it would replace a stored one with nothing. */
+const BIG_DATA_TABLES = ['tag', 'categorie', 'luoghi', 'tmpluoghi', 'eventi', 'offerte'];
+
+/** A dataset announced (update not false) whose tables are missing, or one of them null or of the wrong type. */
+const tablesSpoiler: Spoiler = (rng, real) => {
+  const choices: Array<() => HostileAnswer> = [
+    () => ok({ result: 1, update: 1, lastupdate: 'x', minuticontrollo: 15 }, 'a dataset announced, no table'),
+    () => ok({ result: 1, update: '1', lastupdate: 'x' }, 'a dataset announced ("1"), no table'),
+    () => ok({ result: 1, lastupdate: 'x', images: real.images }, 'no update, no table'),
+    () => {
+      const table = pick(rng, BIG_DATA_TABLES);
+      const answer: Record<string, unknown> = { ...real, lastupdate: 'x' };
+      delete answer[table];
+      return ok(answer, `a new stamp, no ${table}`);
+    },
+    () => {
+      const table = pick(rng, BIG_DATA_TABLES);
+      const value = pick(rng, [null, 'text', 7, true, [], {}, [1], { 1: 'x' }]);
+      return ok({ ...real, lastupdate: 'x', [table]: value }, `a new stamp, ${table} ${json(value)}`);
+    },
+  ];
+  return pick(rng, choices)();
+};
+
+/** The start-up's request held for ever: no status, no body. */
+const hangingSpoiler: Spoiler = () => ({
+  ...ok(null, ''),
+  body: '',
+  hang: true,
+  kind: 'no answer ever (held)',
+});
+
 const BIG_DATA_FIELDS = [
   'update',
   'tag',
@@ -226,6 +260,14 @@ export function fuzzCase(seed: number, real: RealAnswers): FuzzCase {
   const roll = rng();
   const target: Target = roll < 0.35 ? 'start-empty' : roll < 0.6 ? 'start-stored' : 'tap';
   if (target === 'tap') return { seed, target, answer: pick(rng, SPOILERS)(rng, real.area, AREA_FIELDS) };
-  const spoilers = [...SPOILERS, stampSpoiler, stampSpoiler];
+  const spoilers = [
+    ...SPOILERS,
+    stampSpoiler,
+    stampSpoiler,
+    tablesSpoiler,
+    tablesSpoiler,
+    hangingSpoiler,
+    hangingSpoiler,
+  ];
   return { seed, target, answer: pick(rng, spoilers)(rng, { ...real.bigData, update: 1 }, BIG_DATA_FIELDS) };
 }
