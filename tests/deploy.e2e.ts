@@ -10,7 +10,7 @@ import { copyFileSync, cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
-import { expect, test } from './fixtures';
+import { expect, test as base } from './fixtures';
 import { eraseKey, installFakes, writeKey } from './platform-fakes';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
@@ -22,6 +22,15 @@ interface Deployment {
   deploy(): void;
   close(): Promise<void>;
 }
+
+/** A content server of its own, serving a copy of build A until the test deploys B. */
+const test = base.extend<{ server: Deployment }>({
+  server: async ({ templateDb }, use) => {
+    const server = await deployment(templateDb);
+    await use(server);
+    await server.close();
+  },
+});
 
 let buildB: string;
 let buildDir: string;
@@ -124,91 +133,75 @@ async function openEachScreen(page: Page): Promise<void> {
 }
 
 test('a tab of the old build keeps every screen when a new build takes over: its files are kept while it runs', async ({
-  browser,
-  templateDb,
+  page: old,
+  context,
+  server,
 }) => {
   test.setTimeout(90_000);
-  const server = await deployment(templateDb);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
+  const errors: string[] = [];
+  old.on('pageerror', (error) => errors.push(String(error)));
+  await installFakes(old);
+  await startOnMap(old, server.url);
+  await old.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
   });
-  try {
-    const old = await context.newPage();
-    const errors: string[] = [];
-    old.on('pageerror', (error) => errors.push(String(error)));
-    await installFakes(old);
-    await startOnMap(old, server.url);
-    await old.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-      timeout: 15_000,
-    });
-    const buildA = await entryScript(old);
-    const shellA = await shellCaches(old);
-    expect(shellA).toHaveLength(1);
-    await mark(old);
+  const buildA = await entryScript(old);
+  const shellA = await shellCaches(old);
+  expect(shellA).toHaveLength(1);
+  await mark(old);
 
-    // The deploy, then a second tab: it loads build B, whose worker installs and takes over
-    // every tab, the old one too. The browser's HTTP cache is gone (a phone's is small).
-    server.deploy();
-    const fresh = await context.newPage();
-    await startOnMap(fresh, server.url);
-    expect(await entryScript(fresh)).not.toBe(buildA);
-    // The browser checks for a new worker on navigation, at a moment of its own: at once here.
-    await fresh.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.update()));
-    await expect
-      .poll(
-        () =>
-          old.evaluate(async (a) => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            const names = await caches.keys();
-            return (
-              registration !== undefined &&
-              !registration.installing &&
-              !registration.waiting &&
-              navigator.serviceWorker.controller === registration.active &&
-              names.some((name) => name.startsWith('vardessa-shell-') && name !== a)
-            );
-          }, shellA[0]),
-        { timeout: 20_000 },
-      )
-      .toBe(true);
-    await fresh.close();
-    await clearHttpCache(context, old);
+  // The deploy, then a second tab: it loads build B, whose worker installs and takes over
+  // every tab, the old one too. The browser's HTTP cache is gone (a phone's is small).
+  server.deploy();
+  const fresh = await context.newPage();
+  await startOnMap(fresh, server.url);
+  expect(await entryScript(fresh)).not.toBe(buildA);
+  // The browser checks for a new worker on navigation, at a moment of its own: at once here.
+  await fresh.evaluate(() => navigator.serviceWorker.ready.then((registration) => registration.update()));
+  await expect
+    .poll(
+      () =>
+        old.evaluate(async (a) => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          const names = await caches.keys();
+          return (
+            registration !== undefined &&
+            !registration.installing &&
+            !registration.waiting &&
+            navigator.serviceWorker.controller === registration.active &&
+            names.some((name) => name.startsWith('vardessa-shell-') && name !== a)
+          );
+        }, shellA[0]),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await fresh.close();
+  await clearHttpCache(context, old);
 
-    await openEachScreen(old);
-    // The old build opened them, from the files its worker had kept: no reload was needed.
-    expect(await marked(old)).toBe(true);
-    expect(await entryScript(old)).toBe(buildA);
-    expect(errors).toEqual([]);
+  await openEachScreen(old);
+  // The old build opened them, from the files its worker had kept: no reload was needed.
+  expect(await marked(old)).toBe(true);
+  expect(await entryScript(old)).toBe(buildA);
+  expect(errors).toEqual([]);
 
-    // Once no tab runs the old build, its files go.
-    await old.reload();
-    await old.locator(MAP).waitFor();
-    expect(await entryScript(old)).not.toBe(buildA);
-    await expect.poll(() => shellCaches(old), { timeout: 15_000 }).toHaveLength(1);
-    expect(await shellCaches(old)).not.toEqual(shellA);
-  } finally {
-    await context.close();
-    await server.close();
-  }
+  // Once no tab runs the old build, its files go.
+  await old.reload();
+  await old.locator(MAP).waitFor();
+  expect(await entryScript(old)).not.toBe(buildA);
+  await expect.poll(() => shellCaches(old), { timeout: 15_000 }).toHaveLength(1);
+  expect(await shellCaches(old)).not.toEqual(shellA);
 });
 
-test('a tab whose screen files are gone after a deploy reloads onto the new build at that screen', async ({
-  browser,
-  templateDb,
-}) => {
-  test.setTimeout(90_000);
-  const server = await deployment(templateDb);
+test.describe(() => {
   // No offline worker keeps anything: the old build's chunks are simply gone from the server.
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: 'block',
-  });
-  try {
-    const page = await context.newPage();
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab whose screen files are gone after a deploy reloads onto the new build at that screen', async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(90_000);
     await installFakes(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
@@ -231,8 +224,5 @@ test('a tab whose screen files are gone after a deploy reloads onto the new buil
     await openEachScreen(page);
     expect(await marked(page)).toBe(true);
     expect(errors).toEqual([]);
-  } finally {
-    await context.close();
-    await server.close();
-  }
+  });
 });
