@@ -24,8 +24,8 @@ interface Deployment {
 }
 
 /** A content server of its own, serving a copy of build A until the test deploys B. */
-const test = base.extend<{ server: Deployment }>({
-  server: async ({ templateDb }, use) => {
+const test = base.extend<{ deployed: Deployment }>({
+  deployed: async ({ templateDb }, use) => {
     const server = await deployment(templateDb);
     await use(server);
     await server.close();
@@ -135,7 +135,7 @@ async function openEachScreen(page: Page): Promise<void> {
 test('a tab of the old build keeps every screen when a new build takes over: its files are kept while it runs', async ({
   page: old,
   context,
-  server,
+  deployed: server,
 }) => {
   test.setTimeout(90_000);
   const errors: string[] = [];
@@ -199,7 +199,7 @@ test.describe(() => {
   test('a tab whose screen files are gone after a deploy reloads onto the new build at that screen', async ({
     page,
     context,
-    server,
+    deployed: server,
   }) => {
     test.setTimeout(90_000);
     await installFakes(page);
