@@ -225,4 +225,30 @@ test.describe(() => {
     expect(await marked(page)).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  test("a tab whose side menu's files are gone after a deploy reloads onto the new build, whose menu opens", async ({
+    page,
+    context,
+    deployed: server,
+  }) => {
+    await installFakes(page);
+    await startOnMap(page, server.url);
+    const buildA = await entryScript(page);
+    server.deploy();
+    await clearHttpCache(context, page);
+    await mark(page);
+
+    await navbar(page).getByRole('button', { name: 'Menu' }).click();
+    await expect.poll(() => marked(page).catch(() => true)).toBe(false);
+    await page.locator(MAP).waitFor();
+    expect(await entryScript(page)).not.toBe(buildA);
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await navbar(page).getByRole('button', { name: 'Menu' }).click();
+    await page
+      .getByRole('dialog', { name: 'MENU' })
+      .getByRole('button', { name: 'Promo', exact: true })
+      .click();
+    await expect(page).toHaveURL(/#\/app\/promoevents\/Promo$/);
+    await expect(navbar(page).locator('h1')).toHaveText('Promo');
+  });
 });

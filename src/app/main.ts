@@ -124,6 +124,10 @@ void afterFirstView.then(() => {
   sentAhead?.drop();
 });
 
+const reloadAt = native
+  ? undefined
+  : (address: string) =>
+      void reloadForScreen(browserReloadPage(window), address, (...parts) => log.log(...parts));
 const router: ScreenRouter = new ScreenRouter({
   routes: routesAfterLoad,
   defaultRoute: DEFAULT_ROUTE,
@@ -134,11 +138,11 @@ const router: ScreenRouter = new ScreenRouter({
   console: log,
   // A screen's chunk that fails to load (a deploy replaced this tab's build, or the
   // network failed for it): the tab reloads onto the server's build at that screen.
-  onLoadFailure: native
-    ? undefined
-    : (address) => void reloadForScreen(browserReloadPage(window), address, (...parts) => log.log(...parts)),
+  onLoadFailure: reloadAt,
 });
 shell.connect(router);
+// So does the side menu's chunk, at the address shown.
+shell.onMenuLoadFailure = reloadAt && (() => reloadAt(location.hash.replace(/^#/, '')));
 // The page paints a copy of the start-up cover before this code runs. It is the start-up
 // screen's cover while the start runs (that screen removes it once it draws its own), and
 // it goes once any other screen is shown.

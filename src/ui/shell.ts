@@ -27,6 +27,8 @@ export class Shell {
   private menuContent: Promise<void> | undefined;
   /** A tap on the menu button waits for the menu's content. */
   private menuOpening = false;
+  /** Told when the menu's content could not be loaded (the menu stays closed). */
+  onMenuLoadFailure: ((error: unknown) => void) | undefined;
 
   constructor(root: HTMLElement) {
     root.classList.add('shell');
@@ -168,6 +170,7 @@ export class Shell {
         this.menuOpening = false;
         this.menuContent = undefined;
         console.log('the side menu could not be loaded:', String(error));
+        this.onMenuLoadFailure?.(error);
       },
     );
   }
