@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, loadEnv, type Plugin, type Rolldown } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import { MAP_PICTURE_PATH } from './wire/paths.js';
+import { pageScriptSources, SECURITY_FILE } from './server/page-security.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -213,6 +214,39 @@ function mapPreview(): Plugin {
   };
 }
 
+/**
+ * Writes dist/security.json: the script sources of the page's Content-Security-Policy,
+ * which the server sends with the page. The page's own origin; the hash of each inline
+ * script of the built index.html (the start-up's request sent ahead, the map copy's
+ * decode); and the maps and Facebook scripts only when this build has their keys.
+ */
+function pageSecurity(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'vardessa-page-security',
+    apply: 'build',
+    configResolved(config) {
+      env = loadEnv(config.mode, config.envDir === false ? config.root : config.envDir, 'VITE_');
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset') this.error('the page security needs index.html in the bundle');
+        const scriptSrc = pageScriptSources(String(page.source), {
+          maps: Boolean(env.VITE_MAPS_API_KEY),
+          facebook: Boolean(env.VITE_FACEBOOK_APP_ID),
+        });
+        this.emitFile({
+          type: 'asset',
+          fileName: SECURITY_FILE,
+          source: JSON.stringify({ scriptSrc }, null, 2) + '\n',
+        });
+      },
+    },
+  };
+}
+
 /** Files worth compressing: text. Pictures and fonts come compressed already. */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
 
@@ -273,7 +307,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
-  plugins: [mapPreview(), compileStartEagerly(), offlineWorker(), compressedCopies()],
+  plugins: [mapPreview(), compileStartEagerly(), offlineWorker(), pageSecurity(), compressedCopies()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -17,6 +17,8 @@ import { loadContent, type Content } from './content';
 import { openDatabase } from './db';
 import { BadInput, parseQuery } from './input';
 import type { AppLinkSettings } from './app-links';
+import { builtScriptSources, pageHeaders } from './page-security';
+import { fastifyTrustProxy, type TrustProxy } from './proxy';
 import { ROUTES, type RouteContext } from './routes';
 import { syncSeed } from './seed';
 
@@ -41,11 +43,19 @@ export interface ServerOptions {
   appLinks?: AppLinkSettings;
   /** Nearest-places answers made or being sent at once; a few by default. */
   nearestAnswersAtOnce?: number;
+  /**
+   * The proxies whose X-Forwarded-For, -Proto and -Host are believed (TRUST_PROXY, see
+   * proxy.ts): the login guard and the log then see the visitor's address. Off by default.
+   */
+  trustProxy?: TrustProxy;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 const BODY_LIMIT = 16 * 1024;
+
+/** How often the server checkpoints the SQLite write-ahead log. */
+const CHECKPOINT_EVERY_MS = 60_000;
 
 /** Longest path the log shows. */
 const LOGGED_PATH_LENGTH = 200;
@@ -195,6 +205,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     logController: log,
+    trustProxy: fastifyTrustProxy(options.trustProxy),
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler,
@@ -210,7 +221,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.decorate('contentRevision', current.revision);
-  app.addHook('onClose', async () => db.close());
+  // The write-ahead log stays small however long the server runs.
+  const checkpoints = setInterval(() => {
+    try {
+      db.checkpoint();
+    } catch (error) {
+      app.log.warn({ err: error }, 'WAL checkpoint failed');
+    }
+  }, CHECKPOINT_EVERY_MS).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(checkpoints);
+    db.close();
+  });
   app.addHook('onListen', async () => {
     app.log.info(startLine(log.addresses, options.databasePath, current));
     if (!options.socialLoginPassword) app.log.info(NO_SOCIAL_LOGIN);
@@ -245,6 +267,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!isProtocolPath(request.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.url.split('?')[0]!.endsWith('.php')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // No answer is taken for another type than it says; an HTML page gets its policy: the
+  // page's own scripts and the services its build uses, and no framing by other sites.
+  const htmlHeaders = pageHeaders(builtScriptSources(distDir));
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) reply.headers(htmlHeaders);
   });
 
   // The preflight of the statistics POST, whose JSON content type is not a simple one.

@@ -171,13 +171,21 @@ export interface ContentRows {
 
 export type VardessaDb = ReturnType<typeof openDatabase>;
 
+/** Bytes of write-ahead log kept once it has been checkpointed. */
+export const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
+
 export function openDatabase(path: string) {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
   // Several server processes and the content tool may use one file at once: with a
   // write-ahead log, readers never wait for a writer. Writers wait their turn (5 s at most).
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // A checkpoint copies the log into the file, but the log keeps the size of the largest
+    // transaction it ever held (a content import: tens of MB) unless it is cut back.
+    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  }
   db.exec(SCHEMA);
   for (const step of MIGRATIONS) db.exec(step);
 
@@ -314,7 +322,25 @@ export function openDatabase(path: string) {
   });
 
   return {
-    close: () => db.close(),
+    close: () => {
+      // The last process out leaves no log behind (another one's readers may keep it).
+      if (path !== ':memory:' && db.open) {
+        try {
+          db.pragma('wal_checkpoint(TRUNCATE)');
+        } catch {
+          // Busy: the next checkpoint does it.
+        }
+      }
+      db.close();
+    },
+    /**
+     * Copies the write-ahead log into the database without waiting for anyone (the
+     * server does it every minute, beside SQLite's own after 1000 pages); the log is then
+     * restarted and cut to WAL_SIZE_LIMIT by the next write.
+     */
+    checkpoint: () => {
+      if (path !== ':memory:') db.pragma('wal_checkpoint(PASSIVE)');
+    },
     exclusively,
     meta: (key: string): string | undefined => getMeta.get(key)?.value,
     hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,

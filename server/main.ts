@@ -3,12 +3,14 @@
 // (picture links; by default the address each request came to), PICTURES (the picture
 // folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 4, or
 // fewer on fewer cores; 1 serves from this process alone), APP_LINKS_* (the installed
-// app's identity for the well-known files, see app-links.ts).
+// app's identity for the well-known files, see app-links.ts), TRUST_PROXY (the proxies
+// whose forwarded address, scheme and host are believed: a hop count or their addresses; off).
 import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverProcesses, Supervisor, workerReady } from './processes';
 import { readAppLinkSettings, type AppLinkSettings } from './app-links';
+import { trustProxySetting } from './proxy';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number(process.env.PORT ?? 8100);
@@ -34,6 +36,7 @@ async function serve() {
     socialLoginPassword: process.env.SOCIAL_LOGIN_PASSWORD || undefined,
     publicAddress: process.env.PUBLIC_ADDRESS || undefined,
     appLinks,
+    trustProxy: trustProxySetting(process.env.TRUST_PROXY),
     // Readable lines on a terminal, JSON lines for anything that reads them as data.
     logger: process.stdout.isTTY
       ? {
@@ -59,6 +62,8 @@ async function serve() {
 
 try {
   const processes = serverProcesses(process.env.SERVER_PROCESSES);
+  // A wrong setting stops the start here, not in every server process.
+  trustProxySetting(process.env.TRUST_PROXY);
   if (processes === 1 || cluster.isWorker) await serve();
   else {
     const supervisor = await Supervisor.start({ count: processes });

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
-import { bundleProgram, serverProcesses } from './processes';
+import { serverProcesses } from './processes';
 import { tempDir } from './testing';
 
 describe('SERVER_PROCESSES', () => {
@@ -29,21 +29,6 @@ describe('SERVER_PROCESSES', () => {
       );
     },
   );
-});
-
-describe('a program bundled to run on Node alone', () => {
-  const entry = resolve(import.meta.dirname, '../tools/load/server.ts');
-
-  it("leaves out an import named, and with it the packages that only the import's modules load", async () => {
-    // The load's primary: the supervisor without the server, whose packages it never needs.
-    const primary = readFileSync(await bundleProgram(entry, ['../../server/app']), 'utf8');
-    const whole = readFileSync(await bundleProgram(entry), 'utf8');
-    for (const name of ['fastify', 'better-sqlite3']) {
-      expect(whole).toContain(`from "${name}"`);
-      expect(primary).not.toContain(`from "${name}"`);
-    }
-    expect(primary).toContain('"../../server/app"');
-  }, 30_000);
 });
 
 /** One GET on a new connection: status and parsed JSON. */

@@ -2,11 +2,7 @@
 // replaces any that ends; each worker loads the content and answers on the shared port.
 // The primary holds no content and opens no database, so it stays small.
 import cluster, { type Worker } from 'node:cluster';
-import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { basename, dirname, extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 export const MAX_SERVER_PROCESSES = 64;
 /**
@@ -39,45 +35,6 @@ export function serverProcesses(value: string | undefined, cores = availablePara
  */
 const WORKER_FLAGS = ['--max-semi-space-size=2', '--heap-growing-percent=20'];
 
-/**
- * A TypeScript entry bundled into one file that Node runs alone (its packages left to
- * node_modules): the loader that runs TypeScript costs about 25 MB in every process.
- * Returns the file, under node_modules so that the bundle's packages resolve as the
- * sources' do. Imports named in `external` stay out of the bundle, as written.
- */
-export async function bundleProgram(entry: string, external: string[] = []): Promise<string> {
-  const esbuild = await import('esbuild');
-  const serverDir = dirname(fileURLToPath(import.meta.url));
-  const root = resolve(serverDir, '..');
-  try {
-    const result = await esbuild.build({
-      entryPoints: [entry],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      external,
-      write: false,
-      logLevel: 'silent',
-      // The server's modules find the project by their own address: the server folder's.
-      define: { 'import.meta.url': JSON.stringify(new URL('./main.ts', import.meta.url).href) },
-    });
-    const code = result.outputFiles[0]!.contents;
-    const hash = createHash('sha256').update(code).digest('hex').slice(0, 12);
-    const dir = join(root, 'node_modules', '.cache', 'vardessa-server');
-    const file = join(dir, `${basename(entry, extname(entry))}-${hash}.mjs`);
-    mkdirSync(dir, { recursive: true });
-    const partial = `${file}.${process.pid}`;
-    writeFileSync(partial, code);
-    renameSync(partial, file);
-    return file;
-  } finally {
-    // Its helper process would otherwise live as long as this one.
-    await esbuild.stop();
-  }
-}
-
 /** A worker's program: the file it runs and the flags it runs with. */
 export interface WorkerProgram {
   exec?: string;
@@ -85,20 +42,12 @@ export interface WorkerProgram {
 }
 
 /**
- * The workers' program: from the TypeScript sources, the entry bundled (bundleProgram)
- * and run on Node alone. Without esbuild, or when the bundle fails, the workers run the
- * sources as the primary does.
+ * The workers' program: the primary's own entry, run as the primary runs it. Built
+ * (`npm run build`), that is one bundled file on Node alone (dist-server/main.mjs);
+ * from the sources in development, with the loader that runs TypeScript.
  */
-async function workerProgram(log: (line: string) => void): Promise<WorkerProgram> {
-  const entry = resolve(process.argv[1] ?? '');
-  const asPrimary = { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
-  if (extname(entry) !== '.ts') return asPrimary;
-  try {
-    return { exec: await bundleProgram(entry), execArgv: WORKER_FLAGS };
-  } catch (error) {
-    log(`The server processes run the sources (no bundle: ${(error as Error).message.split('\n')[0]})`);
-    return asPrimary;
-  }
+function workerProgram(): WorkerProgram {
+  return { execArgv: [...process.execArgv, ...WORKER_FLAGS] };
 }
 
 /** What a worker tells the primary. */
@@ -135,10 +84,7 @@ export interface SupervisorOptions {
   log?: (line: string) => void;
   /** Wait before replacing a worker that ended before it listened; doubles up to 30 s. */
   retryMs?: number;
-  /**
-   * The workers' own program, a file that Node runs alone; by default the primary's
-   * entry, bundled when it is TypeScript. Given it, the primary needs no bundler.
-   */
+  /** The workers' own program, a file that Node runs alone; by default the primary's entry. */
   workerFile?: string;
 }
 
@@ -169,13 +115,11 @@ export class Supervisor {
     });
   }
 
-  /** Prepares the workers' program and starts the first worker. */
+  /** Sets up the workers' program and starts the first worker. */
   static async start(options: SupervisorOptions): Promise<Supervisor> {
     const supervisor = new Supervisor(options);
     cluster.setupPrimary(
-      options.workerFile
-        ? { exec: options.workerFile, execArgv: WORKER_FLAGS }
-        : await workerProgram(supervisor.log),
+      options.workerFile ? { exec: options.workerFile, execArgv: WORKER_FLAGS } : workerProgram(),
     );
     supervisor.fork();
     return supervisor;

@@ -47,7 +47,7 @@ export function syncSeed(db: VardessaDb, seedPath: string): { loaded: boolean; r
   if (db.hasContent() && db.meta('seed_sha256') === hash) return { loaded: false, revision };
   let parsed: unknown;
   try {
-    parsed = JSON.parse(bytes.toString('utf8'));
+    parsed = JSON.parse(withoutByteOrderMark(bytes.toString('utf8')));
   } catch (error) {
     throw new SeedError(`The seed file ${seedPath} is not valid JSON: ${(error as Error).message}`);
   }
@@ -66,4 +66,12 @@ export function syncSeed(db: VardessaDb, seedPath: string): { loaded: boolean; r
     minuticontrollo: String(content.minuticontrollo),
   });
   return { loaded: true, revision };
+}
+
+/**
+ * A content file's text without the UTF-8 byte-order mark that some editors put first
+ * (JSON.parse would stop at it with "Unexpected token").
+ */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }

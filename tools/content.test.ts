@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  linkSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, type VardessaDb } from '../server/db';
 import { syncSeed } from '../server/seed';
@@ -195,6 +204,15 @@ describe('a content file with problems', () => {
       /^places\[0\] \(id_luogo 1\), file: no picture file link\.jpg$/,
     ],
     [
+      'a picture hard-linked from outside the folder',
+      (s, folder) => {
+        writeFileSync(join(dir, 'secret.jpg'), 'secret');
+        linkSync(join(dir, 'secret.jpg'), join(folder, 'pictures', 'hard.jpg'));
+        s.places![0]!.file = 'hard.jpg';
+      },
+      /^places\[0\] \(id_luogo 1\), file: no picture file hard\.jpg$/,
+    ],
+    [
       'a refresh interval that is no number',
       (s) => ((s as Record<string, unknown>).minuticontrollo = 'often'),
       /^file, minuticontrollo: must be a number from 1 to 10080$/,
@@ -216,6 +234,19 @@ describe('a content file with problems', () => {
       expect.stringMatching(/^places\[0\] \(id_luogo 1\), lat\/lng: 35.9, 15.5 is 9\d\.\d km/),
       'promos[0] (id_promozione 1), luogo_id: unknown place 404',
     ]);
+  });
+
+  it('reads a file that starts with a UTF-8 byte-order mark', () => {
+    const folder = join(dir, 'bom');
+    cpSync(join(FIXTURES, 'pictures'), join(folder, 'pictures'), { recursive: true });
+    const text = readFileSync(join(FIXTURES, 'seed-small.json'), 'utf8');
+    writeFileSync(
+      join(folder, 'content.json'),
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
+    );
+    const outcome = importContent(join(folder, 'content.json'), { db, picturesDir });
+    expect(outcome).toMatchObject({ ok: true });
+    expect(outcome.ok && outcome.places).toBe((JSON.parse(text) as { places: unknown[] }).places.length);
   });
 
   it('refuses a file that is not JSON', () => {

@@ -34,7 +34,7 @@ import {
   type ContentFile,
 } from '../server/content-file';
 import { openDatabase, type VardessaDb } from '../server/db';
-import { CONTENT_SOURCE, stampOf } from '../server/seed';
+import { CONTENT_SOURCE, stampOf, withoutByteOrderMark } from '../server/seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,7 +55,8 @@ export function picturesBeside(filePath: string): string {
 /**
  * The regular file `name` in `dir`, or undefined. Picture names never hold a separator or
  * "..", and a link that leads out of the folder does not count, so nothing outside the
- * folder is ever read or written through a name from a content file.
+ * folder is ever read or written through a name from a content file. A hard link cannot
+ * tell where its other names lie: a file of more than one name does not count either.
  */
 function fileInside(dir: string, name: string): string | undefined {
   const path = join(dir, name);
@@ -64,7 +65,8 @@ function fileInside(dir: string, name: string): string | undefined {
       const target = realpathSync(path);
       if (!target.startsWith(realpathSync(dir) + sep)) return undefined;
     }
-    return statSync(path).isFile() ? path : undefined;
+    const stat = statSync(path);
+    return stat.isFile() && stat.nlink === 1 ? path : undefined;
   } catch {
     return undefined;
   }
@@ -77,7 +79,7 @@ function sha256(data: string | Buffer): string {
 export function importContent(filePath: string, { db, picturesDir }: ContentPaths): ImportOutcome {
   let json: unknown;
   try {
-    json = JSON.parse(readFileSync(filePath, 'utf8'));
+    json = JSON.parse(withoutByteOrderMark(readFileSync(filePath, 'utf8')));
   } catch (error) {
     return { ok: false, problems: [`${filePath} cannot be read as JSON: ${(error as Error).message}`] };
   }

@@ -1,10 +1,12 @@
 // Every route module of the server, in the order they are registered: the app's scripts
-// under /APP/, then the pictures, the app-link files, the share addresses and the built app.
+// under /APP/, then the pictures, the app-link files, the share addresses, the health answer
+// and the built app.
 import { builtApp } from './built-app';
 import type { Route } from './context';
 import { getBigData } from './getBigData';
 import { getData } from './getData';
 import { getDataByDistance } from './getDataByDistance';
+import { healthz } from './healthz';
 import { login } from './login';
 import { pictures } from './pictures';
 import { salvastatisticheapp } from './salvastatisticheapp';
@@ -23,5 +25,6 @@ export const ROUTES: readonly Route[] = [
   wellKnown,
   sharedList,
   share,
+  healthz,
   builtApp,
 ];

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { parseSavedListPath, parseSharePath, savedListPath, sharePath, type ShareKind } from '../../wire';
 import type { Content } from '../content';
 import type { PlaceRow } from '../db';
-import { serverAddress } from '../input';
 import { escapeHtml, openGraphTags, withTags, type Preview } from '../link-preview';
+import { previewAddress } from '../proxy';
 import { notBuilt } from './built-app';
 import type { Route } from './context';
 
@@ -61,7 +61,7 @@ export const share: Route = (app, { content, distDir, publicAddress }) => {
     let found: Preview | undefined;
     if (named) {
       try {
-        found = previewOf(content, named.kind, Number(named.id), serverAddress(request, publicAddress));
+        found = previewOf(content, named.kind, Number(named.id), previewAddress(request, publicAddress));
       } catch {
         // A Host header that cannot start an address: no preview, the page all the same.
       }
@@ -110,7 +110,7 @@ export const sharedList: Route = (app, { content, distDir, publicAddress }) => {
     let found: Preview | undefined;
     if (ids) {
       try {
-        found = listPreviewOf(content, ids, serverAddress(request, publicAddress));
+        found = listPreviewOf(content, ids, previewAddress(request, publicAddress));
       } catch {
         // A Host header that cannot start an address: no preview, the page all the same.
       }
