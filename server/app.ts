@@ -260,13 +260,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  // Protocol answers describe the moment: never cached by the phone or a proxy. The app
+  // Protocol answers describe the moment: never cached by the phone or a proxy, except
+  // the dataset, which is asked again by its ETag every time. The app
   // wrapped for a phone runs at an origin of its own (capacitor://localhost and the like),
   // so the answers are open to every origin; they carry no cookies and no credentials.
   app.addHook('onSend', async (request, reply) => {
     if (!isProtocolPath(request.url)) return;
     reply.header('Access-Control-Allow-Origin', '*');
-    if (request.url.split('?')[0]!.endsWith('.php')) reply.header('Cache-Control', 'no-store');
+    // An answer that says it may be kept (the dataset, by its ETag) keeps its own.
+    if (
+      request.url.split('?')[0]!.endsWith('.php') &&
+      !((reply.statusCode === 200 || reply.statusCode === 304) && reply.hasHeader('ETag'))
+    ) {
+      reply.header('Cache-Control', 'no-store');
+    }
   });
 
   // No answer is taken for another type than it says; an HTML page gets its policy: the

@@ -110,6 +110,30 @@ describe('GET /healthz', () => {
     });
   });
 
+  it('gives the dataset an ETag of its revision: a 304 for it, no-store for a refusal', async () => {
+    const path = '/APP/getBigData.php?versione=1&platform=Android&lastupdate=';
+    const first = await server.app.inject({ method: 'GET', url: path, headers: { 'accept-encoding': 'br' } });
+    expect(first.headers.etag).toBe(`"${server.app.contentRevision}-br"`);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await server.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { 'accept-encoding': 'br', 'if-none-match': `W/"x", ${first.headers.etag}` },
+    });
+    expect([again.statusCode, again.body, again.headers['cache-control']]).toEqual([304, '', 'no-cache']);
+    const other = await server.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { 'if-none-match': first.headers.etag! },
+    });
+    expect(other.statusCode).toBe(200);
+    const current = await server.app.inject({ method: 'GET', url: `${path}${server.app.contentRevision}` });
+    expect(current.headers.etag).toBe(`"${server.app.contentRevision}-current"`);
+    const refused = await server.app.inject({ method: 'GET', url: `${path}&lingua=${'x'.repeat(600)}` });
+    expect(refused.json()).toMatchObject({ result: 0 });
+    expect(refused.headers['cache-control']).toBe('no-store');
+  });
+
   it('answers 503 when the database does not answer', async () => {
     const app = Fastify();
     const db = {

@@ -1,9 +1,16 @@
 // getBigData.php: the whole dataset, or only the stamp when the phone already has it.
+// Either answer is the same for every phone of a revision: it carries an ETag of the
+// revision, so that a proxy's cache (deploy/nginx.conf) asks again with If-None-Match and
+// gets a 304 while the revision stands.
 import type { BigDataAnswer } from '../../wire';
 import { CompressedJson, pickEncoding } from '../compressed';
 import { wholeDataset } from '../content';
 import { queryOf, text } from '../input';
 import type { Route } from './context';
+
+function knownTag(header: string | undefined, etag: string): boolean {
+  return header !== undefined && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
+}
 
 export const getBigData: Route = async (app, { content }) => {
   // Ready when the content is loaded, so that the first phone waits no longer than the next.
@@ -14,7 +21,12 @@ export const getBigData: Route = async (app, { content }) => {
     for (const name of ['versione', 'platform', 'lingua']) text(query, name);
     const lastupdate = text(query, 'lastupdate').trim();
     reply.header('Vary', 'Accept-Encoding');
-    if (lastupdate === content.revision) {
+    const current = lastupdate === content.revision;
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const etag = `"${content.revision}-${current ? 'current' : encoding}"`;
+    reply.header('ETag', etag).header('Cache-Control', 'no-cache');
+    if (knownTag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    if (current) {
       return {
         result: 1,
         update: 0,
@@ -22,7 +34,6 @@ export const getBigData: Route = async (app, { content }) => {
         minuticontrollo: content.minuticontrollo,
       } satisfies BigDataAnswer;
     }
-    const encoding = pickEncoding(request.headers['accept-encoding']);
     const body = await dataset.body(encoding);
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.type('application/json; charset=utf-8').send(body);
