@@ -171,7 +171,7 @@ export interface ServerProcess {
   child: ChildProcess;
   /** Everything it printed so far. */
   output(): string;
-  /** Ends it with SIGKILL at once: requests in flight are lost. */
+  /** Ends it and its worker processes with SIGKILL at once: requests in flight are lost. */
   kill(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -180,16 +180,14 @@ export interface ServerProcessOptions {
   databasePath: string;
   port?: number;
   env?: Record<string, string>;
-  /** The built server (dist-server/main.mjs) instead of the sources. */
-  built?: boolean;
+  /** A bundle of server/main.ts to run on Node alone (tools/bundle.ts) instead of the sources. */
+  program?: string;
 }
 
 /** A content server in a process of its own (one process: SERVER_PROCESSES=1). */
 export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const port = options.port ?? (await freePort());
-  const args = options.built
-    ? [join(ROOT, 'dist-server', 'main.mjs')]
-    : ['--import', 'tsx', join(ROOT, 'server', 'main.ts')];
+  const args = options.program ? [options.program] : ['--import', 'tsx', join(ROOT, 'server', 'main.ts')];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
@@ -201,6 +199,8 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // A group of its own, so that a kill takes its worker processes with it.
+    detached: true,
   });
   let output = '';
   const read = (chunk: Buffer) => (output += chunk.toString());
@@ -231,7 +231,11 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     output: () => output,
     kill: () => {
       const end = ended();
-      child.kill('SIGKILL');
+      try {
+        process.kill(-child.pid!, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
       return end;
     },
     stop: () => {

@@ -10,6 +10,8 @@
 //   npm run load -- --processes 2                  the server's processes (SERVER_PROCESSES' default)
 //   npm run load -- --baseline ../orig             the same 30 km case against another checkout
 //                                                  (its own npm ci), printed as a ratio
+//   npm run load -- --servers 2                    nginx in front of 2 servers on one database,
+//                                                  one killed halfway (servers.ts)
 //
 // Peak memory is the server's resident memory at its peak during the case: its processes
 // (primary and workers) sampled together, the pages of the files they all map (Node
@@ -32,6 +34,7 @@ import { bundleProgram } from '../bundle';
 import { formatSeed, generateContent } from '../generate';
 import { floods } from './floods';
 import { watchMemory } from './memory';
+import { loadServers } from './servers';
 import type { MemoryReport } from './server';
 
 const SERVER = fileURLToPath(new URL('./server.ts', import.meta.url));
@@ -484,6 +487,12 @@ const connections = option('--connections', 200, 1000);
 const processes = option('--processes', serverProcesses(process.env.SERVER_PROCESSES), 64);
 const baseline = pathOption('--baseline');
 const only = listOption('--only');
+const servers = option('--servers', 0, 8);
+if (servers > 0) {
+  const each = process.argv.includes('--processes') ? processes : 1;
+  await loadServers({ servers, duration, connections, processes: each });
+  process.exit(0);
+}
 const dir = mkdtempSync(join(tmpdir(), 'vardessa-load-'));
 try {
   const rows = await loadCases(dir, duration, connections, only, processes, baseline);
