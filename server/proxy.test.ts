@@ -41,30 +41,45 @@ describe('the client address, scheme and host behind a proxy', () => {
   const servers: TestServer[] = [];
   afterAll(() => Promise.all(servers.map((s) => s.close())));
 
-  /** Ten failed logins with a forwarded address, then one more from another forwarded address. */
-  async function afterTenFailures(trustProxy: Parameters<typeof trustProxySetting>[0]) {
+  /**
+   * The owner registers; one forwarded address then guesses the owner's password 10
+   * times; the owner signs in from another forwarded address. Answers: the 11th guess's,
+   * then the owner's.
+   */
+  async function afterTenGuesses(trustProxy: Parameters<typeof trustProxySetting>[0]) {
     const server = await startTestServer({ trustProxy: trustProxySetting(trustProxy) });
     servers.push(server);
-    const ask = (forwardedFor: string, email: string) =>
+    const ask = (forwardedFor: string, password: string, extra = '') =>
       server.app
         .inject({
           method: 'GET',
-          url: `/APP/login.php?User=${email}&Password=wrong&versione=1&platform=Android&uuid=u&regId=`,
+          url: `/APP/login.php?User=owner@example.com&Password=${password}&versione=1&platform=Android&uuid=u&regId=${extra}`,
           headers: { 'x-forwarded-for': forwardedFor },
           remoteAddress: '127.0.0.1',
         })
-        .then((response) => response.json<{ error?: string }>().error);
-    for (let n = 0; n < 10; n++) await ask('203.0.113.7', `guess${n}@example.com`);
-    return ask('198.51.100.9', 'owner@example.com');
+        .then((response) => response.json<{ result: number; error?: string }>());
+    expect(await ask('198.51.100.9', 'right-one', '&registration=1&lingua=eng')).toMatchObject({ result: 1 });
+    for (let n = 0; n < 10; n++) {
+      expect(await ask('203.0.113.7', `guess-${n}`)).toEqual({
+        result: 0,
+        error: 'Wrong e-mail address or password.',
+      });
+    }
+    return [(await ask('203.0.113.7', 'right-one')).error, await ask('198.51.100.9', 'right-one')] as const;
   }
 
-  it('keys the login guard on the forwarded address of a trusted proxy', async () => {
-    expect(await afterTenFailures('127.0.0.1')).toBe('Wrong e-mail address or password.');
-    expect(await afterTenFailures('1')).toBe('Wrong e-mail address or password.');
-  });
+  it.each(['127.0.0.1', '1'])(
+    'with TRUST_PROXY=%s, guesses from one visitor do not lock the owner out from another address',
+    async (trustProxy) => {
+      const [guesser, owner] = await afterTenGuesses(trustProxy);
+      expect(guesser).toMatch(/^Too many failed logins/);
+      expect(owner).toMatchObject({ result: 1 });
+    },
+  );
 
-  it('without TRUST_PROXY, sees every visitor as the proxy: one locks out the next', async () => {
-    expect(await afterTenFailures(undefined)).toMatch(/^Too many failed logins/);
+  it('without TRUST_PROXY, sees every visitor as the proxy: the guesser locks the owner out', async () => {
+    const [, owner] = await afterTenGuesses(undefined);
+    expect(owner.error).toMatch(/^Too many failed logins/);
   });
 
   it('believes no forwarded address from a client that is not the trusted proxy', async () => {

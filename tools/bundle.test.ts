@@ -1,9 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { tempDir } from '../server/testing';
-import { buildServerBundle, bundleProgram } from './bundle';
+import { readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { buildServerBundle, bundleProgram, SERVER_BUNDLE } from './bundle';
 
 describe('a program bundled to run on Node alone', () => {
   const entry = resolve(import.meta.dirname, './load/server.ts');
@@ -22,7 +21,12 @@ describe('a program bundled to run on Node alone', () => {
 
 describe('the built server', () => {
   it('is one file that imports only Node and the packages of dependencies', async () => {
-    const file = await buildServerBundle(join(tempDir(), 'main.mjs'));
+    // Beside the real one, so that its packages resolve from the project's node_modules.
+    const file = await buildServerBundle(join(dirname(SERVER_BUNDLE), `test-${process.pid}.mjs`));
+    onTestFinished(() => {
+      rmSync(file, { force: true });
+      rmSync(`${file}.map`, { force: true });
+    });
     const code = readFileSync(file, 'utf8');
     const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as {
       dependencies: Record<string, string>;

@@ -51,28 +51,24 @@ describe('two servers behind the sample nginx', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('10 failed logins from one visitor lock out neither another visitor nor the log', async () => {
+  it("10 failed logins from one visitor's address do not lock out another visitor's", async () => {
+    const owner = '127.0.0.3';
+    const guesser = '127.0.0.2';
+    const email = 'visitor@example.com';
+    const registered = JSON.parse(
+      (await get(nginx.url + loginPath(email, 'right-pw-1', '&registration=1'), owner)).body,
+    );
+    expect(registered).toMatchObject({ result: 1, user: { email } });
     for (let n = 0; n < 10; n++) {
-      const answer = JSON.parse(
-        (await get(nginx.url + loginPath(`guess${n}@example.com`, SECRET), '127.0.0.2')).body,
-      );
+      const answer = JSON.parse((await get(nginx.url + loginPath(email, `${SECRET}-${n}`), guesser)).body);
       expect(answer).toEqual({ result: 0, error: 'Wrong e-mail address or password.' });
     }
-    const blocked = JSON.parse(
-      (await get(nginx.url + loginPath('guess@example.com', SECRET), '127.0.0.2')).body,
-    );
+    const blocked = JSON.parse((await get(nginx.url + loginPath(email, 'right-pw-1'), guesser)).body);
     expect(blocked.error).toMatch(/^Too many failed logins/);
 
-    // Another visitor registers and signs in, through nginx and through each server.
-    const other = '127.0.0.3';
-    const registered = JSON.parse(
-      (await get(nginx.url + loginPath('visitor@example.com', 'right-pw-1', '&registration=1'), other)).body,
-    );
-    expect(registered).toMatchObject({ result: 1, user: { email: 'visitor@example.com' } });
+    // The owner signs in from another address, through nginx and through each server.
     for (const base of [nginx.url, ...servers.map((s) => s.url)]) {
-      const signedIn = JSON.parse(
-        (await get(base + loginPath('visitor@example.com', 'right-pw-1'), other)).body,
-      );
+      const signedIn = JSON.parse((await get(base + loginPath(email, 'right-pw-1'), owner)).body);
       expect(signedIn).toMatchObject({ result: 1, user: { id: registered.user.id } });
     }
 
