@@ -21,18 +21,18 @@
 // a tiny file shows what this machine and client give at these connection counts.
 //
 // Bounded: loopback only, at most 120 s and 1000 connections per case.
-import autocannon from 'autocannon';
-import { fork, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { serverProcesses } from '../../server/processes';
 import { bundleProgram } from '../bundle';
 import { formatSeed, generateContent } from '../generate';
 import { floods } from './floods';
+import { load, WRK, type Figures } from './client';
 import { watchMemory } from './memory';
 import { loadServers } from './servers';
 import type { MemoryReport } from './server';
@@ -181,65 +181,6 @@ function cases(stamp: string, place: { id: number; file: string; lat: number; ln
     { name: 'nearest 30 km, compressed', path: near(30), headers: { 'accept-encoding': BROWSER_ENCODING } },
     { name: 'place picture', path: `/file/tb_luoghi_${place.id}/${place.file}` },
   ];
-}
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-
-const WRK = spawnSync('wrk', ['--version']).error === undefined;
-const UNITS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
-/**
- * wrk (Debian's package) when it is installed: a load client in C, which reads large
- * answers as fast as the server sends them. Otherwise autocannon, which reads them far
- * slower than the server sends (its figures for the large answers are the client's).
- */
-async function load(url: string, headers: Record<string, string>, duration: number, connections: number) {
-  if (!WRK) {
-    const result = await autocannon({ url, headers, connections, duration, timeout: 10 });
-    return {
-      rps: result.requests.average,
-      p99: result.latency.p99,
-      errors: result.errors - result.timeouts,
-      timeouts: result.timeouts,
-      non2xx: result.non2xx,
-    } satisfies Figures;
-  }
-  const threads = String(Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
-  const args = [
-    '-t',
-    threads,
-    '-c',
-    String(connections),
-    '-d',
-    `${duration}s`,
-    '--timeout',
-    '10s',
-    '--latency',
-  ];
-  for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
-  const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn('wrk', [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let text = '';
-    child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`wrk ended with ${code}`))));
-  });
-  const number = (pattern: RegExp) => Number(pattern.exec(output)?.[1] ?? 0);
-  const p99 = /^\s*99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(output);
-  const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
-  return {
-    rps: number(/Requests\/sec:\s+([\d.]+)/),
-    p99: p99 ? Number(p99[1]) * UNITS[p99[2]!]! : Number.NaN,
-    errors: socket ? Number(socket[1]) + Number(socket[2]) + Number(socket[3]) : 0,
-    timeouts: socket ? Number(socket[4]) : 0,
-    non2xx: number(/Non-2xx or 3xx responses:\s+(\d+)/),
-  } satisfies Figures;
 }
 
 const pad = (text: string | number, width: number) => String(text).padStart(width);

@@ -13,15 +13,14 @@
 //    database against the answers that said success: none may be lost.
 //
 // Bounded: loopback only, at most 120 s per phase and 1000 connections.
-import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
-import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundleProgram } from '../bundle';
+import { load, WRK, type Figures } from './client';
 import { freePort, HOST, startNginx, startServerProcess, type Nginx, type ServerProcess } from '../nginx';
 
 const APP = 'versione=1.2.0&platform=Android';
@@ -39,61 +38,9 @@ export interface ServersOptions {
   processes?: number;
 }
 
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-  non2xx: number;
-}
-
-const WRK = spawnSync('wrk', ['--version']).error === undefined;
-const UNITS: Record<string, number> = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
-
-/**
- * wrk (Debian's package) when installed, a client in C that reads large answers as fast
- * as nginx sends them; else autocannon in worker threads, whose figures for the dataset
- * are then the client's own.
- */
-async function hammer(url: string, headers: Record<string, string>, duration: number, connections: number) {
-  if (WRK) {
-    const threads = String(Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))));
-    const args = [
-      '-t',
-      threads,
-      '-c',
-      String(connections),
-      '-d',
-      `${duration}s`,
-      '--timeout',
-      '10s',
-      '--latency',
-    ];
-    for (const [name, value] of Object.entries(headers)) args.push('-H', `${name}: ${value}`);
-    const output = await new Promise<string>((done, fail) => {
-      const child = spawn('wrk', [...args, url], { stdio: ['ignore', 'pipe', 'inherit'] });
-      let text = '';
-      child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      child.on('error', fail);
-      child.on('close', (code) => (code === 0 ? done(text) : fail(new Error(`wrk ended with ${code}`))));
-    });
-    const tail = /^\s*99%\s+([\d.]+)(us|ms|s|m)\s*$/m.exec(output);
-    const socket = /Socket errors: connect (\d+), read (\d+), write (\d+), timeout (\d+)/.exec(output);
-    return {
-      rps: Number(/Requests\/sec:\s+([\d.]+)/.exec(output)?.[1] ?? 0),
-      p99: tail ? Number(tail[1]) * UNITS[tail[2]!]! : NaN,
-      errors: socket ? socket.slice(1).reduce((sum, n) => sum + Number(n), 0) : 0,
-      non2xx: Number(/Non-2xx or 3xx responses:\s+(\d+)/.exec(output)?.[1] ?? 0),
-    } satisfies Figures;
-  }
-  const workers = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
-  const result = await autocannon({ url, headers, connections, duration, timeout: 10, workers });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors,
-    non2xx: result.non2xx,
-  } satisfies Figures;
-}
+/** The client in worker threads when it is autocannon, so that it is not what limits nginx. */
+const hammer = (url: string, headers: Record<string, string>, duration: number, connections: number) =>
+  load(url, headers, duration, connections, Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))));
 
 interface Reply {
   status: number;
@@ -129,6 +76,9 @@ function ask(
   });
 }
 
+/** Accounts each visitor registers. */
+const ACCOUNTS = 8;
+
 type Kind = 'dataset' | 'nearest 30 km' | 'sign-in' | 'statistics';
 const KINDS: Kind[] = ['dataset', 'nearest 30 km', 'sign-in', 'statistics'];
 
@@ -142,6 +92,8 @@ interface Tally {
   errors: number;
   /** Each error's reason: an HTTP status or what the connection did. */
   reasons: Map<string, number>;
+  /** Each refusal's message. */
+  refusals: Map<string, number>;
   latencies: number[];
 }
 
@@ -169,7 +121,15 @@ async function mixedLoad(
   const tallies = new Map(
     KINDS.map((kind) => [
       kind,
-      { sent: 0, ok: 0, refused: 0, errors: 0, latencies: [], reasons: new Map() } as Tally,
+      {
+        sent: 0,
+        ok: 0,
+        refused: 0,
+        errors: 0,
+        latencies: [],
+        reasons: new Map(),
+        refusals: new Map(),
+      } as Tally,
     ]),
   );
   const writes: Writes = { registered: new Set(), reported: new Set() };
@@ -181,9 +141,15 @@ async function mixedLoad(
     // Each connection a visitor of its own address: the login guard and the bounds per
     // address see 200 visitors, as behind a real proxy.
     const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${n + 1}` });
-    const email = `load-${run}-${n}@example.com`;
-    const password = `pw-${run}-${n}`;
-    let registered = false;
+    // A visitor's sign-ins: a registration of a new account for each of its first
+    // ACCOUNTS turns, then logins to them in rotation, within the guard's bounds (10 a
+    // minute per account and address, 30 registrations a minute per address).
+    const account = (k: number) => ({
+      email: `load-${run}-${n}-${k}@example.com`,
+      password: `pw-${run}-${n}-${k}`,
+    });
+    let accounts = 0;
+    let signIns = 0;
     let reports = 0;
     for (let turn = n % KINDS.length; performance.now() < end; turn++) {
       if (!halfwayDone && performance.now() >= half) halfwayDone = halfway();
@@ -200,14 +166,19 @@ async function mixedLoad(
       } else if (kind === 'nearest 30 km') {
         call = () => ask(base + nearPath, { agent, headers: { 'accept-encoding': ENCODING } });
       } else if (kind === 'sign-in') {
-        const registration = !registered;
+        const registration = accounts < ACCOUNTS && signIns++ % 2 === 0;
+        const { email, password } = account(registration ? accounts : signIns % Math.max(1, accounts));
         call = () =>
           ask(
             `${base}/APP/login.php?User=${encodeURIComponent(email)}&Password=${password}&${APP}` +
               `&uuid=load-${n}&regId=&lingua=eng${registration ? '&registration=1' : ''}`,
             { agent },
           );
-        if (registration) wrote = () => ((registered = true), writes.registered.add(email));
+        if (registration) {
+          // The next turn registers the next account whatever this one's answer.
+          accounts++;
+          wrote = () => writes.registered.add(email);
+        }
       } else {
         const uuid = `load-${run}-${n}-${reports++}`;
         const body = JSON.stringify({
@@ -239,11 +210,17 @@ async function mixedLoad(
         }
         // The compressed dataset is whole when it arrived with status 200; the others say.
         const plain = reply.headers['content-encoding'] === undefined;
-        const result = plain ? (JSON.parse(reply.body.toString('utf8')) as { result?: number }).result : 1;
-        if (result === 1) {
+        const answer = plain
+          ? (JSON.parse(reply.body.toString('utf8')) as { result?: number; error?: string })
+          : {};
+        if (!plain || answer.result === 1) {
           tally.ok++;
           wrote?.();
-        } else tally.refused++;
+        } else {
+          tally.refused++;
+          const why = String(answer.error);
+          tally.refusals.set(why, (tally.refusals.get(why) ?? 0) + 1);
+        }
       } catch (error) {
         tally.latencies.push(performance.now() - started);
         failed(tally, (error as Error).message);
@@ -337,7 +314,8 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     nginx = await startNginx({
       upstreams: running.map((s) => s.port),
       workerProcesses: 2,
-      extraHttp: `\n  server {\n    listen ${HOST}:${staticPort};\n    root ${www};\n    access_log off;\n  }\n`,
+      // Logged as the proxy's requests are, so that the two do the same work per request.
+      extraHttp: `\n  server {\n    listen ${HOST}:${staticPort};\n    root ${www};\n    access_log ${join(dir, 'static.access.log')} vardessa;\n  }\n`,
     });
     const staticBase = `http://${HOST}:${staticPort}`;
 
@@ -351,7 +329,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     const row = (name: string, bytes: number, f: Figures) =>
       console.log(
         `${name.padEnd(44)}${pad((bytes / 1024).toFixed(0), 7)}${pad(f.rps.toFixed(0), 9)}${pad(f.p99.toFixed(0), 9)}` +
-          `${pad(f.errors, 8)}${pad(f.non2xx, 9)}`,
+          `${pad(f.errors + f.timeouts, 8)}${pad(f.non2xx, 9)}`,
       );
     const br = { 'accept-encoding': 'br' };
     // nginx's cache filled first, as it is once the first phone has asked: the figures are
@@ -407,6 +385,10 @@ export async function loadServers(options: ServersOptions): Promise<void> {
       [...t.reasons].map(([reason, n]) => `${kind}: ${n} ${reason}`),
     );
     if (reasons.length > 0) console.log(`errors: ${reasons.join('; ')}`);
+    const refusals = [...mixed.tallies].flatMap(([kind, t]) =>
+      [...t.refusals].map(([why, n]) => `${kind}: ${n} "${why}"`),
+    );
+    if (refusals.length > 0) console.log(`refused (the servers' bounds): ${refusals.join('; ')}`);
     console.log(
       `${'all'.padEnd(20)}${pad(sent, 8)}${pad((sent / mixed.seconds).toFixed(0), 9)}${pad(p99(all).toFixed(0), 9)}`,
     );
