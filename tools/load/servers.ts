@@ -76,6 +76,12 @@ function ask(
   });
 }
 
+/** Rounds of each comparison, its two sides alternating. */
+const ROUNDS = 3;
+/** The round of median req/s. */
+const middle = (rounds: Figures[]) =>
+  [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]!;
+
 /** Accounts each visitor registers. */
 const ACCOUNTS = 8;
 
@@ -141,15 +147,14 @@ async function mixedLoad(
     // Each connection a visitor of its own address: the login guard and the bounds per
     // address see 200 visitors, as behind a real proxy.
     const agent = new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.1.${n + 1}` });
-    // A visitor's sign-ins: a registration of a new account for each of its first
-    // ACCOUNTS turns, then logins to them in rotation, within the guard's bounds (10 a
-    // minute per account and address, 30 registrations a minute per address).
-    const account = (k: number) => ({
-      email: `load-${run}-${n}-${k}@example.com`,
-      password: `pw-${run}-${n}-${k}`,
-    });
-    let accounts = 0;
+    // A visitor's sign-ins: registrations until it has ACCOUNTS accounts (one refused, as
+    // when the servers are busy, is made up for), every other turn, and logins to the
+    // accounts it has in turn, within the guard's bounds (10 a minute per account and
+    // address, 30 registrations a minute per address).
+    const made: { email: string; password: string }[] = [];
     let signIns = 0;
+    /** Registrations asked for: each a new address, so a lost answer's account is only a row more. */
+    let tried = 0;
     let reports = 0;
     for (let turn = n % KINDS.length; performance.now() < end; turn++) {
       if (!halfwayDone && performance.now() >= half) halfwayDone = halfway();
@@ -166,8 +171,11 @@ async function mixedLoad(
       } else if (kind === 'nearest 30 km') {
         call = () => ask(base + nearPath, { agent, headers: { 'accept-encoding': ENCODING } });
       } else if (kind === 'sign-in') {
-        const registration = accounts < ACCOUNTS && signIns++ % 2 === 0;
-        const { email, password } = account(registration ? accounts : signIns % Math.max(1, accounts));
+        const registration = made.length === 0 || (made.length < ACCOUNTS && signIns % 2 === 0);
+        const { email, password } = registration
+          ? { email: `load-${run}-${n}-${tried}@example.com`, password: `pw-${run}-${n}-${tried++}` }
+          : made[signIns % made.length]!;
+        signIns++;
         call = () =>
           ask(
             `${base}/APP/login.php?User=${encodeURIComponent(email)}&Password=${password}&${APP}` +
@@ -175,9 +183,10 @@ async function mixedLoad(
             { agent },
           );
         if (registration) {
-          // The next turn registers the next account whatever this one's answer.
-          accounts++;
-          wrote = () => writes.registered.add(email);
+          wrote = () => {
+            made.push({ email, password });
+            writes.registered.add(email);
+          };
         }
       } else {
         const uuid = `load-${run}-${n}-${reports++}`;
@@ -321,7 +330,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
 
     console.log(
       `\n${options.servers} servers (${processes} process${processes > 1 ? 'es' : ''} each) behind the sample nginx (2 workers), one SQLite database, ` +
-        `${places.length} places; comparisons ${compare} s each at ${options.connections} connections (${WRK ? 'wrk' : 'autocannon'})`,
+        `${places.length} places; comparisons ${compare} s a side (${ROUNDS} alternating rounds, the median shown) at ${options.connections} connections (${WRK ? 'wrk' : 'autocannon'})`,
     );
     console.log(
       `${'case'.padEnd(44)}${pad('kB', 7)}${pad('req/s', 9)}${pad('p99 ms', 9)}${pad('errors', 8)}${pad('non-2xx', 9)}`,
@@ -336,15 +345,34 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     // its steady state, not 200 connections waiting on its lock for the first answer.
     await ask(nginx.url + datasetPath, { headers: br });
     await ask(nginx.url + picturePath);
-    const alone = await hammer(first.url + datasetPath, br, compare, options.connections);
+    // The machine is shared: each comparison runs in rounds that alternate its two sides,
+    // and each side's figure is its median round.
+    const sides = async (one: () => Promise<Figures>, other: () => Promise<Figures>) => {
+      const firsts: Figures[] = [];
+      const seconds: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        firsts.push(await one());
+        seconds.push(await other());
+      }
+      return [middle(firsts), middle(seconds)] as const;
+    };
+    const round = Math.max(1, Math.round(compare / ROUNDS));
+    const run = (url: string, headers: Record<string, string>) => () =>
+      hammer(url, headers, round, options.connections);
+    const [alone, proxied] = await sides(run(first.url + datasetPath, br), run(nginx.url + datasetPath, br));
     row('dataset (br), one server', compressed.body.length, alone);
-    const proxied = await hammer(nginx.url + datasetPath, br, compare, options.connections);
     row('dataset (br), through nginx', compressed.body.length, proxied);
-    const staticDataset = await hammer(`${staticBase}/dataset.json`, {}, compare, options.connections);
+    const [proxiedDataset, staticDataset] = await sides(
+      run(nginx.url + datasetPath, br),
+      run(`${staticBase}/dataset.json`, {}),
+    );
+    row('dataset (br), through nginx', compressed.body.length, proxiedDataset);
     row('  the same bytes, a static file of nginx', compressed.body.length, staticDataset);
-    const proxiedPicture = await hammer(nginx.url + picturePath, {}, compare, options.connections);
+    const [proxiedPicture, staticPicture] = await sides(
+      run(nginx.url + picturePath, {}),
+      run(`${staticBase}/picture.jpg`, {}),
+    );
     row('place picture, through nginx', picture.body.length, proxiedPicture);
-    const staticPicture = await hammer(`${staticBase}/picture.jpg`, {}, compare, options.connections);
     row('  the same bytes, a static file of nginx', picture.body.length, staticPicture);
 
     // The mixed load, one server killed halfway and started again.
@@ -420,7 +448,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
         `(connected, then lost); errors seen by the visitors: ${errors}`,
     );
     const ratio = proxied.rps / alone.rps;
-    const datasetShare = proxied.rps / staticDataset.rps;
+    const datasetShare = proxiedDataset.rps / staticDataset.rps;
     const pictureShare = proxiedPicture.rps / staticPicture.rps;
     console.log(
       `\nGoals: 0 lost writes: ${lostAccounts + lostReports === 0 ? 'yes' : 'no'}; ` +
