@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { shippedPictures, type PictureSpec } from './shipped';
 import { libraryPictures, placeScene } from './library';
+import { kindPictures } from './kinds';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -66,6 +67,30 @@ describe('pictures shipped with the app', () => {
       expect(spec.maxBytes).toBeLessThanOrEqual(150_000);
     }
   });
+});
+
+describe('drawings of the kinds of place', () => {
+  it('has one per kind and a plain one, the names the app maps to', () => {
+    expect(kindPictures.map((s) => s.file).sort()).toEqual(
+      [...THEMES, 'place'].map((t) => `${t}.webp`).sort(),
+    );
+  });
+
+  it.each(kindPictures.map((s) => [s.file, s] as const))(
+    '%s is a small webp drawing',
+    async (name, drawing) => {
+      await checkFile('src/img/kinds', drawing);
+      // Flat colours: few distinct colours, unlike a photo or a shaded scene.
+      const { data } = await sharp(join(root, 'src/img/kinds', name))
+        .resize(80, 50)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 3)
+        colours.add(((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4));
+      expect(colours.size).toBeLessThan(200);
+    },
+  );
 });
 
 describe('server picture library', () => {
