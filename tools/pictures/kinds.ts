@@ -2,7 +2,7 @@
 // own shows, in its card and as its thumbnail in the lists. Flat pictograms on a dotted
 // paper ground, so that nobody takes one for a photo of the place.
 import type { PictureSpec } from './shipped';
-import { THEMES, type Theme } from '../content/tags';
+import { THEMES } from '../content/tags';
 import { circle, ellipse, path, rect, svgDoc } from './svg';
 
 export const KIND_W = 320;

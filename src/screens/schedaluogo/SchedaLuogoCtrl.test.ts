@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDeps, settle } from '../../testing/fakes';
 import { DEFAULT_PLACE_IMAGE } from '../../data/model';
+import { kindDrawing } from '../../data/kinds';
 import {
   MY_POSITION_ICON,
   MY_POSITION_TITLE,
@@ -150,17 +151,28 @@ describe('SchedaLuogoCtrl: what the card shows', () => {
     expect(deps.store.readText('serveraddress')).toBe(stored);
   });
 
-  it('a place without a picture of its own shows the shipped picture; a picture that fails falls back, then none', () => {
-    const { ctrl, open } = card(dataset({ luoghiall: { 12: [{ ...HARBOUR, file: null }] } }));
+  it("a place without a picture of its own shows its tag's drawing; a failing picture falls back to the drawing, the logo, then none", () => {
+    const tag = { 12: { id_tag: 12, nome_eng: 'Hotels' }, 3: { id_tag: 3, nome_eng: 'Restaurants' } };
+    const { ctrl, open } = card(dataset({ tag, luoghiall: { 12: [{ ...HARBOUR, file: null }] } }));
     open('12');
+    expect(ctrl.image).toBe(kindDrawing('hotel'));
+    ctrl.pictureFailed();
     expect(ctrl.image).toBe(DEFAULT_PLACE_IMAGE);
     ctrl.pictureFailed();
     expect(ctrl.image).toBe('');
 
-    const other = card();
+    const other = card(dataset({ tag }));
     other.open('12');
+    expect(other.ctrl.image).toMatch(/\/file\/tb_luoghi_305\/photo\.jpg$/);
     other.ctrl.pictureFailed();
-    expect(other.ctrl.image).toBe(DEFAULT_PLACE_IMAGE);
+    expect(other.ctrl.image).toBe(kindDrawing('hotel'));
+
+    // From the nearest places: the kind of the tag the nearest answer lists it under.
+    const near = card(
+      dataset({ tag, luoghisempliciNEAREST: { 305: { ...NEAR, file: null } }, luoghiNEAREST: { 3: [NEAR] } }),
+    );
+    near.open('0');
+    expect(near.ctrl.image).toBe(kindDrawing('restaurant'));
   });
 
   it.each([

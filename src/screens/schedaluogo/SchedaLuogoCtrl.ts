@@ -18,7 +18,6 @@ import {
 import {
   fieldText,
   idEquals,
-  placeImageUrl,
   DEFAULT_PLACE_IMAGE,
   type Category,
   type Id,
@@ -27,6 +26,7 @@ import {
   type Promo,
 } from '../../data/model';
 import type { LatLng, MapBox, RoadMap } from '../../core/ports';
+import { PlaceKinds, placePicture } from '../../data/kinds';
 
 export const NOT_FOUND_TEXT = 'Location not found!';
 export const MY_POSITION_TITLE = 'I am here';
@@ -81,6 +81,8 @@ export class SchedaLuogoCtrl extends Controller {
   promos: Promo[] = [];
   lingua = 'en';
   image = '';
+  /** The drawing of the place's kind: shown when its own picture fails. */
+  private drawing = '';
   categoria: Category | undefined;
   destination: Pick<Place, 'lat' | 'lng'> | undefined;
   /** Whether the place is among the saved places. */
@@ -114,7 +116,11 @@ export class SchedaLuogoCtrl extends Controller {
       : [];
     this.lingua = readLingua(store);
     this.destination = { lat: place.lat, lng: place.lng };
-    this.image = placeImageUrl(store, settings, place);
+    const fromNearest = !(textToNumber(params.idTag ?? '') > 0);
+    const kinds = new PlaceKinds(store, fromNearest ? 'luoghiNEAREST' : 'luoghiall');
+    const picture = placePicture(store, settings, kinds, place, fromNearest ? undefined : params.idTag);
+    this.image = picture.src;
+    this.drawing = picture.fallback;
     const categorie = readJsonOr<IdMap<unknown>>(store, 'categorie');
     const key = categoryKey(place.categoria_id);
     const categoria = key === undefined || !isRecord(categorie) ? undefined : categorie[key];
@@ -148,9 +154,11 @@ export class SchedaLuogoCtrl extends Controller {
     this.mapBox = box;
   }
 
-  /** The picture could not be loaded: the shipped picture instead, and after that none. */
+  /** The picture could not be loaded: the kind's drawing instead, then the logo, and after that none. */
   pictureFailed(): void {
-    this.image = this.image === DEFAULT_PLACE_IMAGE ? '' : DEFAULT_PLACE_IMAGE;
+    if (this.image === DEFAULT_PLACE_IMAGE) this.image = '';
+    else if (this.image === this.drawing || this.drawing === '') this.image = DEFAULT_PLACE_IMAGE;
+    else this.image = this.drawing;
     this.render();
   }
 
@@ -222,6 +230,7 @@ export class SchedaLuogoCtrl extends Controller {
     this.notFound = false;
     this.promos = [];
     this.image = '';
+    this.drawing = '';
     this.categoria = undefined;
     this.destination = undefined;
     this.saved = false;
