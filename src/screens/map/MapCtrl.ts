@@ -20,6 +20,8 @@ export { NO_CONNECTION, NO_DATA, ERROR_PREFIX } from '../categoryPlaces';
 
 /** Portrait rows the navigation bar and status line take from the stored portrait height. */
 const PORTRAIT_CHROME = 40;
+/** The zoom a card's island map opens the map at: an area's label reads well. */
+const AREA_ZOOM = 0.5;
 /** A tap this close to an area (screen pixels) opens it: the fitted labels are tiny. */
 export const TAP_REACH = 24;
 /** Two taps on open sea within this time (ms) and distance (px) zoom in. */
@@ -78,6 +80,8 @@ export class MapCtrl extends Controller {
   private responding = false;
   /** Between a tap and its request's overlay: a second tap must not send a second request. */
   private tapPending = false;
+  /** The area an entry asked to be shown zoomed in (a card's island map), once the picture shows. */
+  private focusNext: number | undefined;
 
   constructor(deps: ScreenDeps, view: MapView) {
     super(deps);
@@ -121,9 +125,11 @@ export class MapCtrl extends Controller {
     this.store.writeText('notifichebackground', 0);
   }
 
-  override enter(_params: RouteParams): void {
+  override enter(params: RouteParams): void {
     // A new entry (or a reload) ends the previous entry's load wait and centering.
     this.stopEntryListeners();
+    const area = Number(params.area);
+    this.focusNext = this.hotspots.some(([id]) => id === area) ? area : undefined;
     this.responding = false;
     this.opening = false;
     const { nav, platform, settings } = this.deps;
@@ -229,6 +235,30 @@ export class MapCtrl extends Controller {
     this.render();
     this.center(variant);
     if (fitting || firstShown) this.firstFitDone();
+    const focus = this.focusNext;
+    this.focusNext = undefined;
+    if (focus !== undefined) this.zoomOnArea(focus);
+  }
+
+  /**
+   * Zooms in until the area's label reads well and brings it to the middle of the visible
+   * pane: zooming about the point that stays put lands the area's centre there.
+   */
+  zoomOnArea(id: number): void {
+    const row = this.hotspots.find(([rowId]) => rowId === id);
+    if (!row) return;
+    const [, x1, y1, x2, y2] = row;
+    const z0 = this.pane.zoom();
+    const z1 = Math.min(MAX_ZOOM, Math.max(AREA_ZOOM, z0));
+    const { width, height } = this.pane.innerSize();
+    const visibleHeight = Math.max(0, Math.min(height, this.portraitSize().height - PORTRAIT_CHROME));
+    const scroll = this.pane.scroll();
+    const at = { x: ((x1 + x2) / 2) * z0 - scroll.x, y: ((y1 + y2) / 2) * z0 - scroll.y };
+    const middle = { x: width / 2, y: visibleHeight / 2 };
+    const k = z1 / z0;
+    if (!(k > 1.001)) return;
+    const origin = { x: (middle.x - at.x * k) / (1 - k), y: (middle.y - at.y * k) / (1 - k) };
+    this.pane.zoomTo(z1, origin, true);
   }
 
   /** The centering tick: spacer in portrait, left margin in landscape, in whole pixels. */

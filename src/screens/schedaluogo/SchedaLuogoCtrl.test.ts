@@ -8,6 +8,9 @@ import {
   NOT_FOUND_TEXT,
   PLACE_ICON,
   POSITION_TIMEOUT_MS,
+  ROAD_MAP_NEEDS_KEY,
+  ROAD_MAP_NEEDS_POSITION,
+  ROAD_MAP_OFFLINE,
   SchedaLuogoCtrl,
 } from './SchedaLuogoCtrl';
 
@@ -285,6 +288,50 @@ describe('SchedaLuogoCtrl: the road map', () => {
     deps.platform.geolocation.release();
     await settle();
     expect(deps.platform.maps.maps).toHaveLength(1);
+  });
+});
+
+describe('SchedaLuogoCtrl: without a road map', () => {
+  it.each([
+    ['offline', { connection: 'none' }, ROAD_MAP_OFFLINE],
+    ['no key and no position', { key: '', position: null }, ROAD_MAP_NEEDS_KEY],
+    ['no key and no maps service', { key: '', service: false }, ROAD_MAP_NEEDS_KEY],
+    ['a key and no position', { key: 'k', position: null }, ROAD_MAP_NEEDS_POSITION],
+    ['a key and no maps service (no network when it loaded)', { key: 'k', service: false }, ROAD_MAP_OFFLINE],
+    ['a key, a position and the service', { key: 'k' }, ''],
+  ] as const)('%s: the note says why (%s)', async (_name, facts, note) => {
+    const { deps, open, ctrl } = card();
+    const f = facts as { connection?: string; key?: string; position?: null; service?: boolean };
+    if (f.connection) deps.platform.facts.connection = f.connection;
+    deps.settings = { ...deps.settings, MapsApiKey: f.key ?? '' };
+    if (f.position === null) deps.platform.geolocation.position = null;
+    if (f.service === false) deps.platform.maps.available = false;
+    open('12');
+    expect(ctrl.roadMapNote).toBe('');
+    await settle();
+    expect(ctrl.roadMapNote).toBe(note);
+    expect(deps.platform.maps.maps).toHaveLength(note === '' ? 1 : 0);
+  });
+
+  it("the island map opens the map as the root, at the place's area", () => {
+    const { deps, open, ctrl } = card(dataset({ luoghiall: { 12: [{ ...HARBOUR, categoria_id: 12 }] } }));
+    open('12');
+    expect(ctrl.islandSpot).toEqual({ x: (2925 + 3124) / 2, y: (1005 + 1045) / 2 });
+    ctrl.openIslandMap();
+    expect(deps.nav.opened.at(-1)).toEqual({ route: 'map', params: { area: '12' }, root: true });
+    // A category that is no map area has no spot.
+    const other = card();
+    other.open('12');
+    expect(other.ctrl.islandSpot).toBeUndefined();
+  });
+
+  it('a note that comes after the card was left is dropped', async () => {
+    const { deps, open, ctrl } = card();
+    deps.platform.geolocation.position = null;
+    open('12');
+    ctrl.leave();
+    await settle();
+    expect(ctrl.roadMapNote).toBe('');
   });
 });
 
