@@ -128,6 +128,7 @@ export class MapCtrl extends Controller {
   override enter(params: RouteParams): void {
     // A new entry (or a reload) ends the previous entry's load wait and centering.
     this.stopEntryListeners();
+    this.pane.releasePress?.();
     const area = Number(params.area);
     this.focusNext = this.hotspots.some(([id]) => id === area) ? area : undefined;
     this.responding = false;
@@ -311,8 +312,7 @@ export class MapCtrl extends Controller {
   tapAt(x: number, y: number, time = 0): void {
     if (!this.responding) return;
     const z = this.pane.zoom();
-    const scroll = this.pane.scroll();
-    const id = hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
+    const id = this.idAt(x, y);
     if (id !== undefined) {
       this.lastSeaTap = null;
       void this.myTrigger(String(id));
@@ -326,6 +326,23 @@ export class MapCtrl extends Controller {
       return;
     }
     this.lastSeaTap = { x, y, time };
+  }
+
+  /** The area a tap at a pane-relative point opens, by the same rule as tapAt. */
+  private idAt(x: number, y: number): number | undefined {
+    const z = this.pane.zoom();
+    const scroll = this.pane.scroll();
+    return hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
+  }
+
+  /** The name and rectangle of the area a tap at the point would open, for the pressed-area label. */
+  areaAt(x: number, y: number): { name: string; x1: number; y1: number; x2: number; y2: number } | undefined {
+    if (!this.responding) return undefined;
+    const id = this.idAt(x, y);
+    const row = id === undefined ? undefined : this.hotspots.find(([rowId]) => rowId === id);
+    if (!row) return undefined;
+    const [, x1, y1, x2, y2] = row;
+    return { name: this.areaNames.get(row[0]) ?? `Area ${row[0]}`, x1, y1, x2, y2 };
   }
 
   /** The on-screen zoom buttons: twice or half the zoom about the middle of the pane. */
