@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { shippedPictures, type PictureSpec } from './shipped';
+import { SLIDE_H, SLIDE_W, shippedPictures, type PictureSpec } from './shipped';
+import { SLIDE_MAX_BYTES, STEPS } from '../tutorial';
 import { libraryPictures, placeScene } from './library';
 import { kindPictures } from './kinds';
 
@@ -27,10 +28,6 @@ const SHIPPED_NAMES = [
   'promo-icon.png',
   'calendar-icon.png',
   'icon_facebook.png',
-  'immagineperslide01.jpeg',
-  'slide02.jpeg',
-  'slide03.jpeg',
-  'slide04.jpeg',
 ];
 
 async function checkFile(dir: string, spec: PictureSpec): Promise<void> {
@@ -61,12 +58,21 @@ describe('pictures shipped with the app', () => {
     expect(data[3], 'top-left pixel alpha').toBe(0);
   });
 
-  it('slides are portrait and at most 150 KB', () => {
-    for (const spec of shippedPictures.filter((s) => s.file.endsWith('.jpeg'))) {
-      expect(spec.height).toBeGreaterThan(spec.width);
-      expect(spec.maxBytes).toBeLessThanOrEqual(150_000);
-    }
-  });
+  it.each(STEPS.map((s) => [s.file] as const))(
+    'tutorial slide %s is a portrait progressive JPEG of the slide size within its limit',
+    async (file) => {
+      const path = join(root, 'src/img', file);
+      expect(existsSync(path), `${file} missing: run npm run tutorial`).toBe(true);
+      expect(statSync(path).size).toBeLessThanOrEqual(SLIDE_MAX_BYTES);
+      const meta = await sharp(path).metadata();
+      expect([meta.format, meta.width, meta.height, meta.isProgressive]).toEqual([
+        'jpeg',
+        SLIDE_W,
+        SLIDE_H,
+        true,
+      ]);
+    },
+  );
 });
 
 describe('drawings of the kinds of place', () => {
