@@ -312,11 +312,15 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
   const distDir = process.env.BENCH_DIST;
   if (!distDir) buildApp();
   const picture = await picturePage();
-  const floor = laterFloorPage(distDir ?? DIST);
-  const extra = (app: FastifyInstance) => {
-    picture(app);
-    floor(app);
+  // The plainest page is made of a build's own files: each server gets its build's.
+  const extraFor = (dir: string) => {
+    const floor = laterFloorPage(dir);
+    return (app: FastifyInstance) => {
+      picture(app);
+      floor(app);
+    };
   };
+  const extra = extraFor(distDir ?? DIST);
   const browser = await launchChromium();
   const rows: string[][] = [];
   const runs: string[] = [];
@@ -393,7 +397,7 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
     const places = process.env.BENCH_PLACES ? Number(process.env.BENCH_PLACES) : undefined;
     const servers = [
       await startServer({ places, extra, distDir }),
-      await startServer({ places, extra, distDir: compare }),
+      await startServer({ places, extra: extraFor(compare), distDir: compare }),
     ] as const;
     const browser = await launchChromium();
     try {

@@ -70,9 +70,9 @@ test('the promotion rows of a place, in stored order; a row opens its promotion 
   const rows = page.locator(`${CARD} .place-promo`);
   await expect(rows).toHaveCount(TAVERN.promos.length);
   await expect(rows.first().locator('span').last()).toHaveText('12/03/2027 - 30/03/2027');
-  await expect(rows.first()).toContainText('Late check-out at no charge');
-  // No picture of its own: the shipped one.
-  expect(await page.locator(`${CARD} .place-picture img`).getAttribute('src')).toMatch(/logomenu.*\.jpg$/);
+  await expect(rows.first()).toContainText('Happy hour from 6 to 8 pm');
+  // No picture of its own: the drawing of its kind (a bar).
+  expect(await page.locator(`${CARD} .place-picture img`).getAttribute('src')).toMatch(/\/bar-[\w-]+\.webp$/);
   await rows.nth(1).click();
   await expect(page).toHaveURL(new RegExp(`#/app/schedapromoevent/offerte/${TAVERN.promos[1]}$`));
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -265,14 +265,28 @@ test('a refused position leaves the map box empty, with no alert; the rest of th
   await expect(page.locator(`${CARD} .place-address`)).toHaveText([PARK.address, PARK.city]);
 });
 
-test('a picture that cannot be loaded shows no broken image', async ({ page, server }) => {
-  await page.route('**/file/tb_luoghi_*/**', (route) => route.fulfill({ status: 404, body: '' }));
-  await openCard(page, server, PARK.tag, PARK.id);
-  const picture = page.locator(`${CARD} .place-picture img`);
-  await expect(picture).toHaveAttribute('src', /logomenu.*\.jpg$/);
-  await expect
-    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBeGreaterThan(0);
+test.describe('pictures that cannot be loaded', () => {
+  // The service worker would answer the drawing from its cache, past the routes below.
+  test.use({ serviceWorkers: 'block' });
+  for (const [name, failing, shown] of [
+    ['its kind drawing', ['**/file/tb_luoghi_*/**'], /\/park-[\w-]+\.webp$/],
+    [
+      'the logo when the drawing fails too',
+      ['**/file/tb_luoghi_*/**', '**/assets/park-*.webp'],
+      /logomenu.*\.jpg$/,
+    ],
+  ] as const) {
+    test(`a picture that cannot be loaded shows ${name}, never a broken image`, async ({ page, server }) => {
+      for (const pattern of failing)
+        await page.route(pattern, (route) => route.fulfill({ status: 404, body: '' }));
+      await openCard(page, server, PARK.tag, PARK.id);
+      const picture = page.locator(`${CARD} .place-picture img`);
+      await expect(picture).toHaveAttribute('src', shown);
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+    });
+  }
 });
 
 test('entering the card with the phone in landscape locks it to portrait', async ({ page, server }) => {

@@ -211,7 +211,7 @@ test('the installed app opens a share address without a network', async ({ page,
 test.describe('promotion and event cards', () => {
   const PROMO_CARD = 'section[data-route="schedapromoevent"]:not([hidden])';
   // From the demo content.
-  const PROMO = { id: 1, name: 'Late check-out at no charge at The Lemon Tree Tavern' };
+  const PROMO = { id: 1, name: 'Happy hour from 6 to 8 pm at The Lemon Tree Tavern' };
   const EVENT = { id: 2, name: 'Fireworks over Amberford' };
 
   test('a share address of an event opens its card over the map', async ({ page, server }) => {
@@ -243,7 +243,7 @@ test.describe('promotion and event cards', () => {
       .toEqual([
         {
           title: PROMO.name,
-          text: 'Late check-out at no charge, only with the Vardessa guide.',
+          text: 'Happy hour from 6 to 8 pm, only with the Vardessa guide.',
           url: `${server.url}/share/promo/${PROMO.id}`,
         },
       ]);

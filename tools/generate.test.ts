@@ -5,6 +5,8 @@ import { DEFAULT_PLACES, PLACE_REACH, formatSeed, generateContent } from './gene
 import { hotspotRows } from './map/hotspot-layout';
 import { isOnLand, kmFromReference, latLngToPixel } from './map/island';
 import { categoryName } from './content/names';
+import { EVENT_KINDS, PROMO_OFFERS } from './content/text';
+import { tags } from './content/tags';
 
 const content = generateContent({ seed: 1 });
 const picture = (path: string) => new URL(`../server/seed/pictures/${path}`, import.meta.url);
@@ -96,6 +98,32 @@ describe('content generator', () => {
     }
     const promoPlaces = content.promos.map((p) => p.luogo_id);
     expect(new Set(promoPlaces).size).toBeLessThan(promoPlaces.length);
+  });
+
+  it("gives each promotion an offer of its place's kind and the offer's picture, each event its kind's picture", () => {
+    const themeOf = new Map(tags.map((t) => [t.id_tag, t.theme]));
+    const byId = new Map(content.places.map((p) => [p.id_luogo, p]));
+    for (const promo of content.promos) {
+      const n = Number(/promo-(\d\d)\.jpg$/.exec(promo.images[0]!)![1]);
+      const offer = PROMO_OFFERS[n - 1]!;
+      expect(promo.nome_eng).toMatch(new RegExp('^' + offer.text.replace('{p}', '\\d+')));
+      const place = byId.get(promo.luogo_id)!;
+      expect(
+        place.tags.map((t) => themeOf.get(t)),
+        promo.nome_eng,
+      ).toContain(offer.theme);
+      expect(promo.descrizione_eng.match(/<li>[^<]*<\/li>/g)).toHaveLength(2);
+      const [a, b] = promo.descrizione_eng.match(/<li>[^<]*<\/li>/g)!;
+      expect(a, 'two different terms').not.toBe(b);
+    }
+    for (const event of content.events) {
+      const n = Number(/event-(\d\d)\.jpg$/.exec(event.images[0]!)![1]);
+      const [before, after] = EVENT_KINDS[n - 1]!.title.split(/\{[as]\}/) as [string, string];
+      expect(event.nome_eng.startsWith(before) && event.nome_eng.endsWith(after), event.nome_eng).toBe(true);
+    }
+    // The fair of the old seed under fireworks, the late check-out at a bar: never again.
+    expect(PROMO_OFFERS.find((o) => o.text.startsWith('Late check-out'))!.theme).toBe('hotel');
+    expect(EVENT_KINDS.find((k) => k.title.startsWith('Lace'))!.scene).toBe('fair');
   });
 
   it('writes formatted descriptions in both languages and display dates', () => {

@@ -16,6 +16,7 @@ import { isOnLand, pixelToLatLng } from './map/island';
 import { categoryName, isCoastalArea, townsOf } from './content/names';
 import { createRandom, type Random } from './content/random';
 import { tags as tagDefs, type TagDef, type Theme } from './content/tags';
+import { OFFER_THEMES } from './content/text';
 import { eventTexts, placeDescriptions, placeName, promoTexts, streetAddress } from './content/text';
 
 // The seed's records are the server's own: tags, categories and places as stored, promotions
@@ -139,7 +140,10 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
   }
 
   // Promotions: most places with one, a few with several.
-  const offering = placeList.filter((p) => p.tags.some((t) => [1, 3, 10, 11, 15, 18, 20, 23].includes(t)));
+  const themeOf = new Map(tagDefs.map((t) => [t.id_tag, t.theme]));
+  const offerTheme = (p: SeedPlace) =>
+    p.tags.map((t) => themeOf.get(t)!).find((theme) => OFFER_THEMES.has(theme));
+  const offering = placeList.filter((p) => offerTheme(p) !== undefined);
   const promoPlaces: SeedPlace[] = [];
   while (promoPlaces.length < PROMOS - 12) {
     const p = random.pick(offering);
@@ -148,15 +152,18 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
   for (let i = 0; i < 12; i++) promoPlaces.push(promoPlaces[i % 5]!);
   const promos = promoPlaces.map((p, i): SeedPromo => {
     const id = i + 1;
-    const text = promoTexts(random, p.nome_eng);
+    // The offer fits the place, and the picture the offer.
+    const text = promoTexts(random, p.nome_eng, offerTheme(p)!);
+    const when = dates(random);
+    random.next(); // the draw that once picked the picture: the records after it stay as they were
     return {
       id_promozione: id,
       luogo_id: p.id_luogo,
       nome_eng: text.title,
       descrizione_breve_eng: text.short,
       descrizione_eng: text.full,
-      ...dates(random),
-      images: [`/file/tb_offerte_${id}/promo-${String(random.int(1, 12)).padStart(2, '0')}.jpg`],
+      ...when,
+      images: [`/file/tb_offerte_${id}/promo-${String(text.picture).padStart(2, '0')}.jpg`],
     };
   });
 
@@ -164,13 +171,15 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
   const events = Array.from({ length: EVENTS }, (_, i): SeedEvent => {
     const id = i + 1;
     const text = eventTexts(random, categoryName(random.pick(random.chance(0.7) ? towns : rows).id));
+    const when = dates(random);
+    random.next(); // as for the promotions
     return {
       id_evento: id,
       nome_eng: text.title,
       descrizione_breve_eng: text.short,
       descrizione_eng: text.full,
-      ...dates(random),
-      images: [`/file/tb_eventi_${id}/event-${String(random.int(1, 12)).padStart(2, '0')}.jpg`],
+      ...when,
+      images: [`/file/tb_eventi_${id}/event-${String(text.picture).padStart(2, '0')}.jpg`],
     };
   });
 

@@ -9,6 +9,7 @@ import { idText } from '../data/text';
  */
 export const placeFocusKey = (idtag: unknown, idLuogo: unknown): string =>
   `place:${idText(idtag)}:${idText(idLuogo)}`;
+import type { PlacePicture } from '../data/kinds';
 
 export const listStyles = `
 .places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
@@ -26,6 +27,12 @@ export const listStyles = `
 }
 .places-item small { display: block; color: #666; margin-top: 2px; }
 .places-item:focus-visible, .places-header:focus-visible { outline-offset: -2px; }
+.places-item.with-thumb, .search-place.with-thumb {
+  display: grid; grid-template-columns: 56px minmax(0, 1fr); column-gap: 12px; align-items: center; padding-left: 16px;
+}
+.places-thumb {
+  display: block; width: 56px; height: 40px; border-radius: 4px; object-fit: cover; background: #e8ecef;
+}
 .places-back {
   display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
   background: #fff; color: var(--accent); font: inherit;
@@ -67,4 +74,25 @@ export function placeGroup(view: GroupView): TemplateResult {
       ${view.open ? view.rows().map((row) => html`<li>${row}</li>`) : null}
     </ul>
   </li>`;
+}
+
+/**
+ * A row's thumbnail: lazily loaded in a box of fixed size, so the rows never shift; a
+ * picture that fails shows the kind's drawing, and a failing drawing leaves the empty box.
+ */
+export function placeThumb(picture: PlacePicture): TemplateResult {
+  return html`<img
+    class="places-thumb"
+    src=${picture.src}
+    alt=""
+    width="56"
+    height="40"
+    loading="lazy"
+    decoding="async"
+    @error=${(event: Event) => {
+      const img = event.target as HTMLImageElement;
+      if (img.getAttribute('src') !== picture.fallback) img.src = picture.fallback;
+      else img.style.visibility = 'hidden';
+    }}
+  />`;
 }

@@ -1,27 +1,32 @@
 // Layout of the tutorial: a page that does not scroll, holding the five slides side by
-// side in a horizontally snapping track, with the previous/next controls and a page
+// side in a horizontally snapping track (the last one with its HAVE FUN! button under the picture), with the previous/next controls and a page
 // indicator under it.
 import { html, type TemplateResult } from 'lit-html';
 import type { BrowseCtrl } from '../screens/browse/BrowseCtrl';
 
 const picture = (file: string) => new URL(`../img/${file}`, import.meta.url).href;
 
+// The slides are screenshots of this guide, made by `npm run tutorial`.
 const pictures = [
   {
-    src: picture('immagineperslide01.jpeg'),
+    src: picture('slide01.jpeg'),
     alt: 'Step 1, explore the map: pinch to zoom the island map and tap an area to see its places.',
   },
   {
     src: picture('slide02.jpeg'),
-    alt: 'Step 2, open a place: open a group, pick a place and find its card, route and taxi.',
+    alt: "Step 2, an area's places: open a group of places and pick the one you like.",
   },
   {
     src: picture('slide03.jpeg'),
-    alt: 'Step 3, what is near: choose a radius with the slider and find the places around you.',
+    alt: 'Step 3, a place: its picture, address, offers and the way there.',
   },
   {
     src: picture('slide04.jpeg'),
-    alt: "Step 4, offers and events: don't miss the island's promotions and events.",
+    alt: 'Step 4, what is near: choose a distance and find the places around you.',
+  },
+  {
+    src: picture('slide05.jpeg'),
+    alt: "Step 5, offers and events: don't miss the island's promotions and events.",
   },
 ];
 
@@ -42,14 +47,14 @@ const styles = `
 }
 .slide img { display: block; max-width: 100%; max-height: 100%; min-height: 0; object-fit: contain; flex: 0 1 auto; }
 .slide-caption { margin: 10px 0 0; font-size: 17px; font-weight: 600; text-align: center; color: #123; }
-.slide-last { justify-content: flex-start; padding-top: 30%; }
+.slide-last .have-fun { flex: none; margin-top: 12px; }
 .have-fun {
   min-width: 220px; min-height: 64px; padding: 0 32px; border: 0; border-radius: 12px;
   background: var(--accent); color: #fff; font-size: 24px; font-weight: 700; letter-spacing: 0.04em;
 }
 .have-fun:focus-visible, .slides-nav button:focus-visible { outline: 3px solid #123; outline-offset: 2px; }
 .slides-nav {
-  flex: none; display: flex; align-items: center; justify-content: space-between; gap: 8px;
+  flex: none; display: flex; align-items: center; justify-content: center; gap: 16px;
   padding: 6px 8px calc(6px + var(--safe-bottom));
 }
 .slides-step {
@@ -83,30 +88,21 @@ export function browseTemplate(ctrl: BrowseCtrl): TemplateResult {
           if (ctrl.onKey(event.key)) event.preventDefault();
         }}
       >
-        ${pictures.map(
-          (p, n) =>
-            html`<div
-              class="slide"
-              data-slide=${n}
-              role="group"
-              aria-roledescription="slide"
-              aria-label=${label(n)}
-              ?inert=${ctrl.slide !== n}
-            >
-              <img src=${p.src} alt=${p.alt} width="750" height="1334" decoding="async" />
-              ${n === 0 ? html`<p class="slide-caption">Follow the slides to see more!</p>` : null}
-            </div>`,
-        )}
-        <div
-          class="slide slide-last"
-          data-slide="4"
-          role="group"
-          aria-roledescription="slide"
-          aria-label=${label(4)}
-          ?inert=${!ctrl.isLast()}
-        >
-          <button type="button" class="have-fun" @click=${() => ctrl.gotoLogin()}>HAVE FUN!</button>
-        </div>
+        ${pictures.map((p, n) => {
+          const last = n === pictures.length - 1;
+          return html`<div
+            class="slide ${last ? 'slide-last' : ''}"
+            data-slide=${n}
+            role="group"
+            aria-roledescription="slide"
+            aria-label=${label(n)}
+            ?inert=${ctrl.slide !== n}
+          >
+            <img src=${p.src} alt=${p.alt} width="750" height="1334" decoding="async" />
+            ${n === 0 ? html`<p class="slide-caption">Follow the slides to see more!</p>` : null}
+            ${last ? html`<button type="button" class="have-fun" @click=${() => ctrl.gotoLogin()}>HAVE FUN!</button>` : null}
+          </div>`;
+        })}
       </div>
       <nav class="slides-nav" aria-label="Tutorial pages">
         <button type="button" class="slides-step" ?disabled=${ctrl.isFirst()} @click=${() => ctrl.previous()}>

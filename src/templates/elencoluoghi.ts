@@ -1,6 +1,6 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit-html';
-import { listStyles, placeFocusKey, placeGroup } from './accordion';
+import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
 import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
 import { nameOf, townOf } from '../data/model';
 import { AREA_EMPTY, AREA_FAILED, AREA_LOADING } from './texts';
@@ -36,11 +36,12 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
               (place) =>
                 html`<button
                   type="button"
-                  class="places-item"
+                  class="places-item with-thumb"
                   data-focus-key=${placeFocusKey(group.idtag, place.id_luogo)}
                   @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                 >
-                  ${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small>
+                  ${placeThumb(ctrl.pictureOf(place, group.idtag))}
+                  <span>${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small></span>
                 </button>`,
             ),
         }),

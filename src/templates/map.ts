@@ -59,6 +59,7 @@ const MAP_MARKUP = `<div class="map-content">
       <div class="map-areas"></div>
     </div>
     <div class="map-ring" hidden></div>
+    <div class="map-name" aria-hidden="true" hidden></div>
   </div>
   <p class="map-keys" id="map-keys">${MAP_KEYS}</p>
   <div class="map-zoom">

@@ -5,7 +5,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
 import { fieldText, type Place } from '../data/model';
-import { listStyles, placeFocusKey, placeGroup } from './accordion';
+import type { PlacePicture } from '../data/kinds';
+import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
 import { NEAREST_BEFORE_SEARCH, NEAREST_NO_POSITION, nearestNone } from './texts';
 
 const nearestStyles = `
@@ -47,15 +48,21 @@ const nameAndKm = (place: Place) =>
     ><i>${fieldText(place.nome_eng)}</i><span class="km">${fieldText(place.distance)} Km</span></span
   >`;
 
-/** A row's button: the name in italics with its distance, and what goes below. */
+/** A row's button: the thumbnail, the name in italics with its distance, and what goes below. */
 function placeButton(
   onClick: () => void,
   place: Place,
   focusKey: string,
+  picture: PlacePicture,
   below: unknown = null,
 ): TemplateResult {
-  return html`<button type="button" class="places-item" data-focus-key=${focusKey} @click=${onClick}>
-    ${nameAndKm(place)}${below}
+  return html`<button
+    type="button"
+    class="places-item with-thumb"
+    data-focus-key=${focusKey}
+    @click=${onClick}
+  >
+    ${placeThumb(picture)}<span>${nameAndKm(place)}${below}</span>
   </button>`;
 }
 
@@ -68,6 +75,7 @@ function flatList(ctrl: NearestPlacesCtrl): TemplateResult {
             () => ctrl.gotoSchedaLuogoNearest(NEAREST_TAG, idLuogo),
             place,
             placeFocusKey(NEAREST_TAG, idLuogo),
+            ctrl.pictureOf(place),
             html`<small>${fieldText(place.indirizzo)} ${fieldText(place.citta)}</small>`,
           )}
         </li>`,
@@ -89,6 +97,7 @@ function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
               () => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo),
               place,
               placeFocusKey(group.idtag, place.id_luogo),
+              ctrl.pictureOf(place, group.idtag),
             ),
           ),
       }),

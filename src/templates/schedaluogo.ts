@@ -6,8 +6,14 @@ import { fieldText } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';
 import { shareButton } from './share-button';
 import { icons } from './icons';
+import mapPreview from 'virtual:map-preview';
 
 const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
+
+/** The note's small island map: its size on screen, and how many natural map pixels it spans across. */
+const ISLAND_W = 150;
+const ISLAND_H = 112;
+const ISLAND_SPAN = 900;
 
 const cardStyles = `
 .place { min-height: 100%; padding: 0 0 24px; background: #fff; color: #222; }
@@ -40,6 +46,20 @@ const cardStyles = `
 .place-description a { color: #0a6aa1; }
 .place-description table { max-width: 100%; border-collapse: collapse; }
 .place-map { width: 100%; margin-top: 16px; background: #eef1f3; touch-action: none; }
+.place-map[hidden] { display: none; }
+.place-map-off {
+  display: flex; align-items: center; gap: 12px; margin: 16px 16px 0; padding: 12px;
+  border: 1px solid #ddd; border-radius: 8px; background: #f6f8f9;
+}
+.place-map-off p { flex: 1 1 auto; margin: 0; color: #333; }
+.island-spot {
+  position: relative; flex: none; width: ${ISLAND_W}px; height: ${ISLAND_H}px; padding: 0; overflow: hidden;
+  border: 1px solid #9aa7b0; border-radius: 6px; background: #a9d6f0 no-repeat; cursor: pointer;
+}
+.island-spot::after {
+  content: ''; position: absolute; left: 50%; top: 50%; width: 14px; height: 14px; margin: -9px 0 0 -9px;
+  border: 2px solid #fff; border-radius: 50%; background: #d62828; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.5);
+}
 `;
 
 const arrow = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -51,6 +71,43 @@ const car = html`<svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
     <path d="M5 11h14" stroke="currentColor" stroke-width="2"/>
     <circle cx="8.2" cy="13.8" r="1.3" fill="currentColor"/><circle cx="15.8" cy="13.8" r="1.3" fill="currentColor"/>`}
 </svg>`;
+
+/**
+ * Why there is no road map, and beside it the place's area on the island's own map (the
+ * build's small copy of the map picture, which the app keeps offline), which opens the map there.
+ */
+function roadMapNote(ctrl: SchedaLuogoCtrl): TemplateResult {
+  const spot = ctrl.islandSpot;
+  const picture = mapPreview
+    ? { src: mapPreview.address, width: mapPreview.width, height: mapPreview.height }
+    : ctrl.islandPicture();
+  const crop =
+    spot && picture.width > 0 && picture.height > 0
+      ? (() => {
+          const scale = ISLAND_W / ISLAND_SPAN;
+          return (
+            `background-image: url("${picture.src}"); ` +
+            `background-size: ${Math.round(picture.width * scale)}px ${Math.round(picture.height * scale)}px; ` +
+            `background-position: ${Math.round(ISLAND_W / 2 - spot.x * scale)}px ${Math.round(ISLAND_H / 2 - spot.y * scale)}px`
+          );
+        })()
+      : undefined;
+  const area = fieldText(ctrl.categoria?.nome_eng) || 'this area';
+  return html`<div class="place-map-off" role="note">
+    <p>${ctrl.roadMapNote}</p>
+    ${
+      crop
+        ? html`<button
+            type="button"
+            class="island-spot"
+            style=${crop}
+            aria-label=${`Show ${area} on the island map`}
+            @click=${() => ctrl.openIslandMap()}
+          ></button>`
+        : nothing
+    }
+  </div>`;
+}
 
 export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
   const place = ctrl.place;
@@ -130,11 +187,13 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
             </div>`
           : nothing
       }
+      ${ctrl.roadMapNote ? roadMapNote(ctrl) : nothing}
       <div
         class="place-map"
         style="height: ${ctrl.mapHeight}px"
         role="region"
         aria-label="Road map of the place and your position"
+        ?hidden=${ctrl.roadMapNote !== ''}
       ></div>
     </article>`;
 }

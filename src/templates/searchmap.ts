@@ -2,7 +2,7 @@
 // input and "Show results", and below it the scrolling accordion of matching groups,
 // the close matches after them and, before anything is typed, the recent places first.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { listStyles, placeFocusKey, placeGroup } from './accordion';
+import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
 import { SEARCH_HINT } from './texts';
 import { fieldText } from '../data/model';
 import type { CloseMatch, SearchMapCtrl } from '../screens/searchmap/SearchMapCtrl';
@@ -50,12 +50,18 @@ const searchStyles = `
   background: #fff; color: var(--accent); font: inherit; font-size: 14px;
 }
 .search-none { padding: 12px 16px; color: #555; }
+.search-line { display: flex; gap: 12px; align-items: baseline; justify-content: space-between; }
+.search-line i { min-width: 0; overflow-wrap: anywhere; }
+.search-line small { flex: none; display: inline; max-width: 45%; margin: 0; text-align: right; }
 `;
 
 function placeRow(ctrl: SearchMapCtrl, found: CloseMatch): TemplateResult {
   return html`<li>
-    <button type="button" class="search-place search-row" @click=${() => ctrl.gotoPlace(found)}>
-      <i>${fieldText(found.place.nome_eng)}</i><small>${fieldText(found.place.citta)}</small>
+    <button type="button" class="search-place search-row with-thumb" @click=${() => ctrl.gotoPlace(found)}>
+      ${placeThumb(ctrl.pictureOf(found.place, found.idTag))}
+      <span class="search-line"
+        ><i>${fieldText(found.place.nome_eng)}</i><small>${fieldText(found.place.citta)}</small></span
+      >
     </button>
   </li>`;
 }
@@ -102,19 +108,20 @@ function results(ctrl: SearchMapCtrl): TemplateResult {
         header: html`<span class="search-name">${group.name}</span
           ><span class="search-count">(${count})</span>`,
         rows: () =>
-          ctrl
-            .matchingPlaces(group)
-            .map(
-              (place) =>
-                html`<button
-                  type="button"
-                  class="places-item search-row"
-                  data-focus-key=${placeFocusKey(group.idtag, place.id_luogo)}
-                  @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
+          ctrl.matchingPlaces(group).map(
+            (place) =>
+              html`<button
+                type="button"
+                class="places-item search-row with-thumb"
+                data-focus-key=${placeFocusKey(group.idtag, place.id_luogo)}
+                @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
+              >
+                ${placeThumb(ctrl.pictureOf(place, group.idtag))}
+                <span class="search-line"
+                  ><i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small></span
                 >
-                  <i>${fieldText(place.nome_eng)}</i><small>${fieldText(place.citta)}</small>
-                </button>`,
-            ),
+              </button>`,
+          ),
       }),
     )}
   </ul>`;

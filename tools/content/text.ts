@@ -367,16 +367,31 @@ export function placeDescriptions(random: Random, theme: Theme, name: string, ar
   return [build(0), build(1)];
 }
 
-const PROMO_OFFERS = [
-  '{p}% off dinner',
-  '{p}% off your stay',
-  'A free glass of island wine',
-  'Two for one on weekdays',
-  'Free entry for children',
-  '{p}% off boat trips',
-  'A free dessert with every main course',
-  'Late check-out at no charge',
+/**
+ * The offers a promotion makes, each with the kind of place that makes it and the label of
+ * its picture: the picture library draws promo-NN.jpg for offer NN, so text and picture agree.
+ */
+export interface PromoOffer {
+  theme: Theme;
+  text: string;
+  label: string;
+}
+export const PROMO_OFFERS: readonly PromoOffer[] = [
+  { theme: 'restaurant', text: '{p}% off dinner', label: 'SAVE' },
+  { theme: 'hotel', text: '{p}% off your stay', label: 'SAVE' },
+  { theme: 'winery', text: 'A free glass of island wine', label: 'FREE' },
+  { theme: 'bar', text: 'Two drinks for one on weekdays', label: '2 FOR 1' },
+  { theme: 'harbour', text: 'A free boat trip for children', label: 'FREE' },
+  { theme: 'harbour', text: '{p}% off boat trips', label: 'SAVE' },
+  { theme: 'restaurant', text: 'A free dessert with every main course', label: 'FREE' },
+  { theme: 'hotel', text: 'Late check-out at no charge', label: 'FREE' },
+  { theme: 'spa', text: '{p}% off a massage', label: 'SAVE' },
+  { theme: 'cafe', text: 'A free pastry with every coffee', label: 'FREE' },
+  { theme: 'shop', text: '{p}% off local crafts', label: 'SAVE' },
+  { theme: 'bar', text: 'Happy hour from 6 to 8 pm', label: 'HAPPY HOUR' },
 ];
+/** The kinds of place that make an offer. */
+export const OFFER_THEMES: ReadonlySet<Theme> = new Set(PROMO_OFFERS.map((o) => o.theme));
 const PROMO_TERMS = [
   'Show this page when you order.',
   'Valid for up to four people.',
@@ -385,32 +400,46 @@ const PROMO_TERMS = [
   'One offer per table.',
 ];
 
+/** A promotion's texts and its offer's number (1-based, the number of its picture). */
 export function promoTexts(
   random: Random,
   placeName: string,
-): { title: string; short: string; full: string } {
-  const offer = fill(random.pick(PROMO_OFFERS), { p: random.pick([10, 15, 20, 25, 30]) });
+  theme: Theme,
+): { title: string; short: string; full: string; picture: number } {
+  const offers = PROMO_OFFERS.filter((o) => o.theme === theme);
+  if (offers.length === 0) throw new Error(`no offer for a ${theme}`);
+  const chosen = random.pick(offers);
+  const offer = fill(chosen.text, { p: random.pick([10, 15, 20, 25, 30]) });
   const title = `${offer} at ${placeName}`;
+  const term = random.pick(PROMO_TERMS);
   const short = `${offer}, only with the Vardessa guide.`;
   const full =
     `<p><b>${escapeHtml(offer)}</b> at ${escapeHtml(placeName)} for visitors with the Vardessa guide.</p>` +
-    `<ul><li>${random.pick(PROMO_TERMS)}</li><li>${random.pick(PROMO_TERMS)}</li></ul>`;
-  return { title, short, full };
+    `<ul><li>${term}</li><li>${random.pick(PROMO_TERMS.filter((t) => t !== term))}</li></ul>`;
+  return { title, short, full, picture: PROMO_OFFERS.indexOf(chosen) + 1 };
 }
 
-const EVENT_KINDS = [
-  'Feast of St. {s}',
-  '{a} Summer Festival',
-  '{a} Harbour Regatta',
-  'Jazz Nights in {a}',
-  '{a} Wine Week',
-  'Fireworks over {a}',
-  '{a} Food Fair',
-  'Carnival of {a}',
-  '{a} Film Evenings',
-  'Lace and Crafts Fair in {a}',
-  'Open-Air Opera in {a}',
-  '{a} Half Marathon',
+/** What an event's picture shows. */
+export type EventScene =
+  'feast' | 'festival' | 'regatta' | 'concert' | 'wine' | 'fireworks' | 'fair' | 'cinema' | 'race';
+
+/**
+ * The kinds of event, each with the scene of its picture: the picture library draws
+ * event-NN.jpg for kind NN. `lines` are the extra lines that fit the kind.
+ */
+export const EVENT_KINDS: readonly { title: string; scene: EventScene; lines: readonly number[] }[] = [
+  { title: 'Feast of St. {s}', scene: 'feast', lines: [0, 1, 2, 3, 4, 5] },
+  { title: '{a} Summer Festival', scene: 'festival', lines: [0, 1, 2, 3, 5] },
+  { title: '{a} Harbour Regatta', scene: 'regatta', lines: [2, 3, 6] },
+  { title: 'Jazz Nights in {a}', scene: 'concert', lines: [0, 2, 3] },
+  { title: '{a} Wine Week', scene: 'wine', lines: [1, 2, 3] },
+  { title: 'Fireworks over {a}', scene: 'fireworks', lines: [0, 2, 3, 5] },
+  { title: '{a} Food Fair', scene: 'fair', lines: [1, 2, 3] },
+  { title: 'Carnival of {a}', scene: 'festival', lines: [0, 2, 3, 5] },
+  { title: '{a} Film Evenings', scene: 'cinema', lines: [2, 3, 7] },
+  { title: 'Lace and Crafts Fair in {a}', scene: 'fair', lines: [1, 2, 3] },
+  { title: 'Open-Air Opera in {a}', scene: 'concert', lines: [2, 3, 7] },
+  { title: '{a} Half Marathon', scene: 'race', lines: [2, 3, 8] },
 ];
 const EVENT_LINES = [
   'Music in the streets until midnight.',
@@ -419,13 +448,22 @@ const EVENT_LINES = [
   'Buses run late from the main towns.',
   'A procession leaves the church at dusk.',
   'Fireworks close the last night.',
+  'Boats race round the bay from the harbour wall.',
+  'Bring a cushion: the seats are stone.',
+  'The run starts at the church square at eight.',
 ];
 
-export function eventTexts(random: Random, area: string): { title: string; short: string; full: string } {
-  const title = fill(random.pick(EVENT_KINDS), { a: area, s: random.pick(SAINTS) });
-  const line1 = random.pick(EVENT_LINES);
-  const line2 = random.pick(EVENT_LINES.filter((l) => l !== line1));
+/** An event's texts and its kind's number (1-based, the number of its picture). */
+export function eventTexts(
+  random: Random,
+  area: string,
+): { title: string; short: string; full: string; picture: number } {
+  const kind = random.pick(EVENT_KINDS);
+  const title = fill(kind.title, { a: area, s: random.pick(SAINTS) });
+  const lines = kind.lines.map((i) => EVENT_LINES[i]!);
+  const line1 = random.pick(lines);
+  const line2 = random.pick(lines.filter((l) => l !== line1));
   const short = `${line1} ${line2}`;
   const full = `<p><b>${escapeHtml(title)}</b> brings the whole island to ${escapeHtml(area)}.</p><ul><li>${line1}</li><li>${line2}</li></ul>`;
-  return { title, short, full };
+  return { title, short, full, picture: EVENT_KINDS.indexOf(kind) + 1 };
 }

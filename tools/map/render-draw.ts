@@ -2,7 +2,14 @@
 // compass rose, title cartouche and, on top of everything, the area labels inside their
 // hotspot rectangles (so no decoration can hide a label).
 import { SERIF, circle, ellipse, esc, path, poly, rect, rng, round, text } from '../pictures/svg';
-import { LABEL_FONT_FAMILY, LABEL_FONT_WEIGHT, fitLabel, type Rect } from './render-labels';
+import {
+  LABEL_FONT_FAMILY,
+  LABEL_FONT_WEIGHT,
+  MAX_FONT_PX,
+  fitLabel,
+  labelPlates,
+  type Rect,
+} from './render-labels';
 
 type Pt = readonly [number, number];
 
@@ -617,15 +624,23 @@ function frame(w: number, h: number): string {
   );
 }
 
-/** Label plates and names, drawn last row first so that an earlier row (which takes the taps) lies on top. */
+/**
+ * Label plates and names, drawn last row first so that an earlier row (which takes the taps)
+ * lies on top; each name as large as its plate allows (see labelPlates).
+ */
 export function labels(m: MapInput): string {
   let out = '';
-  for (const h of [...m.hotspots].reverse()) {
+  const plates = labelPlates(m.hotspots, m);
+  for (const [i, h] of [...m.hotspots.entries()].reverse()) {
     const name = m.name(h.id);
-    const fit = fitLabel(name, h);
-    const w = h.x2 - h.x1;
-    const hh = h.y2 - h.y1;
-    out += rect(h.x1, h.y1, w, hh, {
+    const plate = plates[i]!;
+    // A plate that grew letters its name larger (past the size cap of a plain rectangle).
+    const grown = (plate.x2 - plate.x1) / (h.x2 - h.x1);
+    const large = fitLabel(name, plate, undefined, MAX_FONT_PX * grown);
+    const fit = large.fits ? large : fitLabel(name, h);
+    const w = plate.x2 - plate.x1;
+    const hh = plate.y2 - plate.y1;
+    out += rect(plate.x1, plate.y1, w, hh, {
       rx: Math.min(6, hh / 3),
       fill: '#fffaf0',
       'fill-opacity': 0.9,

@@ -7,7 +7,7 @@ export const LABEL_FONT_FILE = '/usr/share/fonts/truetype/dejavu/DejaVuSansConde
 export const LABEL_FONT_FAMILY = 'DejaVu Sans Condensed';
 export const LABEL_FONT_WEIGHT = 'bold';
 
-/** Size rule: about 0.78 x the rectangle's height, never above 22 px. */
+/** Size rule: about 0.78 x the rectangle's height, never above 22 px (a grown plate's cap grows with it). */
 export const MAX_FONT_PX = 22;
 const HEIGHT_RATIO = 0.78;
 /** Below this size or squeeze a label is not legible at zoom 1.0. */
@@ -121,13 +121,18 @@ export interface LabelFit {
  * Chooses the size and squeeze that letter `name` inside `r`: the height rule first, then a
  * horizontal squeeze down to MIN_SQUEEZE, then a smaller size down to MIN_FONT_PX.
  */
-export function fitLabel(name: string, r: Rect, metrics: FontMetrics = labelFontMetrics()): LabelFit {
+export function fitLabel(
+  name: string,
+  r: Rect,
+  metrics: FontMetrics = labelFontMetrics(),
+  maxFont = MAX_FONT_PX,
+): LabelFit {
   const w = r.x2 - r.x1;
   const h = r.y2 - r.y1;
   const pad = Math.max(2, Math.min(6, w * 0.04));
   const available = w - 2 * pad;
   const em = Math.max(metrics.widthEm(name), 1e-6);
-  let fontSize = Math.min(MAX_FONT_PX, Math.round(h * HEIGHT_RATIO * 2) / 2);
+  let fontSize = Math.min(maxFont, Math.round(h * HEIGHT_RATIO * 2) / 2);
   let squeeze = Math.min(1, available / (em * fontSize));
   if (squeeze < MIN_SQUEEZE) {
     fontSize = Math.floor((available / (em * MIN_SQUEEZE)) * 2) / 2;
@@ -144,4 +149,47 @@ export function fitLabel(name: string, r: Rect, metrics: FontMetrics = labelFont
     baseline: (r.y1 + r.y2) / 2 + fontSize * 0.36,
     fits: fontSize >= MIN_FONT_PX && squeeze >= MIN_SQUEEZE && width <= available + 0.01 && fontSize <= h,
   };
+}
+
+/** How far a label's plate may grow past its hotspot rectangle, and the gap it keeps to others. */
+export const MAX_GROWTH = 2.4;
+const GROWTH_STEP = 0.1;
+const PLATE_GAP = 6;
+
+const overlapsWithGap = (a: Rect, b: Rect) =>
+  a.x1 < b.x2 + PLATE_GAP && b.x1 < a.x2 + PLATE_GAP && a.y1 < b.y2 + PLATE_GAP && b.y1 < a.y2 + PLATE_GAP;
+
+/**
+ * The plate each label is drawn on: its rectangle grown about its centre as far as room
+ * allows (up to MAX_GROWTH times), so that the fitted map shows larger names where areas
+ * lie apart. A plate never comes near another area's rectangle or a plate grown before it
+ * (rows in order), and always covers its own rectangle, which keeps taking the taps.
+ */
+export function labelPlates(rects: readonly Rect[], bounds: { width: number; height: number }): Rect[] {
+  const plates: Rect[] = [];
+  for (const [i, r] of rects.entries()) {
+    const cx = (r.x1 + r.x2) / 2;
+    const cy = (r.y1 + r.y2) / 2;
+    const w = r.x2 - r.x1;
+    const h = r.y2 - r.y1;
+    let chosen: Rect = { ...r };
+    for (let k = MAX_GROWTH; k > 1 + GROWTH_STEP / 2; k -= GROWTH_STEP) {
+      const plate = {
+        x1: cx - (w * k) / 2,
+        y1: cy - (h * k) / 2,
+        x2: cx + (w * k) / 2,
+        y2: cy + (h * k) / 2,
+      };
+      if (plate.x1 < 0 || plate.y1 < 0 || plate.x2 > bounds.width || plate.y2 > bounds.height) continue;
+      const clear =
+        rects.every((other, j) => j === i || !overlapsWithGap(plate, other)) &&
+        plates.every((other) => !overlapsWithGap(plate, other));
+      if (clear) {
+        chosen = plate;
+        break;
+      }
+    }
+    plates.push(chosen);
+  }
+  return plates;
 }

@@ -2,6 +2,7 @@
 // plus the promotion and event pictures. Names are fixed: the seed content refers to them.
 import type { PictureSpec } from './shipped';
 import { THEMES, type Theme } from '../content/tags';
+import { EVENT_KINDS, PROMO_OFFERS } from '../content/text';
 import { SANS, SERIF, circle, ellipse, path, poly, rect, rng, svgDoc, text } from './svg';
 
 export { THEMES, type Theme };
@@ -781,39 +782,9 @@ export function placeScene(theme: Theme, n: number): string {
   return svgDoc(W, H, scenes[theme](ctx(seed, n)));
 }
 
-const OFFERS = [
-  '-20%',
-  '2 for 1',
-  '-15%',
-  'FREE',
-  '-30%',
-  'HAPPY HOUR',
-  '-10%',
-  'GIFT',
-  '-25%',
-  '1+1',
-  '-50%',
-  'SPECIAL',
-];
-const PROMO_THEMES: Theme[] = [
-  'restaurant',
-  'spa',
-  'diving',
-  'bar',
-  'hotel',
-  'cafe',
-  'shop',
-  'winery',
-  'beach',
-  'market',
-  'harbour',
-  'theatre',
-];
-
 /** A promotion: a place scene with a price-tag ribbon across the corner. */
 export function promoScene(i: number): string {
-  const theme = PROMO_THEMES[(i - 1) % PROMO_THEMES.length];
-  const label = OFFERS[(i - 1) % OFFERS.length];
+  const { theme, label } = PROMO_OFFERS[(i - 1) % PROMO_OFFERS.length]!;
   const inner = scenes[theme](ctx(900 + i * 13, ((i - 1) % 3) + 1));
   const size = label.length > 6 ? 30 : 44;
   const tag =
@@ -835,11 +806,9 @@ export function promoScene(i: number): string {
   );
 }
 
-const EVENT_KINDS = ['fireworks', 'concert', 'festival', 'regatta'] as const;
-
-/** An event: an evening scene with fireworks, a stage, bunting or a regatta. */
+/** An event: the scene of its kind (fireworks, a stage, a fair, a regatta, a race ...). */
 export function eventScene(i: number): string {
-  const kind = EVENT_KINDS[(i - 1) % EVENT_KINDS.length];
+  const kind = EVENT_KINDS[(i - 1) % EVENT_KINDS.length]!.scene;
   const c = ctx(700 + i * 17, 3 - ((i - 1) % 3 === 2 ? 1 : 0));
   const night = rect(0, 0, W, H, { fill: c.v === 3 ? '#1b1f4a' : '#f28e5a' });
   const bunting = () => {
@@ -859,6 +828,58 @@ export function eventScene(i: number): string {
     return out;
   };
   switch (kind) {
+    case 'feast':
+      return svgDoc(
+        W,
+        H,
+        scenes.church(c) + bunting() + person(120, 390, '#e0432f') + person(500, 392, '#3a86ff'),
+      );
+    case 'wine':
+      return svgDoc(W, H, scenes.winery(c) + bunting());
+    case 'fair':
+      return svgDoc(W, H, scenes.market(c) + bunting());
+    case 'cinema': {
+      let seats = '';
+      for (let k = 0; k < 18; k++) seats += circle(25 + k * 35, 370 + (k % 2) * 6, 14, { fill: '#0e1733' });
+      return svgDoc(
+        W,
+        H,
+        rect(0, 0, W, H, { fill: '#1b1f4a' }) +
+          rect(0, 300, W, 100, { fill: '#2b2f5a' }) +
+          rect(130, 50, 380, 210, { fill: '#f6f1d8', stroke: '#555555', 'stroke-width': 6 }) +
+          path('M150,240 L260,140 L330,200 L390,160 L490,240Z', { fill: '#8fbf6a' }) +
+          circle(430, 100, 24, { fill: '#ffd23f' }) +
+          rect(150, 260, 8, 50, { fill: '#555555' }) +
+          rect(482, 260, 8, 50, { fill: '#555555' }) +
+          path('M0,0 L130,50 V260 L0,330Z', { fill: '#fff6c8', opacity: 0.12 }) +
+          seats,
+      );
+    }
+    case 'race': {
+      const banner =
+        rect(80, 90, 8, 200, { fill: INK }) +
+        rect(552, 90, 8, 200, { fill: INK }) +
+        rect(80, 90, 480, 44, { fill: '#e0432f' }) +
+        text(320, 122, 'FINISH', {
+          'font-family': SANS,
+          'font-size': 30,
+          'font-weight': 'bold',
+          'text-anchor': 'middle',
+          fill: '#ffffff',
+        });
+      let runners = '';
+      for (let k = 0; k < 6; k++) runners += person(140 + k * 72, 330 + (k % 2) * 30, c.pick(BRIGHT));
+      return svgDoc(
+        W,
+        H,
+        sky(c) +
+          hills(c, 230) +
+          path('M260,230 L380,230 L560,400 H80Z', { fill: '#b9b3a6' }) +
+          path('M320,236 V400', { stroke: '#ffffff', 'stroke-width': 4, 'stroke-dasharray': '16 14' }) +
+          banner +
+          runners,
+      );
+    }
     case 'fireworks': {
       let out = night + sea(280, c, '#17305e');
       for (let k = 0; k < 4; k++) {

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { shippedPictures, type PictureSpec } from './shipped';
+import { SLIDE_H, SLIDE_W, shippedPictures, type PictureSpec } from './shipped';
+import { SLIDE_MAX_BYTES, STEPS } from '../tutorial';
 import { libraryPictures, placeScene } from './library';
+import { kindPictures } from './kinds';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -26,10 +28,6 @@ const SHIPPED_NAMES = [
   'promo-icon.png',
   'calendar-icon.png',
   'icon_facebook.png',
-  'immagineperslide01.jpeg',
-  'slide02.jpeg',
-  'slide03.jpeg',
-  'slide04.jpeg',
 ];
 
 async function checkFile(dir: string, spec: PictureSpec): Promise<void> {
@@ -60,12 +58,45 @@ describe('pictures shipped with the app', () => {
     expect(data[3], 'top-left pixel alpha').toBe(0);
   });
 
-  it('slides are portrait and at most 150 KB', () => {
-    for (const spec of shippedPictures.filter((s) => s.file.endsWith('.jpeg'))) {
-      expect(spec.height).toBeGreaterThan(spec.width);
-      expect(spec.maxBytes).toBeLessThanOrEqual(150_000);
-    }
+  it.each(STEPS.map((s) => [s.file] as const))(
+    'tutorial slide %s is a portrait progressive JPEG of the slide size within its limit',
+    async (file) => {
+      const path = join(root, 'src/img', file);
+      expect(existsSync(path), `${file} missing: run npm run tutorial`).toBe(true);
+      expect(statSync(path).size).toBeLessThanOrEqual(SLIDE_MAX_BYTES);
+      const meta = await sharp(path).metadata();
+      expect([meta.format, meta.width, meta.height, meta.isProgressive]).toEqual([
+        'jpeg',
+        SLIDE_W,
+        SLIDE_H,
+        true,
+      ]);
+    },
+  );
+});
+
+describe('drawings of the kinds of place', () => {
+  it('has one per kind and a plain one, the names the app maps to', () => {
+    expect(kindPictures.map((s) => s.file).sort()).toEqual(
+      [...THEMES, 'place'].map((t) => `${t}.webp`).sort(),
+    );
   });
+
+  it.each(kindPictures.map((s) => [s.file, s] as const))(
+    '%s is a small webp drawing',
+    async (name, drawing) => {
+      await checkFile('src/img/kinds', drawing);
+      // Flat colours: few distinct colours, unlike a photo or a shaded scene.
+      const { data } = await sharp(join(root, 'src/img/kinds', name))
+        .resize(80, 50)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const colours = new Set<number>();
+      for (let i = 0; i < data.length; i += 3)
+        colours.add(((data[i]! >> 4) << 8) | ((data[i + 1]! >> 4) << 4) | (data[i + 2]! >> 4));
+      expect(colours.size).toBeLessThan(200);
+    },
+  );
 });
 
 describe('server picture library', () => {

@@ -78,7 +78,7 @@ export function wobblyLine(
   return d;
 }
 
-export type Format = 'png' | 'jpeg';
+export type Format = 'png' | 'jpeg' | 'webp';
 
 /** Renders SVG text; JPEGs are always progressive so phones show them while they load. */
 export async function render(
@@ -90,6 +90,7 @@ export async function render(
   let img = sharp(Buffer.from(svg), { density: 72, limitInputPixels: false });
   if (description) img = img.withExif({ IFD0: { ImageDescription: description } });
   if (format === 'png') return img.png({ compressionLevel: 9, palette: true, quality: 90 }).toBuffer();
+  if (format === 'webp') return img.webp({ quality, effort: 6 }).toBuffer();
   return img
     .flatten({ background: '#ffffff' })
     .jpeg({ quality, progressive: true, mozjpeg: true, chromaSubsampling: '4:2:0' })

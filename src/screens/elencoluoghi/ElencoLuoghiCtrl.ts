@@ -49,6 +49,7 @@ export class ElencoLuoghiCtrl extends PlaceGroupsCtrl {
     this.offline = params.offline === '1';
     this.groups = [];
     this.state = 'loading';
+    this.forgetKinds();
     this.render();
     if (this.offline || luoghiHoldCategory(this.deps, categoryId)) void this.showStored(entry, categoryId);
     else void this.fetch(entry, categoryId);

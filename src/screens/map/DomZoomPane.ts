@@ -31,17 +31,31 @@ function spread([a, b]: Point[]): { mid: Point; distance: number } {
   return { mid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 }, distance: Math.hypot(a.x - b.x, a.y - b.y) };
 }
 
+/** An area by its name and its rectangle in natural picture pixels. */
+export interface NamedArea {
+  name: string;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
 export class DomZoomPane implements ZoomPane {
   /** Called with the pane-relative point of a tap and its time stamp (ms). */
   onTap: (x: number, y: number, time: number) => void = () => {};
   /** The row an arrow, Home or End key moves to from a focused area's row, if any. */
   areaFromKey: (row: number, key: string) => number | undefined = () => undefined;
+  /** The area a tap at a pane-relative point would open: its name and natural rectangle. */
+  areaAt: (x: number, y: number) => NamedArea | undefined = () => undefined;
 
   private state: PaneState = { zoom: 1, x: 0, y: 0 };
   private content: Size = { width: 0, height: 0 };
   private viewport: HTMLElement | null = null;
   private layer: HTMLElement | null = null;
   private ring: HTMLElement | null = null;
+  /** The small label over the pressed (else the focused) area: what a tap opens. */
+  private nameTag: HTMLElement | null = null;
+  private pressed: NamedArea | null = null;
   private readonly listeners = new Listeners();
   private readonly pointers = new Map<number, Point>();
   private gesture: Gesture | null = null;
@@ -51,12 +65,18 @@ export class DomZoomPane implements ZoomPane {
   private detach: Unsubscribe = () => {};
 
   /** Binds the pane to its elements; a re-render that keeps them changes nothing. */
-  attach(viewport: HTMLElement, layer: HTMLElement, ring: HTMLElement | null): void {
+  attach(
+    viewport: HTMLElement,
+    layer: HTMLElement,
+    ring: HTMLElement | null,
+    nameTag?: HTMLElement | null,
+  ): void {
     if (viewport === this.viewport && layer === this.layer) return;
     this.detach();
     this.viewport = viewport;
     this.layer = layer;
     this.ring = ring;
+    this.nameTag = nameTag ?? null;
     const on = <K extends keyof HTMLElementEventMap>(
       type: K,
       handler: (event: HTMLElementEventMap[K]) => void,
@@ -198,7 +218,10 @@ export class DomZoomPane implements ZoomPane {
     // A touch during a zoom (the first fit, a double tap) lands where the zoom ends.
     this.finishZoom();
     this.stopMotion();
-    this.pointers.set(e.pointerId, this.local(e));
+    const at = this.local(e);
+    this.pointers.set(e.pointerId, at);
+    this.pressed = this.pointers.size === 1 ? (this.areaAt(at.x, at.y) ?? null) : null;
+    this.placeRing();
     try {
       this.viewport!.setPointerCapture(e.pointerId);
     } catch {
@@ -234,6 +257,7 @@ export class DomZoomPane implements ZoomPane {
     if (g.kind === 'pending') {
       if (Math.hypot(p.x - g.from.x, p.y - g.from.y) <= TAP_SLOP) return;
       g.kind = 'pan';
+      this.releasePress();
     }
     if (g.kind === 'pan') {
       this.commit(
@@ -251,6 +275,7 @@ export class DomZoomPane implements ZoomPane {
     const point = this.pointers.get(e.pointerId);
     if (!g || !point) return;
     this.pointers.delete(e.pointerId);
+    if (!released) this.releasePress();
     if (this.pointers.size === 1) {
       // One finger of a pinch lifted: the other pans on from where it is, never a tap.
       this.begin('pan');
@@ -407,10 +432,48 @@ export class DomZoomPane implements ZoomPane {
     return { width: size.width, height: Math.max(1, visibleHeight) };
   }
 
+  /** The pressed area's label goes (a new entry of the map, a pan, a cancelled touch). */
+  releasePress(): void {
+    if (!this.pressed) return;
+    this.pressed = null;
+    this.placeRing();
+  }
+
+  /**
+   * The name of the area a tap opens, over it, at every zoom: the pressed area's from the
+   * finger-down on (it stays while the list loads), else the focused area's.
+   */
+  private placeName(area: HTMLElement | null): void {
+    const tag = this.nameTag;
+    if (!tag) return;
+    const rect =
+      this.pressed ??
+      (area && {
+        name: area.getAttribute('aria-label') ?? '',
+        x1: area.offsetLeft,
+        y1: area.offsetTop,
+        x2: area.offsetLeft + area.offsetWidth,
+        y2: area.offsetTop + area.offsetHeight,
+      });
+    if (!rect || rect.name === '') {
+      tag.hidden = true;
+      return;
+    }
+    const { zoom, x, y } = this.state;
+    if (tag.textContent !== rect.name) tag.textContent = rect.name;
+    tag.hidden = false;
+    const top = rect.y1 * zoom - y;
+    // Above the area, or below it where the top edge leaves no room.
+    const below = top < 40;
+    tag.classList.toggle('below', below);
+    tag.style.transform = `translate(${((rect.x1 + rect.x2) / 2) * zoom - x}px, ${below ? rect.y2 * zoom - y : top}px)`;
+  }
+
   /** The focus ring is drawn outside the scaled layer so it keeps its width at every zoom. */
   private placeRing(): void {
-    if (!this.ring) return;
     const area = this.focusedArea();
+    this.placeName(area);
+    if (!this.ring) return;
     if (!area) {
       this.ring.hidden = true;
       return;

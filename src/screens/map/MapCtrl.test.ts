@@ -619,3 +619,38 @@ describe('MapCtrl areas A–Z', () => {
     expect(s.deps.nav.last()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '12' }, root: false });
   });
 });
+
+describe('MapCtrl: what a tap opens, and an entry zoomed on an area', () => {
+  it('names the area a tap at a point would open, by the tap rule (reach included), nothing at sea', () => {
+    const s = setup({ categorie: JSON.stringify({ 12: { nome_eng: 'Old Harbour' } }) });
+    s.ctrl.enter({});
+    s.pane.z = 0.1;
+    expect(s.ctrl.areaAt(300, 102)).toEqual({ name: 'Old Harbour', x1: 2925, y1: 1005, x2: 3124, y2: 1045 });
+    expect(s.ctrl.areaAt(312.4 + 15, 103)?.name).toBe('Old Harbour');
+    expect(s.ctrl.areaAt(10, 10)).toBeUndefined();
+    s.pane.z = 1;
+    expect(s.ctrl.areaAt(635, 481)?.name).toBe('Area 18');
+  });
+
+  it('an entry with an area zooms in once the picture shows, bringing the area to the middle', () => {
+    const s = setup();
+    s.ctrl.enter({ area: '12' });
+    expect(s.pane.zoomCalls).toEqual([]);
+    s.pane.z = 0.1;
+    s.picture.finish(3573, 2250);
+    const last = s.pane.zoomCalls.at(-1)!;
+    expect(last.ratio).toBe(0.5);
+    // Zooming about the origin maps the area's centre (3024.5, 1025) at the fit zoom to the middle.
+    const z0 = 375 / 3573;
+    const k = 0.5 / z0;
+    const at = { x: 3024.5 * z0, y: 1025 * z0 };
+    expect(last.origin.x + (at.x - last.origin.x) * k).toBeCloseTo(375 / 2, 3);
+    expect(last.origin.y + (at.y - last.origin.y) * k).toBeCloseTo((627 - 40) / 2, 3);
+
+    // Without an area (or an unknown one) the map keeps its fit.
+    const plain = setup();
+    plain.ctrl.enter({ area: '999' });
+    plain.picture.finish(3573, 2250);
+    expect(plain.pane.zoomCalls.every((c) => c.ratio < 0.2)).toBe(true);
+  });
+});

@@ -20,6 +20,8 @@ export { NO_CONNECTION, NO_DATA, ERROR_PREFIX } from '../categoryPlaces';
 
 /** Portrait rows the navigation bar and status line take from the stored portrait height. */
 const PORTRAIT_CHROME = 40;
+/** The zoom a card's island map opens the map at: an area's label reads well. */
+const AREA_ZOOM = 0.5;
 /** A tap this close to an area (screen pixels) opens it: the fitted labels are tiny. */
 export const TAP_REACH = 24;
 /** Two taps on open sea within this time (ms) and distance (px) zoom in. */
@@ -78,6 +80,8 @@ export class MapCtrl extends Controller {
   private responding = false;
   /** Between a tap and its request's overlay: a second tap must not send a second request. */
   private tapPending = false;
+  /** The area an entry asked to be shown zoomed in (a card's island map), once the picture shows. */
+  private focusNext: number | undefined;
 
   constructor(deps: ScreenDeps, view: MapView) {
     super(deps);
@@ -121,9 +125,12 @@ export class MapCtrl extends Controller {
     this.store.writeText('notifichebackground', 0);
   }
 
-  override enter(_params: RouteParams): void {
+  override enter(params: RouteParams): void {
     // A new entry (or a reload) ends the previous entry's load wait and centering.
     this.stopEntryListeners();
+    this.pane.releasePress?.();
+    const area = Number(params.area);
+    this.focusNext = this.hotspots.some(([id]) => id === area) ? area : undefined;
     this.responding = false;
     this.opening = false;
     const { nav, platform, settings } = this.deps;
@@ -229,6 +236,30 @@ export class MapCtrl extends Controller {
     this.render();
     this.center(variant);
     if (fitting || firstShown) this.firstFitDone();
+    const focus = this.focusNext;
+    this.focusNext = undefined;
+    if (focus !== undefined) this.zoomOnArea(focus);
+  }
+
+  /**
+   * Zooms in until the area's label reads well and brings it to the middle of the visible
+   * pane: zooming about the point that stays put lands the area's centre there.
+   */
+  zoomOnArea(id: number): void {
+    const row = this.hotspots.find(([rowId]) => rowId === id);
+    if (!row) return;
+    const [, x1, y1, x2, y2] = row;
+    const z0 = this.pane.zoom();
+    const z1 = Math.min(MAX_ZOOM, Math.max(AREA_ZOOM, z0));
+    const { width, height } = this.pane.innerSize();
+    const visibleHeight = Math.max(0, Math.min(height, this.portraitSize().height - PORTRAIT_CHROME));
+    const scroll = this.pane.scroll();
+    const at = { x: ((x1 + x2) / 2) * z0 - scroll.x, y: ((y1 + y2) / 2) * z0 - scroll.y };
+    const middle = { x: width / 2, y: visibleHeight / 2 };
+    const k = z1 / z0;
+    if (!(k > 1.001)) return;
+    const origin = { x: (middle.x - at.x * k) / (1 - k), y: (middle.y - at.y * k) / (1 - k) };
+    this.pane.zoomTo(z1, origin, true);
   }
 
   /** The centering tick: spacer in portrait, left margin in landscape, in whole pixels. */
@@ -281,8 +312,7 @@ export class MapCtrl extends Controller {
   tapAt(x: number, y: number, time = 0): void {
     if (!this.responding) return;
     const z = this.pane.zoom();
-    const scroll = this.pane.scroll();
-    const id = hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
+    const id = this.idAt(x, y);
     if (id !== undefined) {
       this.lastSeaTap = null;
       void this.myTrigger(String(id));
@@ -296,6 +326,23 @@ export class MapCtrl extends Controller {
       return;
     }
     this.lastSeaTap = { x, y, time };
+  }
+
+  /** The area a tap at a pane-relative point opens, by the same rule as tapAt. */
+  private idAt(x: number, y: number): number | undefined {
+    const z = this.pane.zoom();
+    const scroll = this.pane.scroll();
+    return hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
+  }
+
+  /** The name and rectangle of the area a tap at the point would open, for the pressed-area label. */
+  areaAt(x: number, y: number): { name: string; x1: number; y1: number; x2: number; y2: number } | undefined {
+    if (!this.responding) return undefined;
+    const id = this.idAt(x, y);
+    const row = id === undefined ? undefined : this.hotspots.find(([rowId]) => rowId === id);
+    if (!row) return undefined;
+    const [, x1, y1, x2, y2] = row;
+    return { name: this.areaNames.get(row[0]) ?? `Area ${row[0]}`, x1, y1, x2, y2 };
   }
 
   /** The on-screen zoom buttons: twice or half the zoom about the middle of the pane. */

@@ -39,6 +39,7 @@ const screen: ScreenModule<MapCtrl> = {
     });
     pane.onTap = (x, y, time) => ctrl.tapAt(x, y, time);
     pane.areaFromKey = (row, key) => areaFromKey(HOTSPOTS, row, key);
+    pane.areaAt = (x, y) => ctrl.areaAt(x, y);
     return ctrl;
   },
   draw: drawMap,
@@ -48,7 +49,12 @@ const screen: ScreenModule<MapCtrl> = {
     const viewport = root.querySelector<HTMLElement>('#imgContainer');
     const layer = root.querySelector<HTMLElement>('.map-layer');
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
-      ctrl.pane.attach(viewport, layer, root.querySelector<HTMLElement>('.map-ring'));
+      ctrl.pane.attach(
+        viewport,
+        layer,
+        root.querySelector<HTMLElement>('.map-ring'),
+        root.querySelector<HTMLElement>('.map-name'),
+      );
     }
     if (ctrl.picture instanceof DomMapPicture) {
       ctrl.picture.attach(

@@ -18,6 +18,8 @@ export interface ZoomPane {
   scroll(): Point;
   /** Width and height of the pane's visible area. */
   innerSize(): { width: number; height: number };
+  /** Hides the pressed area's name (a new entry of the map). */
+  releasePress?(): void;
   /** Notified after every zoom change (also each frame of an animation) and resize, in that frame. */
   onZoomChange(listener: () => void): Unsubscribe;
 }

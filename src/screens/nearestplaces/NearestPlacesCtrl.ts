@@ -68,6 +68,7 @@ export interface FlatRow {
 }
 
 export class NearestPlacesCtrl extends PlaceGroupsCtrl {
+  protected override readonly kindsKey = 'luoghiNEAREST';
   numberSelection: number = SLIDER.initial;
   orderbydistance = false;
   luoghisemplici: IdMap<Place> = {};
@@ -176,6 +177,7 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
     this.luoghisemplici = places;
     this.luoghiordine = order;
     this.groupsNEAREST = groupsByTag(luoghi, tags);
+    this.forgetKinds();
     this.flatRows = [];
     for (const entry of order) {
       const idLuogo = entry.id_luogo;

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeDeps, settle } from '../../testing/fakes';
 import { DEFAULT_PLACE_IMAGE } from '../../data/model';
+import { kindDrawing } from '../../data/kinds';
 import {
   MY_POSITION_ICON,
   MY_POSITION_TITLE,
   NOT_FOUND_TEXT,
   PLACE_ICON,
   POSITION_TIMEOUT_MS,
+  ROAD_MAP_NEEDS_KEY,
+  ROAD_MAP_NEEDS_POSITION,
+  ROAD_MAP_OFFLINE,
   SchedaLuogoCtrl,
 } from './SchedaLuogoCtrl';
 
@@ -150,17 +154,28 @@ describe('SchedaLuogoCtrl: what the card shows', () => {
     expect(deps.store.readText('serveraddress')).toBe(stored);
   });
 
-  it('a place without a picture of its own shows the shipped picture; a picture that fails falls back, then none', () => {
-    const { ctrl, open } = card(dataset({ luoghiall: { 12: [{ ...HARBOUR, file: null }] } }));
+  it("a place without a picture of its own shows its tag's drawing; a failing picture falls back to the drawing, the logo, then none", () => {
+    const tag = { 12: { id_tag: 12, nome_eng: 'Hotels' }, 3: { id_tag: 3, nome_eng: 'Restaurants' } };
+    const { ctrl, open } = card(dataset({ tag, luoghiall: { 12: [{ ...HARBOUR, file: null }] } }));
     open('12');
+    expect(ctrl.image).toBe(kindDrawing('hotel'));
+    ctrl.pictureFailed();
     expect(ctrl.image).toBe(DEFAULT_PLACE_IMAGE);
     ctrl.pictureFailed();
     expect(ctrl.image).toBe('');
 
-    const other = card();
+    const other = card(dataset({ tag }));
     other.open('12');
+    expect(other.ctrl.image).toMatch(/\/file\/tb_luoghi_305\/photo\.jpg$/);
     other.ctrl.pictureFailed();
-    expect(other.ctrl.image).toBe(DEFAULT_PLACE_IMAGE);
+    expect(other.ctrl.image).toBe(kindDrawing('hotel'));
+
+    // From the nearest places: the kind of the tag the nearest answer lists it under.
+    const near = card(
+      dataset({ tag, luoghisempliciNEAREST: { 305: { ...NEAR, file: null } }, luoghiNEAREST: { 3: [NEAR] } }),
+    );
+    near.open('0');
+    expect(near.ctrl.image).toBe(kindDrawing('restaurant'));
   });
 
   it.each([
@@ -273,6 +288,50 @@ describe('SchedaLuogoCtrl: the road map', () => {
     deps.platform.geolocation.release();
     await settle();
     expect(deps.platform.maps.maps).toHaveLength(1);
+  });
+});
+
+describe('SchedaLuogoCtrl: without a road map', () => {
+  it.each([
+    ['offline', { connection: 'none' }, ROAD_MAP_OFFLINE],
+    ['no key and no position', { key: '', position: null }, ROAD_MAP_NEEDS_KEY],
+    ['no key and no maps service', { key: '', service: false }, ROAD_MAP_NEEDS_KEY],
+    ['a key and no position', { key: 'k', position: null }, ROAD_MAP_NEEDS_POSITION],
+    ['a key and no maps service (no network when it loaded)', { key: 'k', service: false }, ROAD_MAP_OFFLINE],
+    ['a key, a position and the service', { key: 'k' }, ''],
+  ] as const)('%s: the note says why (%s)', async (_name, facts, note) => {
+    const { deps, open, ctrl } = card();
+    const f = facts as { connection?: string; key?: string; position?: null; service?: boolean };
+    if (f.connection) deps.platform.facts.connection = f.connection;
+    deps.settings = { ...deps.settings, MapsApiKey: f.key ?? '' };
+    if (f.position === null) deps.platform.geolocation.position = null;
+    if (f.service === false) deps.platform.maps.available = false;
+    open('12');
+    expect(ctrl.roadMapNote).toBe('');
+    await settle();
+    expect(ctrl.roadMapNote).toBe(note);
+    expect(deps.platform.maps.maps).toHaveLength(note === '' ? 1 : 0);
+  });
+
+  it("the island map opens the map as the root, at the place's area", () => {
+    const { deps, open, ctrl } = card(dataset({ luoghiall: { 12: [{ ...HARBOUR, categoria_id: 12 }] } }));
+    open('12');
+    expect(ctrl.islandSpot).toEqual({ x: (2925 + 3124) / 2, y: (1005 + 1045) / 2 });
+    ctrl.openIslandMap();
+    expect(deps.nav.opened.at(-1)).toEqual({ route: 'map', params: { area: '12' }, root: true });
+    // A category that is no map area has no spot.
+    const other = card();
+    other.open('12');
+    expect(other.ctrl.islandSpot).toBeUndefined();
+  });
+
+  it('a note that comes after the card was left is dropped', async () => {
+    const { deps, open, ctrl } = card();
+    deps.platform.geolocation.position = null;
+    open('12');
+    ctrl.leave();
+    await settle();
+    expect(ctrl.roadMapNote).toBe('');
   });
 });
 

@@ -5,7 +5,7 @@
 import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPlainObject as isRecord, textToNumber } from '../../../wire';
-import { readJsonOr, readLingua } from '../../data/keys';
+import { readJsonOr, readLingua, readNumberOr } from '../../data/keys';
 import { placeShare, shareCardAction } from '../../data/share';
 import {
   areaOf,
@@ -18,7 +18,6 @@ import {
 import {
   fieldText,
   idEquals,
-  placeImageUrl,
   DEFAULT_PLACE_IMAGE,
   type Category,
   type Id,
@@ -27,11 +26,28 @@ import {
   type Promo,
 } from '../../data/model';
 import type { LatLng, MapBox, RoadMap } from '../../core/ports';
+import { PlaceKinds, placePicture } from '../../data/kinds';
+import hotspotTable from '../map/hotspots.json';
+
+/** The centre of each map area's label, in the map picture's natural pixels. */
+let areaCentres: Map<number, { x: number; y: number }> | undefined;
+function areaCentre(categoryId: number): { x: number; y: number } | undefined {
+  areaCentres ??= new Map(
+    (hotspotTable as number[][]).map(([id, x1, y1, x2, y2]) => [
+      id!,
+      { x: (x1! + x2!) / 2, y: (y1! + y2!) / 2 },
+    ]),
+  );
+  return areaCentres.get(categoryId);
+}
 
 export const NOT_FOUND_TEXT = 'Location not found!';
 export const MY_POSITION_TITLE = 'I am here';
 export const MAP_HEIGHT = 300;
 export const POSITION_TIMEOUT_MS = 30_000;
+export const ROAD_MAP_OFFLINE = 'The road map is not available offline.';
+export const ROAD_MAP_NEEDS_KEY = 'The road map needs a maps key.';
+export const ROAD_MAP_NEEDS_POSITION = 'The road map needs your position.';
 export const PLACE_ICON = new URL('../../img/red-dot.png', import.meta.url).href;
 export const MY_POSITION_ICON = new URL('../../img/blue-dot.png', import.meta.url).href;
 
@@ -81,11 +97,17 @@ export class SchedaLuogoCtrl extends Controller {
   promos: Promo[] = [];
   lingua = 'en';
   image = '';
+  /** The drawing of the place's kind: shown when its own picture fails. */
+  private drawing = '';
   categoria: Category | undefined;
   destination: Pick<Place, 'lat' | 'lng'> | undefined;
   /** Whether the place is among the saved places. */
   saved = false;
   readonly mapHeight = MAP_HEIGHT;
+  /** Why the road map cannot be drawn; empty while it may still come. */
+  roadMapNote = '';
+  /** Where the place's area lies on the island map (natural pixels), for the note's small map. */
+  islandSpot: { x: number; y: number } | undefined;
   private directionsEnabled = false;
   private mapBox: MapBox | undefined;
   /** Counts entries and leaves: a fix or a map for an earlier one is dropped. */
@@ -114,13 +136,18 @@ export class SchedaLuogoCtrl extends Controller {
       : [];
     this.lingua = readLingua(store);
     this.destination = { lat: place.lat, lng: place.lng };
-    this.image = placeImageUrl(store, settings, place);
+    const fromNearest = !(textToNumber(params.idTag ?? '') > 0);
+    const kinds = new PlaceKinds(store, fromNearest ? 'luoghiNEAREST' : 'luoghiall');
+    const picture = placePicture(store, settings, kinds, place, fromNearest ? undefined : params.idTag);
+    this.image = picture.src;
+    this.drawing = picture.fallback;
     const categorie = readJsonOr<IdMap<unknown>>(store, 'categorie');
     const key = categoryKey(place.categoria_id);
     const categoria = key === undefined || !isRecord(categorie) ? undefined : categorie[key];
     this.categoria = isRecord(categoria) ? (categoria as Category) : undefined;
     this.saved = isSaved(store, place.id_luogo);
     rememberRecent(store, place.id_luogo);
+    this.islandSpot = key === undefined ? undefined : areaCentre(Number(key));
     this.render();
     this.startRoadMap(visit, place);
     this.directionsEnabled = true;
@@ -148,9 +175,11 @@ export class SchedaLuogoCtrl extends Controller {
     this.mapBox = box;
   }
 
-  /** The picture could not be loaded: the shipped picture instead, and after that none. */
+  /** The picture could not be loaded: the kind's drawing instead, then the logo, and after that none. */
   pictureFailed(): void {
-    this.image = this.image === DEFAULT_PLACE_IMAGE ? '' : DEFAULT_PLACE_IMAGE;
+    if (this.image === DEFAULT_PLACE_IMAGE) this.image = '';
+    else if (this.image === this.drawing || this.drawing === '') this.image = DEFAULT_PLACE_IMAGE;
+    else this.image = this.drawing;
     this.render();
   }
 
@@ -213,6 +242,24 @@ export class SchedaLuogoCtrl extends Controller {
     this.render();
   }
 
+  /** The full map picture and its natural size as the map last stored it (0 before it ever showed). */
+  islandPicture(): { src: string; width: number; height: number } {
+    const { store, settings } = this.deps;
+    return {
+      src: settings.MapImageAddress,
+      width: readNumberOr(store, 'naturalWidth'),
+      height: readNumberOr(store, 'naturalHeight'),
+    };
+  }
+
+  /** The note's small island map: the map opens as the root, zoomed on the place's area. */
+  openIslandMap(): void {
+    const key = categoryKey(this.place?.categoria_id);
+    if (key === undefined) return;
+    this.deps.nav.noBackNavigation();
+    this.deps.nav.open('map', { area: key });
+  }
+
   gotoSchedaPromoEvent(kind: string, id: Id | undefined): void {
     this.deps.nav.open('schedapromoevent', { promoORevent: kind, index: fieldText(id) });
   }
@@ -222,9 +269,12 @@ export class SchedaLuogoCtrl extends Controller {
     this.notFound = false;
     this.promos = [];
     this.image = '';
+    this.drawing = '';
     this.categoria = undefined;
     this.destination = undefined;
     this.saved = false;
+    this.roadMapNote = '';
+    this.islandSpot = undefined;
     this.directionsEnabled = false;
   }
 
@@ -242,30 +292,57 @@ export class SchedaLuogoCtrl extends Controller {
     return isRecord(place) ? (place as Place) : undefined;
   }
 
-  /** One position fix; the map is drawn when it arrives, unless the card was left meanwhile. */
+  /**
+   * One position fix; the map is drawn when it arrives, unless the card was left meanwhile.
+   * Offline, without a position or without the maps service, the box says why instead.
+   */
   private startRoadMap(visit: number, place: Place): void {
-    const { platform } = this.deps;
+    const { platform, settings } = this.deps;
     const log = platform.console;
     const current = () => visit === this.visit;
-    platform.geolocation
-      .currentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS })
-      .then(
-        (fix) => {
-          if (!current()) {
-            log.log('road map: the position arrived after the card was left; dropped');
-            return;
-          }
-          const box = this.mapBox;
-          if (!box) {
-            log.log('road map: the card has no map box');
-            return;
-          }
-          return platform.maps.createRoadMap(box, fix).then((map) => {
-            if (current()) setMarkers(map, place, fix);
-          });
-        },
-        (error: unknown) => log.log('road map: no position:', errorText(error)),
-      )
+    const missing = (note: string) => {
+      if (!current()) return;
+      this.roadMapNote = note;
+      this.render();
+    };
+    const noService = () => (settings.MapsApiKey === '' ? ROAD_MAP_NEEDS_KEY : ROAD_MAP_OFFLINE);
+    void platform.network
+      .connectionType()
+      .catch(() => 'unknown')
+      .then((type) => {
+        if (type === 'none') {
+          log.log('road map: offline');
+          return missing(ROAD_MAP_OFFLINE);
+        }
+        return platform.geolocation
+          .currentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS })
+          .then(
+            (fix) => {
+              if (!current()) {
+                log.log('road map: the position arrived after the card was left; dropped');
+                return;
+              }
+              const box = this.mapBox;
+              if (!box) {
+                log.log('road map: the card has no map box');
+                return;
+              }
+              return platform.maps.createRoadMap(box, fix).then(
+                (map) => {
+                  if (current()) setMarkers(map, place, fix);
+                },
+                (error: unknown) => {
+                  log.log('road map: the map could not be drawn:', errorText(error));
+                  missing(noService());
+                },
+              );
+            },
+            (error: unknown) => {
+              log.log('road map: no position:', errorText(error));
+              missing(settings.MapsApiKey === '' ? ROAD_MAP_NEEDS_KEY : ROAD_MAP_NEEDS_POSITION);
+            },
+          );
+      })
       .catch((error: unknown) => log.log('road map: the map could not be drawn:', errorText(error)));
   }
 }

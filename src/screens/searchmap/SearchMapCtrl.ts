@@ -10,6 +10,7 @@
 import { Controller } from '../../core/screen';
 import { isPlainObject as isRecord } from '../../../wire';
 import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
+import { PlaceKinds, placePicture, type PlacePicture } from '../../data/kinds';
 import { createSearchIndex, prepareSearch, type SearchIndex } from '../../data/textMatch';
 import { reopenGroupOf, type OpenedRow } from '../placeGroups';
 import { createCloseMatchIndex, type CloseMatchIndex } from '../../data/closeMatch';
@@ -77,6 +78,7 @@ export class SearchMapCtrl extends Controller {
   /** The row whose card was opened: the return opens its group again. */
   private openedRow: OpenedRow | undefined;
   private matched: { text: string; hits: Uint8Array } | undefined;
+  private kinds: PlaceKinds | undefined;
 
   override beforeEnter(): void {
     this.deps.busy.show();
@@ -97,6 +99,7 @@ export class SearchMapCtrl extends Controller {
     }
     for (const group of this.groups) group.show = false;
     this.recent = this.recentPlaces();
+    this.kinds = undefined;
     this.countResults();
     reopenGroupOf(this.shownGroups(), this.openedRow);
     this.openedRow = undefined;
@@ -108,6 +111,12 @@ export class SearchMapCtrl extends Controller {
     clearRecent(this.deps.store);
     this.recent = [];
     this.render();
+  }
+
+  /** A row's thumbnail: the place's picture, or the drawing of its group's kind. */
+  pictureOf(place: Place, idTag: Id): PlacePicture {
+    this.kinds ??= new PlaceKinds(this.deps.store);
+    return placePicture(this.deps.store, this.deps.settings, this.kinds, place, idTag);
   }
 
   /** A change of the input. Blanks added or removed at either end change nothing. */
