@@ -298,6 +298,9 @@ function compressedCopies(): Plugin {
 const DEV_CONTENT_SERVER = process.env.DEV_CONTENT_SERVER || 'http://localhost:8100';
 const CONTENT_SERVER_PATHS = ['/APP/', '/file/', '/share/', '/.well-known/', '/healthz'];
 
+/** The tests of the server and of the tools that use its database: run on both databases. */
+const SERVER_TESTS = ['server/**/*.test.ts', 'tools/content.test.ts', 'tools/notify.test.ts'];
+
 export default defineConfig({
   server: {
     proxy: Object.fromEntries(
@@ -314,16 +317,36 @@ export default defineConfig({
     assetsInlineLimit: 2048,
   },
   test: {
-    include: [
-      'src/**/*.test.ts',
-      'wire/**/*.test.ts',
-      'server/**/*.test.ts',
-      'tools/**/*.test.ts',
-      'bench/**/*.test.ts',
-    ],
     environment: 'node',
     // Some tests generate and seed the whole demo content: on a busy machine that takes
     // longer than the default 5 s, without anything being wrong.
     testTimeout: 30_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          env: { VARDESSA_TEST_DATABASE: 'sqlite' },
+          include: [
+            'src/**/*.test.ts',
+            'wire/**/*.test.ts',
+            'server/**/*.test.ts',
+            'tools/**/*.test.ts',
+            'bench/**/*.test.ts',
+          ],
+        },
+      },
+      {
+        // The server's tests once more, every one on a PostgreSQL server that the run
+        // starts (server/test-postgres.ts): without PostgreSQL, the run fails.
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: SERVER_TESTS,
+          globalSetup: ['server/test-postgres.ts'],
+          env: { VARDESSA_TEST_DATABASE: 'postgres' },
+        },
+      },
+    ],
   },
 });

@@ -38,7 +38,7 @@ export default async function answerBench(): Promise<string[]> {
   const databasePath = join(dir, 'bench.sqlite');
   /** Starts a server, times its first request for the path, stops it. */
   const afterStart = async (path: string) => {
-    const app = await buildServer({ databasePath, seedPath: seed.path, logger: false });
+    const app = await buildServer({ database: databasePath, seedPath: seed.path, logger: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;

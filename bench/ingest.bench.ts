@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { launchChromium, PHONE, startServer, THROTTLE, throttledPage } from './support';
 import { generateContent, DEFAULT_PLACES } from '../tools/generate';
-import { openDatabase } from '../server/db';
+import { openStore } from '../server/db';
 import { parseSeed } from '../server/seed';
 import { loadContent, wholeDataset } from '../server/content';
 import { createMemoryStore } from '../src/data/store';
@@ -22,13 +22,14 @@ const RUNS = 7;
 const GOAL = 2.0;
 
 /** The getBigData.php answer for generated content, as the app parses it off the wire. */
-function answerFor(places: number): Answer {
-  const db = openDatabase(':memory:');
+async function answerFor(places: number): Promise<Answer> {
+  const db = await openStore(':memory:');
   try {
-    db.replaceContent(parseSeed(JSON.parse(JSON.stringify(generateContent({ places })))), {});
-    return JSON.parse(JSON.stringify(wholeDataset(loadContent(db, 'bench')))) as Answer;
+    const rows = parseSeed(JSON.parse(JSON.stringify(generateContent({ places }))));
+    await db.replaceContent({ rows, pictures: [], meta: { lastupdate: 'bench' } });
+    return JSON.parse(JSON.stringify(wholeDataset(loadContent(await db.readContent())))) as Answer;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -142,8 +143,8 @@ async function measureInChromium(label: string, places: number | undefined): Pro
 
 export default async function ingestBench(): Promise<string[]> {
   return [
-    ...measure(`demo set (${DEFAULT_PLACES} places)`, answerFor(DEFAULT_PLACES)),
-    ...measure('10,000 places', answerFor(10_000)),
+    ...measure(`demo set (${DEFAULT_PLACES} places)`, await answerFor(DEFAULT_PLACES)),
+    ...measure('10,000 places', await answerFor(10_000)),
     ...(await measureInChromium(`demo set (${DEFAULT_PLACES} places)`, undefined)),
     ...(await measureInChromium('10,000 places', 10_000)),
   ];

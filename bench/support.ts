@@ -86,7 +86,7 @@ export async function startServer(setup: ServerSetup = {}): Promise<RunningServe
         ? generatedSeed(setup.places)
         : undefined;
   const app = await buildServer({
-    databasePath: join(dir, 'bench.sqlite'),
+    database: join(dir, 'bench.sqlite'),
     seedPath: seed?.path,
     distDir: setup.distDir,
     logger: false,

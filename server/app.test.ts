@@ -14,7 +14,7 @@ describe('what the server tells its terminal', () => {
       const address = await server.app.listen({ host: '127.0.0.1', port: 0 });
       const { lastupdate } = await server.get('/APP/getBigData.php', `lastupdate=`);
       expect(messages(lines)[0]).toBe(
-        `Vardessa content server at ${address}: database ${server.databasePath}, ` +
+        `Vardessa content server at ${address}: database ${server.app.store.shown}, ` +
           `20 places in 8 areas, content revision ${String(lastupdate)}`,
       );
       expect(messages(lines)).not.toContain(NO_SOCIAL_LOGIN);

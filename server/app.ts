@@ -1,5 +1,8 @@
 // The content server: the hooks, the error policy, CORS and logging around the route
-// modules (routes/), over the SQLite database seeded from the generated content.
+// modules (routes/), over the database (SQLite or PostgreSQL) seeded from the generated
+// content. The content is held in memory, one revision at a time: the server follows the
+// revision in the database (told by PostgreSQL at once, otherwise looked up every second)
+// and swaps in a new one whole, once it is ready; each answer is made from one revision.
 import Fastify, {
   LogController,
   type ConnectionError,
@@ -14,7 +17,7 @@ import type { Socket } from 'node:net';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadContent, type Content } from './content';
-import { openDatabase } from './db';
+import { isPostgresAddress, openStore, type Store } from './db';
 import { BadInput, parseQuery } from './input';
 import type { AppLinkSettings } from './app-links';
 import { builtScriptSources, pageHeaders } from './page-security';
@@ -24,14 +27,20 @@ import { syncSeed } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The content revision this server serves. */
-    contentRevision: string;
+    /** The content revision this server serves now. */
+    readonly contentRevision: string;
+    /** The server's store: the database every server shares. */
+    store: Store;
+    /** Looks at the database's revision now, and serves a new one once it is loaded. */
+    checkContent(): Promise<void>;
   }
 }
 
 export interface ServerOptions {
-  databasePath: string;
+  /** DATABASE: a postgres:// address, or the path of an SQLite file (":memory:" for none). */
+  database: string;
   seedPath?: string;
+  /** The seed's pictures, loaded into the database with the seed. */
   picturesDir?: string;
   mapPicturePath?: string;
   distDir?: string;
@@ -48,6 +57,11 @@ export interface ServerOptions {
    * proxy.ts): the login guard and the log then see the visitor's address. Off by default.
    */
   trustProxy?: TrustProxy;
+  /**
+   * How often the database's content revision is looked up, in ms: 1 s on SQLite; 5 s on
+   * PostgreSQL, which also tells every server of a new revision at once.
+   */
+  revisionCheckMs?: number;
 }
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -122,7 +136,11 @@ function shownPath(path: string): string {
 export function startLine(addresses: readonly string[], databasePath: string, content: Content): string {
   const [first = '?', ...others] = addresses;
   const also = others.length > 0 ? ` (also ${others.join(', ')})` : '';
-  const database = databasePath === ':memory:' ? 'in memory' : shownPath(resolve(databasePath));
+  const database = isPostgresAddress(databasePath)
+    ? databasePath
+    : databasePath === ':memory:'
+      ? 'in memory'
+      : shownPath(resolve(databasePath));
   return (
     `Vardessa content server at ${first}${also}: database ${database}, ` +
     `${content.places.length} places in ${content.categories.length} areas, content revision ${content.revision}`
@@ -190,16 +208,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mapPicturePath = resolve(ROOT, options.mapPicturePath ?? 'server/seed/VardessaApp3573.jpg');
   const distDir = resolve(ROOT, options.distDir ?? 'dist');
 
-  const db = openDatabase(options.databasePath);
-  const current = (() => {
-    try {
-      // One transaction, so that an import by another process never lands between the reads.
-      return db.exclusively(() => loadContent(db, syncSeed(db, seedPath).revision));
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-  })();
+  const db = await openStore(options.database);
+  let current: Content;
+  try {
+    await syncSeed(db, seedPath, picturesDir);
+    current = loadContent(await db.readContent());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  /** What each route makes of a revision before it is served (a compressed dataset, …). */
+  const preparers: ((content: Content) => Promise<void> | void)[] = [];
 
   const log = new ServerLog();
   const app = Fastify({
@@ -220,21 +239,59 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send('Bad request');
     },
   });
-  app.decorate('contentRevision', current.revision);
-  // The write-ahead log stays small however long the server runs.
-  const checkpoints = setInterval(() => {
-    try {
-      db.checkpoint();
-    } catch (error) {
-      app.log.warn({ err: error }, 'WAL checkpoint failed');
+  app.decorate('contentRevision', {
+    getter: () => current.revision,
+  });
+  app.decorate('store', db);
+
+  // The revision in the database, followed: one look at a time; a look asked for while
+  // one runs is made again after it. The new content is loaded from one transaction and
+  // prepared by every route before it replaces the old, in one assignment.
+  let looking: Promise<void> | undefined;
+  let lookAgain = false;
+  const follow = async () => {
+    do {
+      lookAgain = false;
+      const revision = await db.revision();
+      if (revision === undefined || revision === current.revision) continue;
+      const next = loadContent(await db.readContent());
+      if (next.revision === current.revision) continue;
+      for (const prepare of preparers) await prepare(next);
+      const before = current.revision;
+      current = next;
+      app.log.info(`Content revision ${next.revision} served (was ${before})`);
+    } while (lookAgain);
+  };
+  const checkContent = (): Promise<void> => {
+    if (looking) {
+      lookAgain = true;
+      return looking;
     }
+    looking = follow().finally(() => (looking = undefined));
+    return looking;
+  };
+  app.decorate('checkContent', checkContent);
+  const look = () =>
+    void checkContent().catch((error: unknown) =>
+      app.log.warn({ err: error }, 'the content revision could not be looked up'),
+    );
+  const postgres = db.dialect === 'postgres';
+  const timer = setInterval(look, options.revisionCheckMs ?? (postgres ? 5000 : 1000));
+  timer.unref();
+  const unlisten = db.listen ? await db.listen(look) : undefined;
+  // The write-ahead log stays small however long the server runs (SQLite; nothing on PostgreSQL).
+  const checkpoints = setInterval(() => {
+    db.checkpoint().catch((error: unknown) => app.log.warn({ err: error }, 'WAL checkpoint failed'));
   }, CHECKPOINT_EVERY_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(timer);
     clearInterval(checkpoints);
-    db.close();
+    await unlisten?.();
+    await looking?.catch(() => {});
+    await db.close();
   });
   app.addHook('onListen', async () => {
-    app.log.info(startLine(log.addresses, options.databasePath, current));
+    app.log.info(startLine(log.addresses, postgres ? db.shown : options.database, current));
     if (!options.socialLoginPassword) app.log.info(NO_SOCIAL_LOGIN);
   });
 
@@ -296,10 +353,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const context: RouteContext = {
     db,
-    content: current,
+    content: () => current,
+    prepare: async (prepare) => {
+      preparers.push(prepare);
+      await prepare(current);
+    },
     publicAddress: options.publicAddress,
     socialLoginPassword: options.socialLoginPassword,
-    picturesDir,
     mapPicturePath,
     distDir,
     nearestAnswersAtOnce: options.nearestAnswersAtOnce,

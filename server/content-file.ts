@@ -2,7 +2,7 @@
 // at start and the content tool imports and exports. One checker reads it into table rows
 // and collects every problem with the record and the field it concerns, so that a broken
 // file can be mended in one pass.
-import type { CategoryRow, ContentRows, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
+import type { CategoryRow, ContentRows, ContentSnapshot, EventRow, PlaceRow, PromoRow, TagRow } from './db';
 import { parseImages, tagsByPlace } from './content';
 import { haversineKm } from './nearest';
 import { isPictureName, isPicturePath } from './picture-names';
@@ -145,6 +145,15 @@ function listing(f: Fields) {
 
 const pictureOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
+/** The picture file names that content rows refer to, each once. */
+export function pictureNamesOfRows(rows: ContentRows): string[] {
+  const names = new Set<string>();
+  for (const place of rows.places) if (place.file) names.add(place.file);
+  for (const item of [...rows.promos, ...rows.events])
+    for (const path of parseImages(item.images)) names.add(pictureOf(path));
+  return [...names].sort();
+}
+
 /** The picture file names a content file refers to, each once. */
 export function pictureNames(file: ContentFile): string[] {
   const names = new Set<string>();
@@ -274,11 +283,10 @@ export function contentRows(file: ContentFile): ContentRows {
 }
 
 /** The database's current content in the file format, in the stored order. */
-export function exportContent(db: VardessaDb): ContentFile {
-  const rows = db.readContent();
+export function exportContent(rows: ContentSnapshot): ContentFile {
   const tagsOfPlace = tagsByPlace(rows.placeTags);
   return {
-    minuticontrollo: Number(db.meta('minuticontrollo') ?? 15),
+    minuticontrollo: rows.minuticontrollo,
     tags: rows.tags,
     categories: rows.categories,
     places: rows.places.map((place) => ({ ...place, tags: tagsOfPlace.get(place.id_luogo) ?? [] })),

@@ -1,6 +1,6 @@
-// The content of one revision, read from the database once and held in memory: it only
-// changes when a new seed is loaded, which happens at start-up.
-import type { CategoryRow, EventRow, PlaceRow, PromoRow, TagRow, VardessaDb } from './db';
+// The content of one revision, read from the database in one transaction and held in
+// memory: a server replaces it whole when the database holds a new revision (app.ts).
+import type { CategoryRow, ContentSnapshot, EventRow, PlaceRow, PromoRow, TagRow } from './db';
 
 /** A promotion or an event as loaded: its pictures as a list. */
 type Loaded<Row> = Omit<Row, 'images'> & { images: string[] };
@@ -21,6 +21,8 @@ export interface Content {
   events: Event[];
   promoImages: Map<number, Set<string>>;
   eventImages: Map<number, Set<string>>;
+  /** The SHA-256 of each picture of the revision, by name. */
+  pictures: Map<string, string>;
 }
 
 export function parseImages(text: string): string[] {
@@ -39,14 +41,13 @@ export function tagsByPlace(links: { id_luogo: number; id_tag: number }[]): Map<
   return tagsOfPlace;
 }
 
-export function loadContent(db: VardessaDb, revision: string): Content {
-  const rows = db.readContent();
+export function loadContent(rows: ContentSnapshot): Content {
   const tagsOfPlace = tagsByPlace(rows.placeTags);
   const promos = rows.promos.map((row) => ({ ...row, images: parseImages(row.images) }));
   const events = rows.events.map((row) => ({ ...row, images: parseImages(row.images) }));
   return {
-    revision,
-    minuticontrollo: Number(db.meta('minuticontrollo') ?? 15),
+    revision: rows.revision,
+    minuticontrollo: rows.minuticontrollo,
     tags: rows.tags,
     categories: rows.categories,
     places: rows.places,
@@ -57,6 +58,7 @@ export function loadContent(db: VardessaDb, revision: string): Content {
     events,
     promoImages: new Map(promos.map((promo) => [promo.id_promozione, new Set(promo.images)])),
     eventImages: new Map(events.map((event) => [event.id_evento, new Set(event.images)])),
+    pictures: rows.pictures,
   };
 }
 

@@ -1,105 +1,15 @@
-// The server's SQLite database: schema and every statement it runs, all prepared.
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The server's store: one interface over the database, whichever it is. DATABASE chooses
+// it: a postgres:// (or postgresql://) address is a PostgreSQL database that several
+// servers share; anything else is the path of an SQLite file (the default, embedded).
+// Each database has its adapter, a driver (db-sqlite.ts, db-postgres.ts) that runs the
+// statements; every statement lives here, written once in the SQL both databases read,
+// with "?" for each parameter: nothing from a request is ever spliced into a statement.
+import { resolve } from 'node:path';
 import type { Dated, StatisticsReport } from '../wire';
+import { LOCKS, type Driver, type Sql } from './db-driver';
+import { dialect, LATEST_VERSION, MIGRATIONS, statements } from './db-schema';
 
-// Promotions and events share their listing columns; images is a JSON list of paths.
-const LISTING_COLUMNS = `nome_eng TEXT NOT NULL, descrizione_breve_eng TEXT NOT NULL, descrizione_eng TEXT NOT NULL,
-  data_inizio_f TEXT NOT NULL, data_fine_f TEXT NOT NULL, images TEXT NOT NULL`;
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (
-  key TEXT PRIMARY KEY,
-  value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS tags (
-  id_tag INTEGER PRIMARY KEY,
-  nome_eng TEXT NOT NULL,
-  ordine INTEGER NOT NULL,
-  citta TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS categories (
-  id INTEGER PRIMARY KEY,
-  nome_eng TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS places (
-  id_luogo INTEGER PRIMARY KEY,
-  seq INTEGER NOT NULL,
-  nome_eng TEXT NOT NULL,
-  indirizzo TEXT NOT NULL,
-  citta TEXT NOT NULL,
-  lat REAL NOT NULL,
-  lng REAL NOT NULL,
-  file TEXT,
-  categoria_id INTEGER NOT NULL REFERENCES categories (id),
-  descrizione_eng TEXT NOT NULL,
-  descrizione_ita TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS places_by_category ON places (categoria_id, seq);
-CREATE TABLE IF NOT EXISTS place_tags (
-  id_luogo INTEGER NOT NULL REFERENCES places (id_luogo) ON DELETE CASCADE,
-  id_tag INTEGER NOT NULL REFERENCES tags (id_tag) ON DELETE CASCADE,
-  PRIMARY KEY (id_luogo, id_tag)
-);
-CREATE TABLE IF NOT EXISTS promotions (
-  id_promozione INTEGER PRIMARY KEY,
-  seq INTEGER NOT NULL,
-  luogo_id INTEGER NOT NULL REFERENCES places (id_luogo),
-  ${LISTING_COLUMNS}
-);
-CREATE TABLE IF NOT EXISTS events (
-  id_evento INTEGER PRIMARY KEY,
-  seq INTEGER NOT NULL,
-  ${LISTING_COLUMNS}
-);
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  email TEXT UNIQUE COLLATE NOCASE,
-  password_hash TEXT,
-  facebook_id TEXT UNIQUE,
-  nome TEXT NOT NULL DEFAULT '',
-  picture TEXT NOT NULL DEFAULT '',
-  lingua TEXT NOT NULL DEFAULT '',
-  platform TEXT NOT NULL DEFAULT '',
-  versione TEXT NOT NULL DEFAULT '',
-  uuid TEXT NOT NULL DEFAULT '',
-  reg_id TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  last_login_at INTEGER
-);
-CREATE TABLE IF NOT EXISTS device_statistics (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  resultreg TEXT NOT NULL,
-  versione TEXT NOT NULL,
-  uuid TEXT NOT NULL,
-  platform TEXT NOT NULL,
-  received_at INTEGER NOT NULL
-);
--- Attempts per key (a sign-in's account and client address, a client's registrations,
--- its new devices) within a window that its first attempt opens, shared by every server
--- process: one statement reserves an attempt (reserveAttempt), so that attempts arriving
--- together are counted one by one. Times in milliseconds, hence BIGINT.
-CREATE TABLE IF NOT EXISTS attempt_counts (
-  key TEXT PRIMARY KEY,
-  window_start BIGINT NOT NULL,
-  attempts INTEGER NOT NULL
-);
-`;
-
-/**
- * Run after SCHEMA at every start; each step does nothing once done. Portable SQL, in
- * order, so that a migration tool can take them over as they are.
- */
-const MIGRATIONS = [
-  // Device statistics keep one row per device, its latest report: the older reports that
-  // were kept as rows of their own go (the latest has the highest id).
-  'DELETE FROM device_statistics WHERE id NOT IN (SELECT MAX(id) FROM device_statistics GROUP BY uuid)',
-  'DROP INDEX IF EXISTS statistics_by_device',
-  'CREATE UNIQUE INDEX IF NOT EXISTS statistics_one_per_device ON device_statistics (uuid)',
-  // The failed logins were lists of times per key; attempt_counts counts them now.
-  'DROP TABLE IF EXISTS login_failures',
-];
+export { LOCKS, type Driver, type Sql };
 
 export interface TagRow {
   id_tag: number;
@@ -169,216 +79,428 @@ export interface ContentRows {
   events: EventRow[];
 }
 
-export type VardessaDb = ReturnType<typeof openDatabase>;
+/** A picture of the content: its file name, the SHA-256 of its bytes (hex) and the bytes. */
+export interface PictureFile {
+  name: string;
+  sha256: string;
+  bytes: Buffer;
+}
 
-/** Bytes of write-ahead log kept once it has been checkpointed. */
-export const WAL_SIZE_LIMIT = 4 * 1024 * 1024;
+/** The content's marks in the meta table that decide whether a new content replaces it. */
+export interface ContentMarks {
+  hasContent: boolean;
+  lastupdate?: string;
+  seed_sha256?: string;
+  content_source?: string;
+}
 
-export function openDatabase(path: string) {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  // Several server processes and the content tool may use one file at once: with a
-  // write-ahead log, readers never wait for a writer. Writers wait their turn (5 s at most).
-  if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // A checkpoint copies the log into the file, but the log keeps the size of the largest
-    // transaction it ever held (a content import: tens of MB) unless it is cut back.
-    db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+/** A new content revision: the rows, every picture they list, and the meta values. */
+export interface ContentUpdate {
+  rows: ContentRows;
+  /** Without bytes: a picture the database holds already, with this SHA-256. */
+  pictures: (Omit<PictureFile, 'bytes'> & { bytes?: Buffer })[];
+  /** Must hold lastupdate, the new revision. */
+  meta: Record<string, string> & { lastupdate: string };
+}
+
+/** The whole content of one revision, read in one transaction. */
+export interface ContentSnapshot {
+  revision: string;
+  minuticontrollo: number;
+  tags: TagRow[];
+  categories: CategoryRow[];
+  places: PlaceRow[];
+  placeTags: { id_luogo: number; id_tag: number }[];
+  promos: PromoRow[];
+  events: EventRow[];
+  /** The SHA-256 of each picture the database holds, by name. */
+  pictures: Map<string, string>;
+}
+
+/** A PostgreSQL address rather than an SQLite file path. */
+export function isPostgresAddress(database: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(database.trim());
+}
+
+/** DATABASE as the server and the tools read it: an address as it is, a path from the working folder. */
+export function databaseSetting(value: string | undefined, fallback: string): string {
+  const given = value?.trim() ? value.trim() : undefined;
+  if (given && isPostgresAddress(given)) return given;
+  return given === ':memory:' ? given : resolve(process.cwd(), given ?? fallback);
+}
+
+const pictureOfPath = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+function parseList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+  } catch {
+    return [];
   }
-  db.exec(SCHEMA);
-  for (const step of MIGRATIONS) db.exec(step);
+}
 
-  const getMeta = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
-  const setMeta = db.prepare<[string, string]>(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+/** Applies the migrations the database lacks, in order; returns the versions applied. */
+export async function migrate(driver: Driver): Promise<number[]> {
+  await driver.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
   );
-  const countPlaces = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM places');
-  const countTags = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tags');
-  const clearContent = [
-    'DELETE FROM place_tags',
-    'DELETE FROM promotions',
-    'DELETE FROM events',
-    'DELETE FROM places',
-    'DELETE FROM categories',
-    'DELETE FROM tags',
-  ].map((sql) => db.prepare(sql));
-  const insertTag = db.prepare<TagRow>(
-    'INSERT INTO tags (id_tag, nome_eng, ordine, citta) VALUES (@id_tag, @nome_eng, @ordine, @citta)',
+  return driver.transaction(
+    'write',
+    async (sql) => {
+      const done = new Set(
+        (await sql.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
+      );
+      const applied: number[] = [];
+      for (const migration of MIGRATIONS) {
+        if (done.has(migration.version)) continue;
+        for (const statement of statements(dialect(migration.sql, driver.dialect))) await sql.exec(statement);
+        await sql.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', [
+          migration.version,
+          migration.name,
+          Date.now(),
+        ]);
+        applied.push(migration.version);
+      }
+      return applied;
+    },
+    LOCKS.migrations,
   );
-  const insertCategory = db.prepare<CategoryRow>(
-    'INSERT INTO categories (id, nome_eng) VALUES (@id, @nome_eng)',
-  );
-  const insertPlace = db.prepare<PlaceRow & { seq: number }>(
-    `INSERT INTO places (id_luogo, seq, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita)
-     VALUES (@id_luogo, @seq, @nome_eng, @indirizzo, @citta, @lat, @lng, @file, @categoria_id, @descrizione_eng, @descrizione_ita)`,
-  );
-  const insertPlaceTag = db.prepare<[number, number]>(
-    'INSERT INTO place_tags (id_luogo, id_tag) VALUES (?, ?)',
-  );
-  const insertPromo = db.prepare<PromoRow & { seq: number }>(
-    `INSERT INTO promotions (id_promozione, seq, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
-     VALUES (@id_promozione, @seq, @luogo_id, @nome_eng, @descrizione_breve_eng, @descrizione_eng, @data_inizio_f, @data_fine_f, @images)`,
-  );
-  const insertEvent = db.prepare<EventRow & { seq: number }>(
-    `INSERT INTO events (id_evento, seq, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
-     VALUES (@id_evento, @seq, @nome_eng, @descrizione_breve_eng, @descrizione_eng, @data_inizio_f, @data_fine_f, @images)`,
-  );
+}
 
-  const selectTags = db.prepare<[], TagRow>(
-    'SELECT id_tag, nome_eng, ordine, citta FROM tags ORDER BY id_tag',
-  );
-  const selectCategories = db.prepare<[], CategoryRow>('SELECT id, nome_eng FROM categories ORDER BY id');
-  const selectPlaces = db.prepare<[], PlaceRow>(
-    `SELECT id_luogo, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita
-     FROM places ORDER BY seq`,
-  );
-  const selectPlaceTags = db.prepare<[], { id_luogo: number; id_tag: number }>(
-    'SELECT id_luogo, id_tag FROM place_tags ORDER BY id_tag',
-  );
-  const selectPromos = db.prepare<[], PromoRow>(
-    `SELECT id_promozione, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
-     FROM promotions ORDER BY seq`,
-  );
-  const selectEvents = db.prepare<[], EventRow>(
-    `SELECT id_evento, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
-     FROM events ORDER BY seq`,
-  );
+const USER_COLUMNS = 'id, email, password_hash, facebook_id, nome, picture, lingua';
 
-  const userColumns = 'id, email, password_hash, facebook_id, nome, picture, lingua';
-  const userByEmail = db.prepare<[string], UserRow>(`SELECT ${userColumns} FROM users WHERE email = ?`);
-  const userByFacebookId = db.prepare<[string], UserRow>(
-    `SELECT ${userColumns} FROM users WHERE facebook_id = ?`,
-  );
-  const userById = db.prepare<[number], UserRow>(`SELECT ${userColumns} FROM users WHERE id = ?`);
-  const insertUser = db.prepare<DeviceFields & Omit<UserRow, 'id'> & { now: number }>(
-    `INSERT INTO users (email, password_hash, facebook_id, nome, picture, lingua, platform, versione, uuid, reg_id, created_at, last_login_at)
-     VALUES (@email, @password_hash, @facebook_id, @nome, @picture, @lingua, @platform, @versione, @uuid, @reg_id, @now, @now)`,
-  );
-  const touchUser = db.prepare<DeviceFields & { id: number; now: number }>(
-    `UPDATE users SET platform = @platform, versione = @versione, uuid = @uuid, reg_id = @reg_id, last_login_at = @now
-     WHERE id = @id`,
-  );
-  const updateFacebookProfile = db.prepare<{
-    id: number;
-    facebook_id: string;
-    nome: string;
-    picture: string;
-    lingua: string;
-  }>(
-    'UPDATE users SET facebook_id = @facebook_id, nome = @nome, picture = @picture, lingua = @lingua WHERE id = @id',
-  );
-  const placeName = db.prepare<[number], { nome_eng: string }>(
-    'SELECT nome_eng FROM places WHERE id_luogo = ?',
-  );
-  // A device reports itself at every start: its row holds its latest report.
-  const latestRegistrations = db.prepare<[], DeviceRegistration>(
-    `SELECT uuid, resultreg, platform FROM device_statistics WHERE resultreg <> '' ORDER BY id`,
-  );
-  const updateDevice = db.prepare<StatisticsReport & { now: number }>(
-    `UPDATE device_statistics SET resultreg = @resultreg, versione = @versione, platform = @platform,
-       received_at = @now WHERE uuid = @uuid`,
-  );
-  const upsertDevice = db.prepare<StatisticsReport & { now: number }>(
-    `INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at)
-     VALUES (@resultreg, @versione, @uuid, @platform, @now)
-     ON CONFLICT (uuid) DO UPDATE SET resultreg = excluded.resultreg, versione = excluded.versione,
-       platform = excluded.platform, received_at = excluded.received_at`,
-  );
+async function one<T>(sql: Sql, text: string, params: readonly unknown[] = []): Promise<T | undefined> {
+  return (await sql.all<T>(text, params))[0];
+}
 
-  /** Runs `work` holding the write lock: what it reads no other process changes meanwhile. */
-  const exclusively = <T>(work: () => T): T => db.transaction(work).immediate();
+async function metaOf(sql: Sql, key: string): Promise<string | undefined> {
+  return (await one<{ value: string }>(sql, 'SELECT value FROM meta WHERE key = ?', [key]))?.value;
+}
 
-  // One statement, so that no two attempts read the same count (on PostgreSQL the
-  // conflicting row is locked until the statement ends). A window that began at `since`
-  // or before is over: the attempt opens a new one.
-  const reserveAttempt = db.prepare<
-    { key: string; now: number; since: number },
-    { attempts: number; window_start: number }
-  >(
-    `INSERT INTO attempt_counts (key, window_start, attempts) VALUES (@key, @now, 1)
-     ON CONFLICT (key) DO UPDATE SET
-       window_start = CASE WHEN attempt_counts.window_start <= @since THEN excluded.window_start
-                      ELSE attempt_counts.window_start END,
-       attempts = CASE WHEN attempt_counts.window_start <= @since THEN 1
-                  ELSE attempt_counts.attempts + 1 END
-     RETURNING attempts, window_start`,
-  );
-  const pruneAttempts = db.prepare<{ since: number }>(
-    'DELETE FROM attempt_counts WHERE window_start <= @since',
-  );
+async function hasContentIn(sql: Sql): Promise<boolean> {
+  const places = await one<{ n: number }>(sql, 'SELECT COUNT(*) AS n FROM places');
+  const tags = await one<{ n: number }>(sql, 'SELECT COUNT(*) AS n FROM tags');
+  return Number(places?.n) > 0 || Number(tags?.n) > 0;
+}
 
-  const replaceContent = db.transaction((content: ContentRows, meta: Record<string, string>) => {
-    for (const statement of clearContent) statement.run();
-    for (const tag of content.tags) insertTag.run(tag);
-    for (const category of content.categories) insertCategory.run(category);
-    content.places.forEach(({ tags, ...place }, seq) => {
-      insertPlace.run({ ...place, seq });
-      for (const tag of tags) insertPlaceTag.run(place.id_luogo, tag);
-    });
-    content.promos.forEach((promo, seq) => insertPromo.run({ ...promo, seq }));
-    content.events.forEach((event, seq) => insertEvent.run({ ...event, seq }));
-    for (const [key, value] of Object.entries(meta)) setMeta.run(key, value);
-  });
+/** The picture names the content in the database lists. */
+async function listedPictures(sql: Sql): Promise<Set<string>> {
+  const names = new Set<string>();
+  for (const { file } of await sql.all<{ file: string }>('SELECT file FROM places WHERE file IS NOT NULL'))
+    names.add(file);
+  for (const table of ['promotions', 'events']) {
+    for (const { images } of await sql.all<{ images: string }>(`SELECT images FROM ${table}`))
+      for (const path of parseList(images)) names.add(pictureOfPath(path));
+  }
+  return names;
+}
+
+export type Store = Awaited<ReturnType<typeof storeOver>>;
+/** @deprecated the old name of Store. */
+export type VardessaDb = Store;
+
+/** The store over a driver whose database has been migrated (`applied`: the migrations it lacked). */
+export function storeOver(driver: Driver, applied: number[] = []) {
+  const insertContent = async (sql: Sql, content: ContentRows) => {
+    for (const tag of content.tags)
+      await sql.run('INSERT INTO tags (id_tag, nome_eng, ordine, citta) VALUES (?, ?, ?, ?)', [
+        tag.id_tag,
+        tag.nome_eng,
+        tag.ordine,
+        tag.citta,
+      ]);
+    for (const category of content.categories)
+      await sql.run('INSERT INTO categories (id, nome_eng) VALUES (?, ?)', [category.id, category.nome_eng]);
+    for (const [seq, { tags, ...place }] of content.places.entries()) {
+      await sql.run(
+        `INSERT INTO places (id_luogo, seq, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          place.id_luogo,
+          seq,
+          place.nome_eng,
+          place.indirizzo,
+          place.citta,
+          place.lat,
+          place.lng,
+          place.file,
+          place.categoria_id,
+          place.descrizione_eng,
+          place.descrizione_ita,
+        ],
+      );
+      for (const tag of tags)
+        await sql.run('INSERT INTO place_tags (id_luogo, id_tag) VALUES (?, ?)', [place.id_luogo, tag]);
+    }
+    for (const [seq, p] of content.promos.entries())
+      await sql.run(
+        `INSERT INTO promotions (id_promozione, seq, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          p.id_promozione,
+          seq,
+          p.luogo_id,
+          p.nome_eng,
+          p.descrizione_breve_eng,
+          p.descrizione_eng,
+          p.data_inizio_f,
+          p.data_fine_f,
+          p.images,
+        ],
+      );
+    for (const [seq, e] of content.events.entries())
+      await sql.run(
+        `INSERT INTO events (id_evento, seq, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          e.id_evento,
+          seq,
+          e.nome_eng,
+          e.descrizione_breve_eng,
+          e.descrizione_eng,
+          e.data_inizio_f,
+          e.data_fine_f,
+          e.images,
+        ],
+      );
+  };
 
   return {
-    close: () => {
-      // The last process out leaves no log behind (another one's readers may keep it).
-      if (path !== ':memory:' && db.open) {
-        try {
-          db.pragma('wal_checkpoint(TRUNCATE)');
-        } catch {
-          // Busy: the next checkpoint does it.
-        }
+    dialect: driver.dialect,
+    /** The migrations this opening applied, and the schema version the database now has. */
+    migrations: { applied, version: LATEST_VERSION },
+    /** The database as the start line names it. */
+    shown: driver.shown,
+    close: () => driver.close(),
+    /** Keeps SQLite's write-ahead log small (see db-sqlite.ts); nothing on PostgreSQL. */
+    checkpoint: async () => driver.checkpoint?.(),
+    /** Whether the database answers (the health check's question). */
+    async ping(): Promise<boolean> {
+      try {
+        await driver.all('SELECT 1 AS one');
+        return true;
+      } catch {
+        return false;
       }
-      db.close();
     },
+    /** The content revision in the database now (undefined before any content). */
+    revision: () => metaOf(driver, 'lastupdate'),
+    meta: (key: string) => metaOf(driver, key),
+    hasContent: () => hasContentIn(driver),
+    /** Calls `changed` as soon as another server announces a revision, where the database can tell. */
+    listen: driver.listen?.bind(driver),
+
     /**
-     * Copies the write-ahead log into the database without waiting for anyone (the
-     * server does it every minute, beside SQLite's own after 1000 pages); the log is then
-     * restarted and cut to WAL_SIZE_LIMIT by the next write.
+     * Replaces the content, its pictures and the given meta values in one transaction,
+     * users and statistics kept, when `replace` (given the marks of the content there
+     * now, read under the same lock) says so; every server hears of the new revision at
+     * the commit. A picture the database holds with the same bytes is not written again;
+     * pictures that neither the new content nor the replaced one lists are deleted (the
+     * replaced one's stay for the phones that still show it). Returns whether it replaced.
      */
-    checkpoint: () => {
-      if (path !== ':memory:') db.pragma('wal_checkpoint(PASSIVE)');
+    replaceContent(update: ContentUpdate, replace: (marks: ContentMarks) => boolean = () => true) {
+      return driver.transaction(
+        'write',
+        async (sql) => {
+          const marks: ContentMarks = {
+            hasContent: await hasContentIn(sql),
+            lastupdate: await metaOf(sql, 'lastupdate'),
+            seed_sha256: await metaOf(sql, 'seed_sha256'),
+            content_source: await metaOf(sql, 'content_source'),
+          };
+          if (!replace(marks)) return false;
+          const kept = await listedPictures(sql);
+          for (const table of ['place_tags', 'promotions', 'events', 'places', 'categories', 'tags'])
+            await sql.run(`DELETE FROM ${table}`);
+          await insertContent(sql, update.rows);
+          for (const [key, value] of Object.entries(update.meta))
+            await sql.run(
+              'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+              [key, value],
+            );
+          const held = new Map(
+            (await sql.all<{ name: string; sha256: string }>('SELECT name, sha256 FROM pictures')).map(
+              (p) => [p.name, p.sha256],
+            ),
+          );
+          for (const picture of update.pictures) {
+            kept.add(picture.name);
+            if (held.get(picture.name) === picture.sha256) continue;
+            if (!picture.bytes)
+              throw new Error(`the picture ${picture.name} changed in the database meanwhile`);
+            await sql.run(
+              `INSERT INTO pictures (name, sha256, bytes) VALUES (?, ?, ?)
+               ON CONFLICT (name) DO UPDATE SET sha256 = excluded.sha256, bytes = excluded.bytes`,
+              [picture.name, picture.sha256, picture.bytes],
+            );
+          }
+          for (const name of held.keys())
+            if (!kept.has(name)) await sql.run('DELETE FROM pictures WHERE name = ?', [name]);
+          await driver.announce(sql, update.meta.lastupdate);
+          return true;
+        },
+        LOCKS.content,
+      );
     },
-    exclusively,
-    meta: (key: string): string | undefined => getMeta.get(key)?.value,
-    hasContent: () => countPlaces.get()!.n > 0 || countTags.get()!.n > 0,
-    /** Replaces all content (users and statistics stay) and the given meta values in one transaction. */
-    replaceContent: (content: ContentRows, meta: Record<string, string>) => replaceContent(content, meta),
-    readContent: () => ({
-      tags: selectTags.all(),
-      categories: selectCategories.all(),
-      places: selectPlaces.all(),
-      placeTags: selectPlaceTags.all(),
-      promos: selectPromos.all(),
-      events: selectEvents.all(),
-    }),
-    userByEmail: (email: string) => userByEmail.get(email),
-    userByFacebookId: (facebookId: string) => userByFacebookId.get(facebookId),
-    userById: (id: number) => userById.get(id),
-    insertUser: (user: Parameters<typeof insertUser.run>[0]) => Number(insertUser.run(user).lastInsertRowid),
-    touchUser: (id: number, device: DeviceFields) => touchUser.run({ ...device, id, now: Date.now() }),
-    updateFacebookProfile: (profile: Parameters<typeof updateFacebookProfile.run>[0]) =>
-      updateFacebookProfile.run(profile),
+
+    /** The whole content of the revision in the database, read as of one moment. */
+    readContent(): Promise<ContentSnapshot> {
+      return driver.transaction('read', async (sql) => ({
+        revision: (await metaOf(sql, 'lastupdate')) ?? '',
+        minuticontrollo: Number((await metaOf(sql, 'minuticontrollo')) ?? 15),
+        tags: await sql.all<TagRow>('SELECT id_tag, nome_eng, ordine, citta FROM tags ORDER BY id_tag'),
+        categories: await sql.all<CategoryRow>('SELECT id, nome_eng FROM categories ORDER BY id'),
+        places: await sql.all<PlaceRow>(
+          `SELECT id_luogo, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita
+           FROM places ORDER BY seq`,
+        ),
+        placeTags: await sql.all<{ id_luogo: number; id_tag: number }>(
+          'SELECT id_luogo, id_tag FROM place_tags ORDER BY id_tag, id_luogo',
+        ),
+        promos: await sql.all<PromoRow>(
+          `SELECT id_promozione, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
+           FROM promotions ORDER BY seq`,
+        ),
+        events: await sql.all<EventRow>(
+          `SELECT id_evento, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
+           FROM events ORDER BY seq`,
+        ),
+        pictures: new Map(
+          (await sql.all<{ name: string; sha256: string }>('SELECT name, sha256 FROM pictures')).map((p) => [
+            p.name,
+            p.sha256,
+          ]),
+        ),
+      }));
+    },
+
+    /** A picture's bytes, when the database holds it with this SHA-256 (any, when not given). */
+    async picture(name: string, sha256?: string): Promise<PictureFile | undefined> {
+      const row = await one<{ sha256: string; bytes: Buffer | Uint8Array }>(
+        driver,
+        'SELECT sha256, bytes FROM pictures WHERE name = ?',
+        [name],
+      );
+      if (!row || (sha256 !== undefined && row.sha256 !== sha256)) return undefined;
+      return {
+        name,
+        sha256: row.sha256,
+        bytes: Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength),
+      };
+    },
+
+    userByEmail: (email: string) =>
+      one<UserRow>(driver, `SELECT ${USER_COLUMNS} FROM users WHERE lower(email) = lower(?)`, [email]),
+    userByFacebookId: (facebookId: string) =>
+      one<UserRow>(driver, `SELECT ${USER_COLUMNS} FROM users WHERE facebook_id = ?`, [facebookId]),
+    userById: (id: number) => one<UserRow>(driver, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`, [id]),
+    /** Adds a user; returns its id. */
+    async insertUser(user: DeviceFields & Omit<UserRow, 'id'> & { now: number }): Promise<number> {
+      const row = await one<{ id: number }>(
+        driver,
+        `INSERT INTO users (email, password_hash, facebook_id, nome, picture, lingua, platform, versione, uuid, reg_id, created_at, last_login_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          user.email,
+          user.password_hash,
+          user.facebook_id,
+          user.nome,
+          user.picture,
+          user.lingua,
+          user.platform,
+          user.versione,
+          user.uuid,
+          user.reg_id,
+          user.now,
+          user.now,
+        ],
+      );
+      return Number(row!.id);
+    },
+    touchUser: async (id: number, device: DeviceFields) =>
+      void (await driver.run(
+        'UPDATE users SET platform = ?, versione = ?, uuid = ?, reg_id = ?, last_login_at = ? WHERE id = ?',
+        [device.platform, device.versione, device.uuid, device.reg_id, Date.now(), id],
+      )),
+    updateFacebookProfile: async (profile: {
+      id: number;
+      facebook_id: string;
+      nome: string;
+      picture: string;
+      lingua: string;
+    }) =>
+      void (await driver.run(
+        'UPDATE users SET facebook_id = ?, nome = ?, picture = ?, lingua = ? WHERE id = ?',
+        [profile.facebook_id, profile.nome, profile.picture, profile.lingua, profile.id],
+      )),
     /** Stores a device's report as its row, in place of the one before. */
-    insertStatistics: (report: StatisticsReport) => void upsertDevice.run({ ...report, now: Date.now() }),
+    insertStatistics: async (report: StatisticsReport) =>
+      void (await driver.run(
+        `INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (uuid) DO UPDATE SET resultreg = excluded.resultreg, versione = excluded.versione,
+           platform = excluded.platform, received_at = excluded.received_at`,
+        [report.resultreg, report.versione, report.uuid, report.platform, Date.now()],
+      )),
     /** Replaces the report of a device that has one; false when the device is new. */
-    updateKnownDevice: (report: StatisticsReport) =>
-      updateDevice.run({ ...report, now: Date.now() }).changes > 0,
+    updateKnownDevice: async (report: StatisticsReport) =>
+      (await driver.run(
+        'UPDATE device_statistics SET resultreg = ?, versione = ?, platform = ?, received_at = ? WHERE uuid = ?',
+        [report.resultreg, report.versione, report.platform, Date.now(), report.uuid],
+      )) > 0,
     /**
      * Counts one attempt under `key` and answers how many the key's window holds with it,
-     * and when the window began: every server process on this database counts together.
+     * and when the window began: every server on this database counts together. One
+     * statement, so that no two attempts read the same count (on PostgreSQL the
+     * conflicting row is locked until the statement ends). A window that began at `since`
+     * or before is over: the attempt opens a new one.
      */
-    reserveAttempt: (key: string, now: number, windowMs: number) => {
-      const row = reserveAttempt.get({ key, now, since: now - windowMs })!;
-      return { attempts: row.attempts, windowStart: Number(row.window_start) };
+    reserveAttempt: async (key: string, now: number, windowMs: number) => {
+      const since = now - windowMs;
+      const row = await one<{ attempts: number; window_start: number }>(
+        driver,
+        `INSERT INTO attempt_counts (key, window_start, attempts) VALUES (?, ?, 1)
+         ON CONFLICT (key) DO UPDATE SET
+           window_start = CASE WHEN attempt_counts.window_start <= ? THEN excluded.window_start
+                          ELSE attempt_counts.window_start END,
+           attempts = CASE WHEN attempt_counts.window_start <= ? THEN 1
+                      ELSE attempt_counts.attempts + 1 END
+         RETURNING attempts, window_start`,
+        [key, now, since, since],
+      );
+      return { attempts: Number(row!.attempts), windowStart: Number(row!.window_start) };
     },
     /** Forgets the counts whose windows are over. */
-    pruneAttempts: (now: number, windowMs: number) => void pruneAttempts.run({ since: now - windowMs }),
+    pruneAttempts: async (now: number, windowMs: number) =>
+      void (await driver.run('DELETE FROM attempt_counts WHERE window_start <= ?', [now - windowMs])),
     /** The name of a place, or undefined when there is no such place. */
-    placeName: (id: number) => placeName.get(id)?.nome_eng,
-    /** The latest push registration of every device that reported one. */
-    latestRegistrations: () => latestRegistrations.all(),
+    placeName: async (id: number) =>
+      (await one<{ nome_eng: string }>(driver, 'SELECT nome_eng FROM places WHERE id_luogo = ?', [id]))
+        ?.nome_eng,
+    /** The latest push registration of every device that reported one (its row holds its latest report). */
+    latestRegistrations: () =>
+      driver.all<DeviceRegistration>(
+        "SELECT uuid, resultreg, platform FROM device_statistics WHERE resultreg <> '' ORDER BY id",
+      ),
+    /** Statements for the tests and the tools' own checks. */
+    sql: driver as Sql,
   };
+}
+
+/**
+ * Opens the database DATABASE names (a postgres:// address, or an SQLite file path),
+ * applying the migrations it lacks.
+ */
+export async function openStore(database: string): Promise<Store> {
+  const driver = isPostgresAddress(database)
+    ? await (await import('./db-postgres')).openPostgres(database.trim())
+    : (await import('./db-sqlite')).openSqlite(database);
+  let applied: number[];
+  try {
+    applied = await migrate(driver);
+  } catch (error) {
+    await driver.close();
+    throw error;
+  }
+  return storeOver(driver, applied);
 }

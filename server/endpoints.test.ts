@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -223,11 +222,9 @@ describe('salvastatisticheapp.php', () => {
       payload,
     });
     expect(response.json()).toEqual({ result: 1 });
-    const db = new Database(server.databasePath, { readonly: true });
-    expect(db.prepare('SELECT resultreg, versione, uuid, platform FROM device_statistics').all()).toEqual([
-      payload,
-    ]);
-    db.close();
+    expect(
+      await server.app.store.sql.all('SELECT resultreg, versione, uuid, platform FROM device_statistics'),
+    ).toEqual([payload]);
   });
 });
 
@@ -455,9 +452,7 @@ describe('a fault inside the server', () => {
   it('is answered with the envelope, and the server keeps answering', async () => {
     const broken = await startTestServer();
     try {
-      const db = new Database(broken.databasePath);
-      db.exec('DROP TABLE device_statistics');
-      db.close();
+      await broken.app.store.sql.exec('DROP TABLE device_statistics');
       const response = await broken.app.inject({
         method: 'POST',
         url: '/APP/salvastatisticheapp.php',

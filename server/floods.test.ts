@@ -1,12 +1,14 @@
 // Floods from one client address: statistics reports and registrations, bounded in time,
 // with their figures printed.
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { openDatabase } from './db';
+import type { Driver } from './db';
+import { openPostgres } from './db-postgres';
+import { dialect } from './db-schema';
+import { openSqlite } from './db-sqlite';
 import { REGISTRATIONS_PER_ADDRESS } from './routes/login';
 import { NEW_DEVICES_PER_ADDRESS } from './routes/salvastatisticheapp';
-import { startTestServer, tempDir, type TestServer } from './testing';
+import { startTestServer, TEST_DIALECT, tempDir, testDatabase, withStore, type TestServer } from './testing';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,17 +16,14 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** The database's size in bytes as a reader sees it, the write-ahead log's pages included. */
-function databaseBytes(path: string): number {
-  const db = new Database(path, { readonly: true });
-  try {
-    return (
-      (db.pragma('page_count', { simple: true }) as number) *
-      (db.pragma('page_size', { simple: true }) as number)
-    );
-  } finally {
-    db.close();
-  }
+/** The database's size in bytes (SQLite's as a reader sees it, the write-ahead log's pages included). */
+async function databaseBytes(test: TestServer): Promise<number> {
+  const sql = test.app.store.sql;
+  if (TEST_DIALECT === 'postgres')
+    return Number((await sql.all<{ n: number }>('SELECT pg_database_size(current_database()) AS n'))[0]!.n);
+  const count = await sql.all<{ page_count: number }>('PRAGMA page_count');
+  const size = await sql.all<{ page_size: number }>('PRAGMA page_size');
+  return count[0]!.page_count * size[0]!.page_size;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -39,12 +38,10 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
       payload: { resultreg, versione: value('1.2.0'), uuid: value(uuid), platform: value('android') },
       remoteAddress: client,
     });
-  const rows = () => {
-    const db = new Database(server!.databasePath, { readonly: true });
-    const n = db.prepare('SELECT COUNT(*) FROM device_statistics').pluck().get() as number;
-    db.close();
-    return n;
-  };
+  const rows = async () =>
+    Number(
+      (await server!.app.store.sql.all<{ n: number }>('SELECT COUNT(*) AS n FROM device_statistics'))[0]!.n,
+    );
 
   // Every case: reports of 480-character values from one address, a device each or one
   // device again and again; how many are stored, how many refused, how many rows there are.
@@ -53,7 +50,7 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
     ['one device again and again', 6000, () => 'device-one', 6000, 0],
   ])('%s: %i reports', async (_name, reports, uuid, accepted, refused) => {
     server = await startTestServer();
-    const before = databaseBytes(server.databasePath);
+    const before = await databaseBytes(server);
     const started = performance.now();
     const answers: Record<string, unknown>[] = [];
     // 50 at a time, as 50 connections send them.
@@ -66,11 +63,11 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
       );
     }
     const ms = performance.now() - started;
-    const growth = databaseBytes(server.databasePath) - before;
+    const growth = (await databaseBytes(server)) - before;
     const sent = reports * 4 * 480;
     console.log(
       `${reports} statistics reports (${_name}) from one address in ${ms.toFixed(0)} ms: ` +
-        `${rows()} rows, the database grew by ${mb(growth)} for ${mb(sent)} of values sent`,
+        `${await rows()} rows, the database grew by ${mb(growth)} for ${mb(sent)} of values sent`,
     );
     expect(answers.filter((answer) => answer.result === 1).length).toBe(accepted);
     expect(answers.filter((answer) => answer.result === 0)).toEqual(
@@ -79,9 +76,15 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
         error: 'Too many new devices from this address: try again in a minute.',
       }),
     );
-    expect(rows()).toBe(Math.min(accepted, new Set(Array.from({ length: reports }, (_, i) => uuid(i))).size));
+    expect(await rows()).toBe(
+      Math.min(accepted, new Set(Array.from({ length: reports }, (_, i) => uuid(i))).size),
+    );
     // Each row holds four values of 480 characters; with the unique index's entry, under 3.5 kB.
-    expect(growth).toBeLessThan(rows() * 3500 + 200_000);
+    // PostgreSQL keeps the versions a row's updates leave until they are pruned or vacuumed:
+    // 1 to 3 MB after 6,000 updates of one row, by how busy the machine is; a row per report
+    // would be 21 MB.
+    const slack = TEST_DIALECT === 'postgres' ? 6_000_000 : 200_000;
+    expect(growth).toBeLessThan((await rows()) * 3500 + slack);
     // Another address still adds its device, and a known device still reports.
     expect((await post('device-elsewhere', '10.5.0.2')).json()).toEqual({ result: 1 });
     expect((await post(uuid(0), '10.5.0.1', 'reg-new')).json()).toEqual({ result: 1 });
@@ -100,30 +103,27 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
         payload: { resultreg, versione: '1.2.0', uuid, platform: 'android' },
       });
     }
-    const db = openDatabase(server.databasePath);
-    try {
-      expect(db.latestRegistrations()).toEqual([
-        { uuid: 'a', resultreg: 'reg-a2', platform: 'android' },
-        { uuid: 'b', resultreg: 'reg-b1', platform: 'android' },
-      ]);
-    } finally {
-      db.close();
-    }
+    expect(await withStore(server.database, (db) => db.latestRegistrations())).toEqual([
+      { uuid: 'a', resultreg: 'reg-a2', platform: 'android' },
+      { uuid: 'b', resultreg: 'reg-b1', platform: 'android' },
+    ]);
   });
 });
 
 describe('the device statistics of an older database', () => {
-  it('keep the latest report of each device once opened', () => {
-    const path = join(tempDir(), 'old.sqlite');
-    const old = new Database(path);
-    // The table as it was: a row per report.
-    old.exec(`CREATE TABLE device_statistics (id INTEGER PRIMARY KEY AUTOINCREMENT, resultreg TEXT NOT NULL,
-      versione TEXT NOT NULL, uuid TEXT NOT NULL, platform TEXT NOT NULL, received_at INTEGER NOT NULL);
-      CREATE INDEX statistics_by_device ON device_statistics (uuid, id);
-      CREATE TABLE login_failures (key TEXT PRIMARY KEY, times TEXT NOT NULL);`);
-    const insert = old.prepare(
-      "INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at) VALUES (?, '1', ?, 'ios', 0)",
+  it('keep the latest report of each device once migrated', async () => {
+    const database = await testDatabase(join(tempDir(), 'old.sqlite'));
+    // The tables as they were, before any migration: a row per report.
+    const old: Driver = TEST_DIALECT === 'postgres' ? await openPostgres(database) : openSqlite(database);
+    await old.exec(
+      dialect(
+        `CREATE TABLE device_statistics (id {{AUTO_ID}}, resultreg TEXT NOT NULL, versione TEXT NOT NULL,
+         uuid TEXT NOT NULL, platform TEXT NOT NULL, received_at {{TIME}} NOT NULL)`,
+        old.dialect,
+      ),
     );
+    await old.exec('CREATE INDEX statistics_by_device ON device_statistics (uuid, id)');
+    await old.exec('CREATE TABLE login_failures (key TEXT PRIMARY KEY, times TEXT NOT NULL)');
     for (const [reg, uuid] of [
       ['a1', 'a'],
       ['b1', 'b'],
@@ -131,26 +131,25 @@ describe('the device statistics of an older database', () => {
       ['', 'b'],
       ['c1', 'c'],
     ])
-      insert.run(reg, uuid);
-    old.close();
-    const db = openDatabase(path);
-    try {
-      expect(db.latestRegistrations()).toEqual([
+      await old.run(
+        "INSERT INTO device_statistics (resultreg, versione, uuid, platform, received_at) VALUES (?, '1', ?, 'ios', 0)",
+        [reg, uuid],
+      );
+    await old.close();
+    await withStore(database, async (db) => {
+      expect(await db.latestRegistrations()).toEqual([
         { uuid: 'a', resultreg: 'a2', platform: 'ios' },
         { uuid: 'c', resultreg: 'c1', platform: 'ios' },
       ]);
-      db.insertStatistics({ uuid: 'b', resultreg: 'b2', versione: '1', platform: 'ios' });
-    } finally {
-      db.close();
-    }
-    const check = new Database(path, { readonly: true });
-    expect(check.prepare('SELECT uuid, resultreg FROM device_statistics ORDER BY uuid').all()).toEqual([
-      { uuid: 'a', resultreg: 'a2' },
-      { uuid: 'b', resultreg: 'b2' },
-      { uuid: 'c', resultreg: 'c1' },
-    ]);
-    expect(check.prepare("SELECT name FROM sqlite_master WHERE name = 'login_failures'").all()).toEqual([]);
-    check.close();
+      await db.insertStatistics({ uuid: 'b', resultreg: 'b2', versione: '1', platform: 'ios' });
+      expect(await db.sql.all('SELECT uuid, resultreg FROM device_statistics ORDER BY uuid')).toEqual([
+        { uuid: 'a', resultreg: 'a2' },
+        { uuid: 'b', resultreg: 'b2' },
+        { uuid: 'c', resultreg: 'c1' },
+      ]);
+      // The failed logins' old table is gone, in either database's catalogue.
+      await expect(db.sql.all('SELECT COUNT(*) AS n FROM login_failures')).rejects.toThrow();
+    });
   });
 });
 
@@ -164,6 +163,9 @@ describe('login.php under a registration flood', { timeout: 60_000 }, () => {
       const response = await server!.app.inject({ url: picture });
       times.push(performance.now() - started);
       expect(response.statusCode).toBe(200);
+      // A picture comes from memory: without a turn of the event loop between two, the
+      // flood's hashing never got its callbacks.
+      await new Promise((done) => setImmediate(done));
     }
     return times;
   }
@@ -200,11 +202,10 @@ describe('login.php under a registration flood', { timeout: 60_000 }, () => {
     expect(ms).toBeLessThan(10_000);
     expect(median(during)).toBeLessThan(Math.max(5 * alone, 20));
     // Beyond the bound the refusals come from memory: one write past it, not 170.
-    const db = new Database(server.databasePath, { readonly: true });
-    expect(
-      db.prepare("SELECT attempts FROM attempt_counts WHERE key = 'register:10.6.0.1'").pluck().get(),
-    ).toBe(REGISTRATIONS_PER_ADDRESS + 1);
-    db.close();
+    const [counted] = await server.app.store.sql.all<{ attempts: number }>(
+      "SELECT attempts FROM attempt_counts WHERE key = 'register:10.6.0.1'",
+    );
+    expect(Number(counted!.attempts)).toBe(REGISTRATIONS_PER_ADDRESS + 1);
     // Another address still registers; the flooding one stays refused.
     expect((await register(1000, '10.6.0.2')).json()).toMatchObject({ result: 1 });
     expect((await register(1001, '10.6.0.1')).json()).toMatchObject({ result: 0, error: /Too many/ });

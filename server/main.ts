@@ -1,13 +1,16 @@
-// Starts the content server: PORT (8100), DATABASE (var/vardessa.sqlite),
+// Starts the content server: PORT (8100), DATABASE (a postgres:// address shared by
+// several servers, or an SQLite file path; var/vardessa.sqlite),
 // SOCIAL_LOGIN_PASSWORD (Facebook sign-in is refused without it), PUBLIC_ADDRESS
-// (picture links; by default the address each request came to), PICTURES (the picture
-// folder; server/seed/pictures), SERVER_PROCESSES (processes sharing the port; 4, or
-// fewer on fewer cores; 1 serves from this process alone), APP_LINKS_* (the installed
-// app's identity for the well-known files, see app-links.ts), TRUST_PROXY (the proxies
-// whose forwarded address, scheme and host are believed: a hop count or their addresses; off).
+// (picture links; by default the address each request came to), PICTURES (the seed's
+// picture folder, loaded into the database with the seed; server/seed/pictures),
+// SERVER_PROCESSES (processes sharing the port; 4, or fewer on fewer cores; 1 serves from
+// this process alone), APP_LINKS_* (the installed app's identity for the well-known files,
+// see app-links.ts), TRUST_PROXY (the proxies whose forwarded address, scheme and host are
+// believed: a hop count or their addresses; off).
 import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseSetting } from './db';
 import { serverProcesses, Supervisor, workerReady } from './processes';
 import { readAppLinkSettings, type AppLinkSettings } from './app-links';
 import { trustProxySetting } from './proxy';
@@ -31,7 +34,7 @@ async function serve() {
   // Loaded here, so that a primary of several processes never holds the server's code.
   const [{ buildServer }, { default: pretty }] = await Promise.all([import('./app'), import('pino-pretty')]);
   const app = await buildServer({
-    databasePath: resolve(process.cwd(), process.env.DATABASE ?? resolve(root, 'var/vardessa.sqlite')),
+    database: databaseSetting(process.env.DATABASE, resolve(root, 'var/vardessa.sqlite')),
     picturesDir: process.env.PICTURES ? resolve(process.cwd(), process.env.PICTURES) : undefined,
     socialLoginPassword: process.env.SOCIAL_LOGIN_PASSWORD || undefined,
     publicAddress: process.env.PUBLIC_ADDRESS || undefined,
@@ -54,7 +57,7 @@ async function serve() {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, close);
   if (cluster.isWorker) {
     const address = app.server.address();
-    workerReady(typeof address === 'object' && address ? address.port : port, app.contentRevision);
+    workerReady(typeof address === 'object' && address ? address.port : port);
     // The primary lets a worker go by disconnecting it.
     process.once('disconnect', close);
   }

@@ -146,6 +146,8 @@ const ORDER = ascii('},"luoghiordine":[');
 export interface NearestTail {
   images: unknown;
   serveraddress: string;
+  /** The content revision the answer comes from. */
+  lastupdate?: string;
 }
 
 /**
@@ -313,7 +315,8 @@ export class NearestPlaces {
       for (let tag = tagFrom[index]!; tag < tagFrom[index + 1]!; tag++) byTag[filled[tags[tag]!]!++] = index;
     }
 
-    const end = `,"images":${JSON.stringify(tail.images)},"serveraddress":${JSON.stringify(tail.serveraddress)}}`;
+    const revision = tail.lastupdate === undefined ? '' : `,"lastupdate":${JSON.stringify(tail.lastupdate)}`;
+    const end = `,"images":${JSON.stringify(tail.images)},"serveraddress":${JSON.stringify(tail.serveraddress)}${revision}}`;
     // Less one comma each for the map by id and the order list, when they hold any.
     if (within.length > 0) length -= 2;
     length += OPEN.length + SIMPLE.length + ORDER.length + 1 + Buffer.byteLength(end, 'utf8');

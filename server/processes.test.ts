@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { serverProcesses } from './processes';
-import { tempDir } from './testing';
+import { tempDir, testDatabase, withStore } from './testing';
 
 describe('SERVER_PROCESSES', () => {
   it.each([
@@ -71,7 +70,7 @@ async function until<T>(what: string, probe: () => T | Promise<T>, ok: (value: T
 
 describe('the server in several processes', () => {
   const dir = tempDir();
-  const databasePath = join(dir, 'server.sqlite');
+  let databasePath: string;
   let primary: ChildProcess;
   let port: number;
   /** What the server printed. */
@@ -81,6 +80,7 @@ describe('the server in several processes', () => {
   const nearest = '/APP/getDataByDistance.php?lat=35.9&lng=14.4&distance=1.5&versione=1&platform=Android';
 
   beforeAll(async () => {
+    databasePath = await testDatabase(join(dir, 'server.sqlite'));
     // A fixed port, as a server has: with port 0 the port lasts only while a worker listens.
     const free = await new Promise<number>((done) => {
       const probe = createServer().listen(0, '127.0.0.1', () => {
@@ -145,30 +145,19 @@ describe('the server in several processes', () => {
       ),
     );
     expect(answers.map(({ json }) => json.result)).toEqual(Array(12).fill(1));
-    const db = new Database(databasePath, { readonly: true });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'user%@example.com'").get()).toEqual({
-      n: 12,
-    });
-    db.close();
+    const [{ n }] = await withStore(databasePath, (db) =>
+      db.sql.all<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'user%@example.com'"),
+    );
+    expect(Number(n)).toBe(12);
   }, 60_000);
 
-  it('serves one content revision: after an import, a new worker brings every worker to it', async () => {
-    const stamp = (await ask(port, '/APP/getBigData.php?lastupdate=')).json.lastupdate;
+  it('serves one content revision: after an import, every worker follows the database without a restart', async () => {
+    const before = workers(primary.pid!);
     // What the content tool leaves after an import: content of its own, a new stamp.
-    const db = new Database(databasePath);
-    db.prepare("UPDATE meta SET value = 'import' WHERE key = 'content_source'").run();
-    db.prepare("UPDATE meta SET value = 'feedfacecafe' WHERE key = 'lastupdate'").run();
-    db.close();
-    // Until a worker restarts, every worker keeps the revision it loaded.
-    expect((await ask(port, '/APP/getBigData.php?lastupdate=')).json.lastupdate).toBe(stamp);
-
-    const [victim] = workers(primary.pid!);
-    process.kill(victim!, 'SIGKILL');
-    await until(
-      'the dead worker gone',
-      () => workers(primary.pid!),
-      (pids) => !pids.includes(victim!),
-    );
+    await withStore(databasePath, async (db) => {
+      await db.sql.run("UPDATE meta SET value = 'import' WHERE key = 'content_source'");
+      await db.sql.run("UPDATE meta SET value = 'feedfacecafe' WHERE key = 'lastupdate'");
+    });
     const stamps = async () => {
       const seen = new Set<unknown>();
       for (let n = 0; n < 10; n++)
@@ -179,7 +168,9 @@ describe('the server in several processes', () => {
       'every worker on the new revision',
       stamps,
       (seen) => seen.length === 1 && seen[0] === 'feedfacecafe',
+      // A change made by hand is not announced: PostgreSQL's servers find it by their look every 5 s.
+      8000,
     );
-    expect(workers(primary.pid!)).toHaveLength(2);
+    expect(workers(primary.pid!)).toEqual(before);
   }, 60_000);
 });

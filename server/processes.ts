@@ -1,6 +1,8 @@
 // Several server processes on one port (node:cluster): the primary forks the workers and
 // replaces any that ends; each worker loads the content and answers on the shared port.
-// The primary holds no content and opens no database, so it stays small.
+// The primary holds no content and opens no database, so it stays small. Each worker
+// follows the content revision in the database itself, as any server does (app.ts): a
+// new revision needs no new process.
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
 
@@ -51,15 +53,14 @@ function workerProgram(): WorkerProgram {
 }
 
 /** What a worker tells the primary. */
-type FromWorker =
-  { vardessa: 'ready'; port: number; revision: string } | { vardessa: 'memory'; peakRssKb: number };
+type FromWorker = { vardessa: 'ready'; port: number } | { vardessa: 'memory'; peakRssKb: number };
 
 const isFromWorker = (message: unknown): message is FromWorker =>
   typeof message === 'object' && message !== null && 'vardessa' in message;
 
-/** In a worker: tells the primary that it listens, and on which content revision. */
-export function workerReady(port: number, revision: string): void {
-  process.send?.({ vardessa: 'ready', port, revision } satisfies FromWorker);
+/** In a worker: tells the primary that it listens. */
+export function workerReady(port: number): void {
+  process.send?.({ vardessa: 'ready', port } satisfies FromWorker);
   process.on('message', (message) => {
     if (message === 'vardessa:memory') {
       process.send?.({ vardessa: 'memory', peakRssKb: process.resourceUsage().maxRSS } satisfies FromWorker);
@@ -68,11 +69,7 @@ export function workerReady(port: number, revision: string): void {
 }
 
 interface Member {
-  revision?: string;
-  /** Leaving on purpose: its end is not replaced. */
-  retiring: boolean;
-  /** A worker of an older revision that leaves once this one listens. */
-  replaces?: Worker;
+  listening: boolean;
   /** Peak resident memory it last told, in kilobytes. */
   peakRssKb: number;
 }
@@ -89,17 +86,14 @@ export interface SupervisorOptions {
 }
 
 /**
- * Starts `count` workers, the first alone (it brings the database in line with the seed)
- * and the others once it listens. A worker that ends is replaced: at once when it had
- * listened, after a growing wait when it had not. Every worker serves the same content
- * revision: when one comes up with a newer one (the content was imported meanwhile), the
- * others are replaced one by one, each leaving once its successor listens.
+ * Starts `count` workers, the first alone (it migrates the database and brings it in line
+ * with the seed) and the others once it listens. A worker that ends is replaced: at once
+ * when it had listened, after a growing wait when it had not.
  */
 export class Supervisor {
   /** The shared port, once the first worker listens. */
   readonly port: Promise<number>;
   private readonly members = new Map<Worker, Member>();
-  private revision: string | undefined;
   private stopping = false;
   private failures = 0;
   private resolvePort!: (port: number) => void;
@@ -125,21 +119,15 @@ export class Supervisor {
     return supervisor;
   }
 
-  /** The workers' process ids, the ones leaving included. */
+  /** The workers' process ids. */
   pids(): number[] {
     return [...this.members.keys()].map((worker) => worker.process.pid!).filter(Boolean);
-  }
-
-  /** The content revision that every worker serves (or soon will). */
-  get currentRevision(): string | undefined {
-    return this.revision;
   }
 
   /** How many workers listen now. */
   readyCount(): number {
     let count = 0;
-    for (const member of this.members.values())
-      if (member.revision !== undefined && !member.retiring) count++;
+    for (const member of this.members.values()) if (member.listening) count++;
     return count;
   }
 
@@ -178,70 +166,45 @@ export class Supervisor {
     return Promise.all(ends).then(() => undefined);
   }
 
-  private fork(replaces?: Worker): Worker {
+  private fork(): Worker {
     // Two malloc arenas instead of one per thread: the thread pool's compressions and file
     // reads otherwise leave each worker some megabytes larger.
     const worker = cluster.fork({ MALLOC_ARENA_MAX: '2', ...process.env, ...this.options.env });
-    const member: Member = { retiring: false, replaces, peakRssKb: 0 };
+    const member: Member = { listening: false, peakRssKb: 0 };
     this.members.set(worker, member);
     worker.on('message', (message: unknown) => {
-      if (isFromWorker(message) && message.vardessa === 'ready') this.ready(worker, member, message);
+      if (isFromWorker(message) && message.vardessa === 'ready') this.ready(member, message.port);
     });
     worker.on('exit', (code, signal) => this.ended(worker, member, code, signal));
     return worker;
   }
 
-  private ready(worker: Worker, member: Member, message: { port: number; revision: string }) {
-    member.revision = message.revision;
+  private ready(member: Member, port: number) {
+    member.listening = true;
     this.failures = 0;
-    if (member.replaces) this.retire(member.replaces);
-    if (!this.started) {
-      this.started = true;
-      this.revision = message.revision;
-      this.resolvePort(message.port);
-      for (let n = 1; n < this.options.count; n++) this.fork();
-      return;
-    }
-    if (message.revision === this.revision) return;
-    this.revision = message.revision;
-    this.log(
-      `Content revision ${message.revision} found; the other server processes are replaced to serve it`,
-    );
-    for (const [other, entry] of this.members) {
-      const stale = other !== worker && !entry.retiring && entry.revision !== undefined;
-      if (stale && entry.revision !== this.revision) {
-        entry.retiring = true;
-        this.fork(other);
-      }
-    }
-  }
-
-  private retire(worker: Worker) {
-    const member = this.members.get(worker);
-    if (member) member.retiring = true;
-    if (worker.isDead()) return;
-    worker.disconnect();
-    setTimeout(() => worker.isDead() || worker.kill('SIGKILL'), 10_000).unref();
+    if (this.started) return;
+    this.started = true;
+    this.resolvePort(port);
+    for (let n = 1; n < this.options.count; n++) this.fork();
   }
 
   private ended(worker: Worker, member: Member, code: number | null, signal: string | null) {
     this.members.delete(worker);
-    if (this.stopping || member.retiring) return;
+    if (this.stopping) return;
     const how = signal ? `signal ${signal}` : `code ${code}`;
     if (!this.started) {
       // The first worker could not start (a bad seed, a port in use): nothing to serve.
       this.rejectPort(new Error(`the server process ended (${how}) before it listened`));
       return;
     }
-    const wait =
-      member.revision === undefined
-        ? Math.min(30_000, (this.options.retryMs ?? 1000) * 2 ** this.failures++)
-        : 0;
+    const wait = member.listening
+      ? 0
+      : Math.min(30_000, (this.options.retryMs ?? 1000) * 2 ** this.failures++);
     this.log(
       `A server process (pid ${worker.process.pid}) ended (${how}); another starts${wait ? ` in ${wait} ms` : ''}`,
     );
     setTimeout(() => {
-      if (!this.stopping) this.fork(member.replaces);
+      if (!this.stopping) this.fork();
     }, wait);
   }
 }

@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Content } from './content';
-import type { VardessaDb } from './db';
+import type { Store } from './db';
 import { contentSecurityPolicy, pageScriptSources } from './page-security';
 import { hostName, ownNames, previewAddress, trustProxySetting } from './proxy';
 import { healthz } from './routes/healthz';
@@ -151,12 +151,10 @@ describe('GET /healthz', () => {
 
   it('answers 503 when the database does not answer', async () => {
     const app = Fastify();
-    const db = {
-      meta: () => {
-        throw new Error('connection refused');
-      },
-    } as unknown as VardessaDb;
-    await healthz(app, { db, content: { revision: 'r1' } as Content } as Parameters<typeof healthz>[1]);
+    // A store whose database does not answer (ping catches the failure and says false).
+    const db = { ping: async () => false } as unknown as Store;
+    const content = { revision: 'r1' } as Content;
+    await healthz(app, { db, content: () => content } as unknown as Parameters<typeof healthz>[1]);
     const answer = await app.inject({ method: 'GET', url: '/healthz' });
     expect(answer.statusCode).toBe(503);
     expect(answer.json()).toEqual({ status: 'unavailable', revision: 'r1', database: 'unreachable' });

@@ -1,10 +1,11 @@
-// Loads the generated content file into the database when it is new or has changed.
-// The content revision ("lastupdate") is derived from the file's hash, so a changed
-// file gives phones a new stamp and they fetch the new dataset.
+// Loads the generated content file, with its pictures, into the database when it is new or
+// has changed. The content revision ("lastupdate") is derived from the file's hash, so a
+// changed file gives phones a new stamp and they fetch the new dataset.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { checkContentFile, contentRows, problemText } from './content-file';
-import type { ContentRows, VardessaDb } from './db';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { checkContentFile, contentRows, pictureNamesOfRows, problemText } from './content-file';
+import type { ContentRows, PictureFile, Store } from './db';
 
 export class SeedError extends Error {}
 
@@ -23,28 +24,45 @@ export function stampOf(hash: string): string {
 /** Marks content that the content tool imported (see syncSeed). */
 export const CONTENT_SOURCE = { key: 'content_source', imported: 'import', seed: 'seed' } as const;
 
+export function sha256(data: string | Buffer): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** A picture file read whole, with its SHA-256. */
+export function pictureFile(name: string, path: string): PictureFile {
+  const bytes = readFileSync(path);
+  return { name, sha256: sha256(bytes), bytes };
+}
+
 /**
- * Brings the database in line with the seed file: loads it when the content tables are
- * empty or the file's hash differs from the loaded one. Users and statistics are kept.
+ * Brings the database in line with the seed file: loads it, and the pictures it lists
+ * from `picturesDir` (the seed's own; a missing one is left out), when the content tables
+ * are empty or the file's hash differs from the loaded one. Users and statistics are kept.
  * A missing seed file is fine while the database already holds content, and imported
  * content is never replaced by the seed: a regenerated demo must not wipe real places.
+ * Several servers starting at once on one database load it once: the decision is taken
+ * again under the content lock.
  */
-export function syncSeed(db: VardessaDb, seedPath: string): { loaded: boolean; revision: string } {
-  const kept = db.meta('lastupdate');
-  if (db.hasContent() && kept && db.meta(CONTENT_SOURCE.key) === CONTENT_SOURCE.imported) {
+export async function syncSeed(
+  db: Store,
+  seedPath: string,
+  picturesDir: string,
+): Promise<{ loaded: boolean; revision: string }> {
+  const kept = await db.meta('lastupdate');
+  const hasContent = await db.hasContent();
+  if (hasContent && kept && (await db.meta(CONTENT_SOURCE.key)) === CONTENT_SOURCE.imported) {
     return { loaded: false, revision: kept };
   }
   if (!existsSync(seedPath)) {
-    const revision = kept;
-    if (db.hasContent() && revision) return { loaded: false, revision };
+    if (hasContent && kept) return { loaded: false, revision: kept };
     throw new SeedError(
       `The seed file ${seedPath} is missing and the database holds no content: run npm run generate`,
     );
   }
   const bytes = readFileSync(seedPath);
-  const hash = createHash('sha256').update(bytes).digest('hex');
+  const hash = sha256(bytes);
   const revision = stampOf(hash);
-  if (db.hasContent() && db.meta('seed_sha256') === hash) return { loaded: false, revision };
+  if (hasContent && (await db.meta('seed_sha256')) === hash) return { loaded: false, revision };
   let parsed: unknown;
   try {
     parsed = JSON.parse(withoutByteOrderMark(bytes.toString('utf8')));
@@ -59,13 +77,29 @@ export function syncSeed(db: VardessaDb, seedPath: string): { loaded: boolean; r
       throw new SeedError(`The seed file ${seedPath} is invalid: ${error.message}`);
     throw error;
   }
-  db.replaceContent(content, {
-    seed_sha256: hash,
-    [CONTENT_SOURCE.key]: CONTENT_SOURCE.seed,
-    lastupdate: revision,
-    minuticontrollo: String(content.minuticontrollo),
+  const pictures = pictureNamesOfRows(content).flatMap((name) => {
+    const path = join(picturesDir, name);
+    try {
+      return statSync(path).isFile() ? [pictureFile(name, path)] : [];
+    } catch {
+      return [];
+    }
   });
-  return { loaded: true, revision };
+  const loaded = await db.replaceContent(
+    {
+      rows: content,
+      pictures,
+      meta: {
+        seed_sha256: hash,
+        [CONTENT_SOURCE.key]: CONTENT_SOURCE.seed,
+        lastupdate: revision,
+        minuticontrollo: String(content.minuticontrollo),
+      },
+    },
+    (marks) =>
+      !(marks.hasContent && (marks.content_source === CONTENT_SOURCE.imported || marks.seed_sha256 === hash)),
+  );
+  return { loaded, revision: loaded ? revision : ((await db.revision()) ?? revision) };
 }
 
 /**

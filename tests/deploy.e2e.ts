@@ -60,7 +60,7 @@ async function deployment(templateDb: string): Promise<Deployment> {
   cpSync('dist', served, { recursive: true });
   const db = join(dir, 'test.sqlite');
   copyFileSync(templateDb, db);
-  const app = await buildServer({ databasePath: db, distDir: served, logger: false });
+  const app = await buildServer({ database: db, distDir: served, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

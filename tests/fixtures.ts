@@ -34,7 +34,7 @@ async function listen(
     },
   });
   const app = await buildServer({
-    databasePath,
+    database: databasePath,
     logger: { level: 'info', stream },
     socialLoginPassword: 'test-social-login',
   });
@@ -50,7 +50,7 @@ export const test = base.extend<{ server: TestServer }, { templateDb: string }>(
     async ({}, use) => {
       const dir = mkdtempSync(join(tmpdir(), 'vardessa-e2e-'));
       const path = join(dir, 'template.sqlite');
-      const app = await buildServer({ databasePath: path, logger: false });
+      const app = await buildServer({ database: path, logger: false });
       await app.ready();
       await app.close();
       await use(path);

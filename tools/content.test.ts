@@ -10,48 +10,39 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, type VardessaDb } from '../server/db';
-import { syncSeed } from '../server/seed';
-import { FIXTURES, tempDir } from '../server/testing';
+import { openStore, type Store } from '../server/db';
+import { parseSeed, syncSeed } from '../server/seed';
+import { FIXTURES, tempDir, testDatabase } from '../server/testing';
 import { exportContentFile, importContent } from './content';
 
 const DEMO_SEED = resolve(import.meta.dirname, '../server/seed/vardessa.json');
 const DEMO_PICTURES = resolve(import.meta.dirname, '../server/seed/pictures');
 
 let dir: string;
-let db: VardessaDb;
-let picturesDir: string;
+let db: Store;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = tempDir();
-  db = openDatabase(join(dir, 'db.sqlite'));
-  picturesDir = join(dir, 'server-pictures');
+  db = await openStore(await testDatabase(join(dir, 'db.sqlite')));
 });
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Everything an import may change: the content, its meta values and the picture folder. */
-function snapshot() {
-  let pictures: string[] = [];
-  try {
-    pictures = readdirSync(picturesDir).sort();
-  } catch {
-    // No folder yet.
-  }
+/** Everything an import may change: the content, its pictures and its meta values. */
+async function snapshot() {
   return {
-    content: db.readContent(),
-    lastupdate: db.meta('lastupdate'),
-    minuticontrollo: db.meta('minuticontrollo'),
-    pictures,
+    content: await db.readContent(),
+    lastupdate: await db.meta('lastupdate'),
+    minuticontrollo: await db.meta('minuticontrollo'),
   };
 }
 
 describe('content export and import', () => {
-  it('imports the export of the demo content unchanged, as a new revision, keeping users and statistics', () => {
-    syncSeed(db, DEMO_SEED);
-    const userId = db.insertUser({
+  it('imports the export of the demo content unchanged, as a new revision, keeping users and statistics', async () => {
+    await syncSeed(db, DEMO_SEED, DEMO_PICTURES);
+    const userId = await db.insertUser({
       email: 'kept@example.com',
       password_hash: null,
       facebook_id: null,
@@ -64,63 +55,97 @@ describe('content export and import', () => {
       reg_id: 'reg-1',
       now: 1,
     });
-    db.insertStatistics({ resultreg: 'reg-1', versione: '1.2.0', uuid: 'device-1', platform: 'android' });
-    const before = db.readContent();
-    const seedStamp = db.meta('lastupdate');
+    await db.insertStatistics({
+      resultreg: 'reg-1',
+      versione: '1.2.0',
+      uuid: 'device-1',
+      platform: 'android',
+    });
+    const before = await db.readContent();
+    const seedStamp = await db.meta('lastupdate');
 
     const exported = join(dir, 'out', 'content.json');
-    expect(exportContentFile(exported, { db, picturesDir: DEMO_PICTURES }).missingPictures).toEqual([]);
+    expect((await exportContentFile(exported, { db })).missingPictures).toEqual([]);
     // The export is the seed's format: the demo seed reads back as the same records (a
     // place's tags are a set, written in ascending order).
     const seed = JSON.parse(readFileSync(DEMO_SEED, 'utf8')) as { places: { tags: number[] }[] };
     for (const place of seed.places) place.tags.sort((a, b) => a - b);
     expect(JSON.parse(readFileSync(exported, 'utf8'))).toEqual(seed);
-
-    const outcome = importContent(exported, { db, picturesDir });
-    expect(outcome).toMatchObject({ ok: true, places: 1600 });
-    expect(db.readContent()).toEqual(before);
-    expect(db.meta('lastupdate')).not.toBe(seedStamp);
-    expect(db.userById(userId)?.email).toBe('kept@example.com');
-    expect(db.latestRegistrations()).toEqual([{ uuid: 'device-1', resultreg: 'reg-1', platform: 'android' }]);
-    // The pictures came along, byte for byte.
-    for (const name of readdirSync(join(dir, 'out', 'pictures'))) {
-      expect(readFileSync(join(picturesDir, name)).equals(readFileSync(join(DEMO_PICTURES, name)))).toBe(
-        true,
-      );
+    // The pictures came out of the database byte for byte.
+    const names = readdirSync(join(dir, 'out', 'pictures'));
+    expect(names.length).toBeGreaterThan(10);
+    for (const name of names) {
+      expect(
+        readFileSync(join(dir, 'out', 'pictures', name)).equals(readFileSync(join(DEMO_PICTURES, name))),
+      ).toBe(true);
     }
 
-    // The same content again is the same revision; the seed no longer replaces it.
-    const again = importContent(exported, { db, picturesDir });
+    const outcome = await importContent(exported, { db });
+    expect(outcome).toMatchObject({ ok: true, places: 1600, unchanged: false });
+    const after = await db.readContent();
+    expect({ ...after, revision: '' }).toEqual({ ...before, revision: '' });
+    expect(after.revision).not.toBe(seedStamp);
+    expect((await db.userById(userId))?.email).toBe('kept@example.com');
+    expect(await db.latestRegistrations()).toEqual([
+      { uuid: 'device-1', resultreg: 'reg-1', platform: 'android' },
+    ]);
+
+    // The same content again is the same revision, and nothing is written; the seed no
+    // longer replaces it.
+    const again = await importContent(exported, { db });
+    expect(again).toMatchObject({ ok: true, unchanged: true });
     expect(again.ok && outcome.ok && again.revision === outcome.revision).toBe(true);
-    expect(syncSeed(db, DEMO_SEED)).toEqual({ loaded: false, revision: db.meta('lastupdate') });
+    expect(await syncSeed(db, DEMO_SEED, DEMO_PICTURES)).toEqual({
+      loaded: false,
+      revision: await db.meta('lastupdate'),
+    });
   });
 
-  it('gives a new revision when a picture changes under the same name', () => {
+  it('gives a new revision when a picture changes under the same name, and stores its bytes', async () => {
     const file = join(dir, 'in', 'content.json');
     mkdirSync(join(dir, 'in'));
     cpSync(join(FIXTURES, 'seed-small.json'), file);
     cpSync(join(FIXTURES, 'pictures'), join(dir, 'in', 'pictures'), { recursive: true });
-    const first = importContent(file, { db, picturesDir });
+    const first = await importContent(file, { db });
     writeFileSync(join(dir, 'in', 'pictures', 'promo-01.jpg'), 'another picture');
-    const second = importContent(file, { db, picturesDir });
+    const second = await importContent(file, { db });
     expect(first.ok && second.ok && first.revision !== second.revision).toBe(true);
-    expect(readFileSync(join(picturesDir, 'promo-01.jpg'), 'utf8')).toBe('another picture');
+    expect((await db.picture('promo-01.jpg'))?.bytes.toString('utf8')).toBe('another picture');
+    expect(await db.revision()).toBe(second.ok && second.revision);
   });
 
-  it('leaves no picture behind when the database refuses the content', () => {
-    const folder = join(dir, 'in');
-    cpSync(join(FIXTURES, 'pictures'), join(folder, 'pictures'), { recursive: true });
-    cpSync(join(FIXTURES, 'seed-small.json'), join(folder, 'content.json'));
-    const failing = {
-      ...db,
-      replaceContent: () => {
-        throw new Error('disk full');
-      },
-    };
-    expect(() => importContent(join(folder, 'content.json'), { db: failing, picturesDir })).toThrow(
-      'disk full',
-    );
-    expect(readdirSync(picturesDir)).toEqual([]);
+  it('takes a picture the database holds when none lies beside the file', async () => {
+    await syncSeed(db, join(FIXTURES, 'seed-small.json'), join(FIXTURES, 'pictures'));
+    const file = join(dir, 'alone', 'content.json');
+    mkdirSync(join(dir, 'alone'));
+    cpSync(join(FIXTURES, 'seed-small.json'), file);
+    const outcome = await importContent(file, { db });
+    expect(outcome).toMatchObject({ ok: true, unchanged: false });
+    expect(
+      (await db.picture('harbour-01.jpg'))?.bytes.equals(
+        readFileSync(join(FIXTURES, 'pictures', 'harbour-01.jpg')),
+      ),
+    ).toBe(true);
+  });
+
+  it('keeps the old revision and every one of its pictures when the transaction fails halfway', async () => {
+    await syncSeed(db, join(FIXTURES, 'seed-small.json'), join(FIXTURES, 'pictures'));
+    const before = await snapshot();
+    const rows = parseSeed(JSON.parse(readFileSync(join(FIXTURES, 'seed-small.json'), 'utf8')));
+    rows.places.pop();
+    // The new content is written, then a picture fails: the transaction is rolled back whole.
+    await expect(
+      db.replaceContent({
+        rows,
+        pictures: [
+          { name: 'new-1.jpg', sha256: 'a'.repeat(64), bytes: Buffer.from('new') },
+          { name: 'gone.jpg', sha256: 'b'.repeat(64) },
+        ],
+        meta: { lastupdate: 'halfway' },
+      }),
+    ).rejects.toThrow(/gone\.jpg/);
+    expect(await snapshot()).toEqual(before);
+    expect(await db.picture('new-1.jpg')).toBeUndefined();
   });
 });
 
@@ -128,8 +153,8 @@ describe('a content file with problems', () => {
   type Seed = Record<string, Record<string, unknown>[]>;
 
   /** Imports the small fixture after `change`, over a database that holds the fixture. */
-  function importChanged(change: (seed: Seed, folder: string) => void) {
-    syncSeed(db, join(FIXTURES, 'seed-small.json'));
+  async function importChanged(change: (seed: Seed, folder: string) => void) {
+    await syncSeed(db, join(FIXTURES, 'seed-small.json'), join(FIXTURES, 'pictures'));
     const folder = join(dir, 'in');
     cpSync(join(FIXTURES, 'pictures'), join(folder, 'pictures'), { recursive: true });
     const seed = JSON.parse(readFileSync(join(FIXTURES, 'seed-small.json'), 'utf8')) as Seed;
@@ -137,9 +162,9 @@ describe('a content file with problems', () => {
     writeFileSync(join(folder, 'pictures', 'new-1.jpg'), 'new');
     change(seed, folder);
     writeFileSync(join(folder, 'content.json'), JSON.stringify(seed));
-    const before = snapshot();
-    const outcome = importContent(join(folder, 'content.json'), { db, picturesDir });
-    expect(snapshot()).toEqual(before);
+    const before = await snapshot();
+    const outcome = await importContent(join(folder, 'content.json'), { db });
+    expect(await snapshot()).toEqual(before);
     return outcome.ok ? [] : outcome.problems;
   }
 
@@ -217,14 +242,14 @@ describe('a content file with problems', () => {
       (s) => ((s as Record<string, unknown>).minuticontrollo = 'often'),
       /^file, minuticontrollo: must be a number from 1 to 10080$/,
     ],
-  ])('refuses %s, names its record and field, and changes nothing', (_name, change, expected) => {
-    const problems = importChanged(change);
+  ])('refuses %s, names its record and field, and changes nothing', async (_name, change, expected) => {
+    const problems = await importChanged(change);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(expected);
   });
 
-  it('reports every problem of a file at once', () => {
-    const problems = importChanged((s) => {
+  it('reports every problem of a file at once', async () => {
+    const problems = await importChanged((s) => {
       delete s.categories![0]!.nome_eng;
       s.places![0]!.lng = 15.5;
       s.promos![0]!.luogo_id = 404;
@@ -236,7 +261,7 @@ describe('a content file with problems', () => {
     ]);
   });
 
-  it('reads a file that starts with a UTF-8 byte-order mark', () => {
+  it('reads a file that starts with a UTF-8 byte-order mark', async () => {
     const folder = join(dir, 'bom');
     cpSync(join(FIXTURES, 'pictures'), join(folder, 'pictures'), { recursive: true });
     const text = readFileSync(join(FIXTURES, 'seed-small.json'), 'utf8');
@@ -244,14 +269,14 @@ describe('a content file with problems', () => {
       join(folder, 'content.json'),
       Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
     );
-    const outcome = importContent(join(folder, 'content.json'), { db, picturesDir });
+    const outcome = await importContent(join(folder, 'content.json'), { db });
     expect(outcome).toMatchObject({ ok: true });
     expect(outcome.ok && outcome.places).toBe((JSON.parse(text) as { places: unknown[] }).places.length);
   });
 
-  it('refuses a file that is not JSON', () => {
+  it('refuses a file that is not JSON', async () => {
     writeFileSync(join(dir, 'broken.json'), '{"tags": [');
-    const outcome = importContent(join(dir, 'broken.json'), { db, picturesDir });
+    const outcome = await importContent(join(dir, 'broken.json'), { db });
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.problems[0]).toMatch(/broken\.json cannot be read as JSON/);
   });

@@ -1,25 +1,27 @@
 // Puts real content into the server's database and takes it out again, in the seed's
 // file format (see the README). An import is checked whole first and changes nothing when
 // any record is wrong; otherwise it becomes a new content revision, with users and
-// statistics kept. Pictures are looked up in the folder "pictures" beside the file, then
-// among the server's own; export writes them to that folder too, so export then import
-// is an identity.
+// statistics kept. The content and its pictures' bytes are written in one transaction:
+// every server on the database then serves the new revision within seconds, and an
+// import that is stopped at any moment (kill -9 too) leaves the old one whole. An import
+// of the content the database already holds changes nothing and keeps its revision.
+// Pictures are looked up in the folder "pictures" beside the file, then among the ones
+// the database holds; export writes them to that folder, so export then import is an
+// identity.
 //
 //   npm run content -- import <file>
 //   npm run content -- export <file>
+//   npm run content -- migrate          (also: npm run migrate)
 //
-// DATABASE and PICTURES select the database file and the server's picture folder, as
-// for the server.
-import { createHash, randomBytes } from 'node:crypto';
+// DATABASE selects the database as for the server: a postgres:// address or an SQLite file.
+import { randomBytes } from 'node:crypto';
 import {
-  copyFileSync,
   existsSync,
   lstatSync,
   mkdirSync,
   readFileSync,
   realpathSync,
   renameSync,
-  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -33,19 +35,20 @@ import {
   problemText,
   type ContentFile,
 } from '../server/content-file';
-import { openDatabase, type VardessaDb } from '../server/db';
-import { CONTENT_SOURCE, stampOf, withoutByteOrderMark } from '../server/seed';
+import { databaseSetting, isPostgresAddress, openStore, type PictureFile, type Store } from '../server/db';
+import { CONTENT_SOURCE, pictureFile, sha256, stampOf, withoutByteOrderMark } from '../server/seed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface ContentPaths {
-  db: VardessaDb;
-  /** The server's picture folder. */
-  picturesDir: string;
+  db: Store;
+  /** Told just before the one transaction that writes the new revision begins. */
+  writing?: (revision: string) => void;
 }
 
 export type ImportOutcome =
-  { ok: true; revision: string; places: number; picturesCopied: number } | { ok: false; problems: string[] };
+  | { ok: true; revision: string; places: number; pictures: number; unchanged: boolean }
+  | { ok: false; problems: string[] };
 
 /** The folder of pictures that travels with a content file. */
 export function picturesBeside(filePath: string): string {
@@ -72,11 +75,7 @@ function fileInside(dir: string, name: string): string | undefined {
   }
 }
 
-function sha256(data: string | Buffer): string {
-  return createHash('sha256').update(data).digest('hex');
-}
-
-export function importContent(filePath: string, { db, picturesDir }: ContentPaths): ImportOutcome {
+export async function importContent(filePath: string, { db, writing }: ContentPaths): Promise<ImportOutcome> {
   let json: unknown;
   try {
     json = JSON.parse(withoutByteOrderMark(readFileSync(filePath, 'utf8')));
@@ -84,53 +83,51 @@ export function importContent(filePath: string, { db, picturesDir }: ContentPath
     return { ok: false, problems: [`${filePath} cannot be read as JSON: ${(error as Error).message}`] };
   }
   const sourceDir = picturesBeside(filePath);
-  const source = (name: string) => fileInside(sourceDir, name) ?? fileInside(picturesDir, name);
+  const held = (await db.readContent()).pictures;
   const { file, problems } = checkContentFile(json, {
     onIsland: true,
-    pictureExists: (name) => source(name) !== undefined,
+    pictureExists: (name) => fileInside(sourceDir, name) !== undefined || held.has(name),
   });
   if (!file) return { ok: false, problems: problems.map(problemText) };
 
-  // The revision covers the pictures' bytes too: a changed picture is a new revision.
-  const pictures = pictureNames(file).map((name) => {
-    const from = source(name)!;
-    return { name, from, bytes: readFileSync(from) };
-  });
-  const revision = stampOf(
-    sha256(JSON.stringify(file) + pictures.map((p) => `\0${p.name}\0${sha256(p.bytes)}`).join('')),
+  // A picture beside the file is read; one only the database holds stays as it is there.
+  const pictures = pictureNames(file).map(
+    (name): PictureFile | (Omit<PictureFile, 'bytes'> & { bytes?: Buffer }) => {
+      const from = fileInside(sourceDir, name);
+      return from ? pictureFile(name, from) : { name, sha256: held.get(name)! };
+    },
   );
-
-  // Pictures are staged under names the server never serves (a leading dot) and take
-  // their place only once the content is committed, so a failed import leaves none behind.
-  mkdirSync(picturesDir, { recursive: true });
-  const staged: { temp: string; final: string }[] = [];
-  try {
-    for (const { name, bytes } of pictures) {
-      const final = join(picturesDir, name);
-      const current = fileInside(picturesDir, name);
-      if (current && readFileSync(current).equals(bytes)) continue;
-      const temp = join(picturesDir, `.import-${randomBytes(6).toString('hex')}-${name}`);
-      writeFileSync(temp, bytes, { flag: 'wx' });
-      staged.push({ temp, final });
-    }
-    db.replaceContent(contentRows(file), {
-      lastupdate: revision,
-      minuticontrollo: String(file.minuticontrollo),
-      [CONTENT_SOURCE.key]: CONTENT_SOURCE.imported,
-    });
-  } catch (error) {
-    for (const { temp } of staged) rmSync(temp, { force: true });
-    throw error;
-  }
-  for (const { temp, final } of staged) renameSync(temp, final);
-  return { ok: true, revision, places: file.places.length, picturesCopied: staged.length };
+  // The revision covers the pictures' bytes too: a changed picture is a new revision.
+  const revision = stampOf(
+    sha256(JSON.stringify(file) + pictures.map((p) => `\0${p.name}\0${p.sha256}`).join('')),
+  );
+  writing?.(revision);
+  const replaced = await db.replaceContent(
+    {
+      rows: contentRows(file),
+      pictures,
+      meta: {
+        lastupdate: revision,
+        minuticontrollo: String(file.minuticontrollo),
+        [CONTENT_SOURCE.key]: CONTENT_SOURCE.imported,
+      },
+    },
+    (marks) =>
+      !(
+        marks.hasContent &&
+        marks.lastupdate === revision &&
+        marks.content_source === CONTENT_SOURCE.imported
+      ),
+  );
+  return { ok: true, revision, places: file.places.length, pictures: pictures.length, unchanged: !replaced };
 }
 
-export function exportContentFile(
+export async function exportContentFile(
   filePath: string,
-  { db, picturesDir }: ContentPaths,
-): { file: ContentFile; missingPictures: string[] } {
-  const file = exportContent(db);
+  { db }: ContentPaths,
+): Promise<{ file: ContentFile; missingPictures: string[] }> {
+  const snapshot = await db.readContent();
+  const file = exportContent(snapshot);
   const target = resolve(filePath);
   mkdirSync(dirname(target), { recursive: true });
   const temp = join(dirname(target), `.${basename(target)}.${randomBytes(6).toString('hex')}`);
@@ -139,64 +136,83 @@ export function exportContentFile(
 
   const outDir = picturesBeside(target);
   const missingPictures: string[] = [];
-  const sameFolder =
-    existsSync(outDir) && existsSync(picturesDir) && realpathSync(outDir) === realpathSync(picturesDir);
-  if (!sameFolder) {
-    mkdirSync(outDir, { recursive: true });
-    for (const name of pictureNames(file)) {
-      const from = fileInside(picturesDir, name);
-      if (from) copyFileSync(from, join(outDir, name));
-      else missingPictures.push(name);
+  mkdirSync(outDir, { recursive: true });
+  for (const name of pictureNames(file)) {
+    const picture = await db.picture(name, snapshot.pictures.get(name));
+    if (!picture) {
+      missingPictures.push(name);
+      continue;
     }
+    const partial = join(outDir, `.${name}.${randomBytes(6).toString('hex')}`);
+    writeFileSync(partial, picture.bytes);
+    renameSync(partial, join(outDir, name));
   }
   return { file, missingPictures };
 }
 
-function main(args: string[]): number {
+const USAGE = 'usage: npm run content -- import <file> | export <file> | migrate';
+
+export async function contentCommand(args: string[]): Promise<number> {
   const [command, filePath, ...rest] = args;
-  if ((command !== 'import' && command !== 'export') || !filePath || rest.length > 0) {
-    console.error('usage: npm run content -- import <file> | export <file>');
+  const wanted =
+    command === 'migrate' ? !filePath : (command === 'import' || command === 'export') && !!filePath;
+  if (!wanted || rest.length > 0) {
+    console.error(USAGE);
     return 2;
   }
-  const databasePath = resolve(process.cwd(), process.env.DATABASE ?? resolve(ROOT, 'var/vardessa.sqlite'));
-  const picturesDir = resolve(process.cwd(), process.env.PICTURES ?? resolve(ROOT, 'server/seed/pictures'));
-  if (command === 'export' && !existsSync(databasePath)) {
-    console.error(`There is no database at ${databasePath}: start the server once, or set DATABASE.`);
+  const database = databaseSetting(process.env.DATABASE, resolve(ROOT, 'var/vardessa.sqlite'));
+  if (command === 'export' && !isPostgresAddress(database) && !existsSync(database)) {
+    console.error(`There is no database at ${database}: start the server once, or set DATABASE.`);
     return 1;
   }
-  const db = openDatabase(databasePath);
+  const db = await openStore(database);
   try {
+    if (command === 'migrate') {
+      // Opening the store applied the migrations the database lacked.
+      const { applied, version } = db.migrations;
+      console.log(
+        applied.length > 0
+          ? `Migrated ${db.shown} to schema version ${version} (applied ${applied.join(', ')}).`
+          : `${db.shown} has schema version ${version}: no migration was left to apply.`,
+      );
+      return 0;
+    }
     if (command === 'export') {
-      const { file, missingPictures } = exportContentFile(filePath, { db, picturesDir });
+      const { file, missingPictures } = await exportContentFile(filePath!, { db });
       console.log(
         `Exported ${file.places.length} places, ${file.promos.length} promotions and ${file.events.length} events to ${filePath}` +
-          ` (pictures in ${picturesBeside(filePath)}).`,
+          ` (pictures in ${picturesBeside(filePath!)}).`,
       );
       if (missingPictures.length > 0)
-        console.error(`These pictures are not in ${picturesDir}: ${missingPictures.join(', ')}`);
+        console.error(`These pictures are not in the database: ${missingPictures.join(', ')}`);
       return missingPictures.length > 0 ? 1 : 0;
     }
-    const outcome = importContent(filePath, { db, picturesDir });
+    const outcome = await importContent(filePath!, {
+      db,
+      writing: (revision) => console.log(`Writing revision ${revision} to ${db.shown}…`),
+    });
     if (!outcome.ok) {
       console.error(`${filePath} was not imported; the database is unchanged. Problems:`);
       for (const problem of outcome.problems) console.error(`  ${problem}`);
       return 1;
     }
     console.log(
-      `Imported ${outcome.places} places as revision ${outcome.revision} (${outcome.picturesCopied} pictures copied).` +
-        ' Restart the server: it reads the content once at start, and phones then fetch the new revision.',
+      outcome.unchanged
+        ? `The database already holds this content: revision ${outcome.revision} is kept, and phones fetch nothing new.`
+        : `Imported ${outcome.places} places and ${outcome.pictures} pictures as revision ${outcome.revision}.` +
+            ' Every server on this database serves it within seconds; phones then fetch the new revision.',
     );
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  try {
-    process.exitCode = main(process.argv.slice(2));
-  } catch (error) {
-    console.error(`content: ${(error as Error).message}`);
-    process.exitCode = 1;
-  }
+  contentCommand(process.argv.slice(2))
+    .then((code) => (process.exitCode = code))
+    .catch((error: unknown) => {
+      console.error(`content: ${(error as Error).message}`);
+      process.exitCode = 1;
+    });
 }

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { openDatabase } from '../server/db';
+import { openStore } from '../server/db';
 import { syncSeed } from '../server/seed';
-import { FIXTURES, tempDir } from '../server/testing';
+import { FIXTURES, tempDir, testDatabase } from '../server/testing';
 import { notify } from './notify';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -99,15 +99,15 @@ let env: Record<string, string>;
 let lines: string[];
 
 /** A database with the small fixture and the statistics reports of three phones. */
-function registerPhones(reports: [uuid: string, resultreg: string][]) {
-  const db = openDatabase(join(dir, 'db.sqlite'));
-  syncSeed(db, join(FIXTURES, 'seed-small.json'));
+async function registerPhones(reports: [uuid: string, resultreg: string][]) {
+  const db = await openStore(env.DATABASE!);
+  await syncSeed(db, join(FIXTURES, 'seed-small.json'), join(FIXTURES, 'pictures'));
   for (const [uuid, resultreg] of reports)
-    db.insertStatistics({ resultreg, uuid, versione: '1.2.0', platform: 'android' });
-  db.close();
+    await db.insertStatistics({ resultreg, uuid, versione: '1.2.0', platform: 'android' });
+  await db.close();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = tempDir();
   fcm.received.length = 0;
   lines = [];
@@ -123,7 +123,7 @@ beforeEach(() => {
     }),
   );
   env = {
-    DATABASE: join(dir, 'db.sqlite'),
+    DATABASE: await testDatabase(join(dir, 'db.sqlite')),
     FCM_CREDENTIALS: credentials,
     FCM_TOKEN_URL: `${fcm.url}/token`,
     FCM_SEND_URL: fcm.url,
@@ -143,7 +143,7 @@ describe('sending a notification', () => {
       { title: 'Tonight', message: 'Live music at Place 5', idluogo: '5', foreground: 'true' },
     ],
   ])('sends the place payload %s to the latest registration of every device', async (_case, extra, data) => {
-    registerPhones([
+    await registerPhones([
       ['phone-a', 'token-a1'],
       ['phone-b', 'token-b1'],
       ['phone-a', 'token-a2'],
@@ -167,7 +167,7 @@ describe('sending a notification', () => {
   });
 
   it('refuses a place that does not exist before it asks for a token or sends anything', async () => {
-    registerPhones([['phone-a', 'token-a1']]);
+    await registerPhones([['phone-a', 'token-a1']]);
     await expect(run(['--place', '404', '--title', 'T', '--message', 'M'])).rejects.toThrow(
       'there is no place 404: nothing was sent',
     );
@@ -175,7 +175,7 @@ describe('sending a notification', () => {
   });
 
   it('prints the payload and the device count in a dry run, and sends nothing', async () => {
-    registerPhones([
+    await registerPhones([
       ['phone-a', 'token-a1'],
       ['phone-b', 'token-b1'],
     ]);
@@ -191,7 +191,7 @@ describe('sending a notification', () => {
   });
 
   it('reports a device that FCM fails, goes on with the others, and ends with an error code', async () => {
-    registerPhones([
+    await registerPhones([
       ['phone-a', 'broken-a1'],
       ['phone-b', 'token-b1'],
     ]);
@@ -204,7 +204,7 @@ describe('sending a notification', () => {
   });
 
   it('stops when the token service refuses the key, and sends nothing', async () => {
-    registerPhones([['phone-a', 'token-a1']]);
+    await registerPhones([['phone-a', 'token-a1']]);
     const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     writeFileSync(
       env.FCM_CREDENTIALS!,
@@ -244,7 +244,7 @@ describe('sending a notification', () => {
       /FCM_SEND_URL must be an https address/,
     ],
   ])('refuses %s before sending anything', async (_case, args, change, message) => {
-    registerPhones([['phone-a', 'token-a1']]);
+    await registerPhones([['phone-a', 'token-a1']]);
     Object.assign(env, change);
     await expect(run(args)).rejects.toThrow(message);
     expect(fcm.received).toEqual([]);

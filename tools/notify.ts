@@ -5,14 +5,15 @@
 //
 //   npm run notify -- --place <id> --title <text> --message <text> [--foreground] [--dry-run]
 //
-// DATABASE selects the database as for the server. FCM_TOKEN_URL and FCM_SEND_URL replace
+// DATABASE selects the database as for the server (a postgres:// address: the registrations
+// every server stored). FCM_TOKEN_URL and FCM_SEND_URL replace
 // Google's token and send addresses (the tests point them at a stand-in on loopback).
 import { createPrivateKey, sign, type KeyObject } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDatabase, type DeviceRegistration } from '../server/db';
+import { databaseSetting, isPostgresAddress, openStore, type DeviceRegistration } from '../server/db';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
@@ -298,16 +299,18 @@ export async function notify(
   print: (line: string) => void,
 ): Promise<number> {
   const request = readNotification(argv);
-  const databasePath = resolve(process.cwd(), env.DATABASE ?? resolve(ROOT, 'var/vardessa.sqlite'));
-  if (!existsSync(databasePath)) throw new NotifyError(`there is no database at ${databasePath}`);
-  const db = openDatabase(databasePath);
+  // The registrations every server on the database stored.
+  const database = databaseSetting(env.DATABASE, resolve(ROOT, 'var/vardessa.sqlite'));
+  if (!isPostgresAddress(database) && !existsSync(database))
+    throw new NotifyError(`there is no database at ${database}`);
+  const db = await openStore(database);
   let devices: DeviceRegistration[];
   let placeName: string | undefined;
   try {
-    placeName = db.placeName(request.place);
-    devices = db.latestRegistrations();
+    placeName = await db.placeName(request.place);
+    devices = await db.latestRegistrations();
   } finally {
-    db.close();
+    await db.close();
   }
   if (placeName === undefined) throw new NotifyError(`there is no place ${request.place}: nothing was sent`);
   const { dryRun, ...notification } = request;

@@ -19,7 +19,7 @@ export const OUT_DIR = join(import.meta.dirname, '..', 'var', 'screens');
 /** The built app served with a fresh copy of the demo content; stop() ends it and removes the copy. */
 export async function serveDemo(): Promise<{ url: string; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'vardessa-screens-'));
-  const app = await buildServer({ databasePath: join(dir, 'demo.sqlite'), logger: false });
+  const app = await buildServer({ database: join(dir, 'demo.sqlite'), logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -88,6 +88,8 @@ export interface CategoryAnswer extends AnswerHead {
   luoghi?: PlacesByTag | null;
   images?: unknown;
   serveraddress?: string | null;
+  /** The content revision the answer comes from (the dataset's lastupdate). */
+  lastupdate?: string | number | null;
 }
 
 /** getDataByDistance.php: the places in range, by tag, by id and in list order. */
@@ -97,6 +99,8 @@ export interface NearestAnswer extends AnswerHead {
   luoghiordine?: OrderEntry[] | null;
   images?: unknown;
   serveraddress?: string | null;
+  /** The content revision the answer comes from (the dataset's lastupdate). */
+  lastupdate?: string | number | null;
 }
 
 /** login.php: the user record (with at least its id) and, in some variants, tags and categories. */

@@ -4,7 +4,7 @@
 // gets a 304 while the revision stands.
 import type { BigDataAnswer } from '../../wire';
 import { CompressedJson, pickEncoding } from '../compressed';
-import { wholeDataset } from '../content';
+import { wholeDataset, type Content } from '../content';
 import { queryOf, text } from '../input';
 import type { Route } from './context';
 
@@ -12,11 +12,16 @@ function knownTag(header: string | undefined, etag: string): boolean {
   return header !== undefined && header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-export const getBigData: Route = async (app, { content }) => {
-  // Ready when the content is loaded, so that the first phone waits no longer than the next.
-  const dataset = await CompressedJson.prepare(wholeDataset(content) satisfies BigDataAnswer);
+export const getBigData: Route = async (app, { content: served, prepare }) => {
+  // Ready when the revision is served, so that the first phone waits no longer than the next.
+  const datasets = new WeakMap<Content, CompressedJson>();
+  await prepare(async (content) => {
+    datasets.set(content, await CompressedJson.prepare(wholeDataset(content) satisfies BigDataAnswer));
+  });
 
   app.get('/APP/getBigData.php', async (request, reply) => {
+    const content = served();
+    const dataset = datasets.get(content)!;
     const query = queryOf(request);
     for (const name of ['versione', 'platform', 'lingua']) text(query, name);
     const lastupdate = text(query, 'lastupdate').trim();

@@ -10,8 +10,9 @@ function id(query: Query, name: string): number {
   return Number(raw);
 }
 
-export const getData: Route = (app, { content, publicAddress }) => {
+export const getData: Route = (app, { content: served, publicAddress }) => {
   app.get('/APP/getData.php', async (request) => {
+    const content = served();
     const query = queryOf(request);
     const categoryId = id(query, 'idcategoria');
     for (const name of ['versione', 'platform']) text(query, name);
@@ -21,6 +22,8 @@ export const getData: Route = (app, { content, publicAddress }) => {
       luoghi: placesOfCategory(content, categoryId),
       images: IMAGES_VALUE,
       serveraddress: serverAddress(request, publicAddress),
+      // The revision the answer comes from: a phone whose dataset is of another fetches it anew.
+      lastupdate: content.revision,
     } satisfies CategoryAnswer;
   });
 };

@@ -1,6 +1,6 @@
 // getDataByDistance.php: the places within a distance of a point, nearest first.
 import { AnswerCompressor, pickEncoding } from '../compressed';
-import { IMAGES_VALUE } from '../content';
+import { IMAGES_VALUE, type Content } from '../content';
 import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
 import { AnswerSlots, NearestPlaces } from '../nearest';
 import type { Route } from './context';
@@ -23,24 +23,39 @@ function number(query: Query, name: string, min: number, max: number): number {
 /** Answers made or being sent at once: at the largest radius each is a few megabytes. */
 export const NEAREST_ANSWERS_AT_ONCE = 4;
 
-export const getDataByDistance: Route = (app, { content, publicAddress, nearestAnswersAtOnce }) => {
+export const getDataByDistance: Route = async (
+  app,
+  { content: served, prepare, publicAddress, nearestAnswersAtOnce },
+) => {
   const atOnce = nearestAnswersAtOnce ?? NEAREST_ANSWERS_AT_ONCE;
-  // Every place written once for the content of this run, and room for the answers.
-  const nearest = new NearestPlaces(content, atOnce);
-  const slots = new AnswerSlots(atOnce, nearest.answerBuffers());
+  // Every place written once for each revision; the first one's also holds room for the
+  // answers, which the slots keep for every later revision.
+  const places = new WeakMap<Content, NearestPlaces>();
+  let slots: AnswerSlots | undefined;
+  await prepare((content) => {
+    const nearest = new NearestPlaces(content, slots ? 0 : atOnce);
+    slots ??= new AnswerSlots(atOnce, nearest.answerBuffers());
+    places.set(content, nearest);
+  });
   // As many compressions at once as the thread pool runs.
   const compressor = new AnswerCompressor(Number(process.env.UV_THREADPOOL_SIZE) || 4);
   app.get('/APP/getDataByDistance.php', async (request, reply) => {
+    const content = served();
+    const nearest = places.get(content)!;
     const query = queryOf(request);
     const lat = number(query, 'lat', -90, 90);
     const lng = number(query, 'lng', -180, 180);
     const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
     for (const name of ['versione', 'platform']) text(query, name);
-    const tail = { images: IMAGES_VALUE, serveraddress: serverAddress(request, publicAddress) };
+    const tail = {
+      images: IMAGES_VALUE,
+      serveraddress: serverAddress(request, publicAddress),
+      lastupdate: content.revision,
+    };
     const encoding = pickEncoding(request.headers['accept-encoding']);
     reply.header('Vary', 'Accept-Encoding').type('application/json; charset=utf-8');
     // The slot is held until the answer is sent or its client has gone, whichever is first.
-    const slot = await slots.take();
+    const slot = await slots!.take();
     const release = slot.release;
     const answer = () => nearest.answer(lat, lng, distance, tail, slot.bytes);
     const response = reply.raw;

@@ -12,16 +12,10 @@ export interface Health {
 
 export const healthz: Route = (app, { db, content }) => {
   app.get('/healthz', async (_request, reply) => {
-    let reachable: boolean;
-    try {
-      db.meta('lastupdate');
-      reachable = true;
-    } catch {
-      reachable = false;
-    }
+    const reachable = await db.ping();
     const health: Health = {
       status: reachable ? 'ok' : 'unavailable',
-      revision: content.revision,
+      revision: content().revision,
       database: reachable ? 'reachable' : 'unreachable',
     };
     return reply

@@ -1,18 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type VardessaDb } from '../db';
-import { startTestServer, tempDir, type TestServer } from '../testing';
+import { openStore, type Store } from '../db';
+import { startTestServer, tempDir, testDatabase, withStore, type TestServer } from '../testing';
 import { Allowance, LoginGuard, MINUTE } from './login-guard';
 
-function withDatabase(work: (db: VardessaDb) => void) {
-  const db = openDatabase(':memory:');
+/** Runs `work` on a fresh database of this run's kind. */
+async function withDatabase(work: (db: Store) => Promise<void>) {
+  const dir = tempDir();
   try {
-    work(db);
+    await withStore(await testDatabase(join(dir, 'guard.sqlite')), work);
   } finally {
-    db.close();
+    rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** How many of the guesses, all sent at once, may be checked. */
+async function allowed(guard: LoginGuard, guesses: [string, string][]): Promise<number> {
+  return (await Promise.all(guesses.map(([email, client]) => guard.reserve(email, client)))).filter(Boolean)
+    .length;
 }
 
 describe('LoginGuard', () => {
@@ -34,25 +40,28 @@ describe('LoginGuard', () => {
     ['one address, many accounts', spread(200, (i) => [`user${i}@example.com`, '10.0.0.1']), 100],
     ['5 addresses, one account', spread(200, (i) => ['mia@example.com', `10.0.0.${i % 5}`]), 50],
     ['many addresses, many accounts', spread(200, (i) => [`user${i}@example.com`, `10.0.1.${i}`]), 200],
-  ])('%s: of %#', (_name, guesses, checked) => {
-    withDatabase((db) => {
+  ])('%s: of %#', async (_name, guesses, checked) => {
+    await withDatabase(async (db) => {
       const guard = new LoginGuard(db, { now: () => 0 });
-      expect(guesses.filter(([email, client]) => guard.reserve(email, client)).length).toBe(checked);
+      expect(await allowed(guard, guesses)).toBe(checked);
     });
   });
 
-  it('lets an address guess again once its window is a minute old, and keeps the counts of that minute only', () => {
-    withDatabase((db) => {
+  it('lets an address guess again once its window is a minute old, and keeps the counts of that minute only', async () => {
+    await withDatabase(async (db) => {
       let now = 0;
       const guard = new LoginGuard(db, { now: () => now });
       const tries = (count: number, client = '10.0.0.1') =>
-        Array.from({ length: count }, () => guard.reserve('mia@example.com', client)).filter(Boolean).length;
-      expect(tries(15)).toBe(10);
+        allowed(
+          guard,
+          Array.from({ length: count }, () => ['mia@example.com', client]),
+        );
+      expect(await tries(15)).toBe(10);
       now = MINUTE - 1;
-      expect(tries(1)).toBe(0);
-      expect(tries(1, '10.0.0.2')).toBe(1); // the owner, from elsewhere
+      expect(await tries(1)).toBe(0);
+      expect(await tries(1, '10.0.0.2')).toBe(1); // the owner, from elsewhere
       now = MINUTE;
-      expect(tries(15)).toBe(10);
+      expect(await tries(15)).toBe(10);
     });
   });
 });
@@ -114,49 +123,44 @@ describe('login.php guard', { timeout: 60_000 }, () => {
 });
 
 describe('Allowance', () => {
-  it('forgets the counts of windows that are over, once a window', () => {
-    const dir = tempDir();
-    const path = join(dir, 'counts.sqlite');
-    const db = openDatabase(path);
-    const rows = () => {
-      const reader = new Database(path, { readonly: true });
-      const n = reader.prepare('SELECT COUNT(*) FROM attempt_counts').pluck().get();
-      reader.close();
-      return n;
-    };
-    try {
+  it('forgets the counts of windows that are over, once a window', async () => {
+    await withDatabase(async (db) => {
+      const rows = async () =>
+        Number((await db.sql.all<{ n: number }>('SELECT COUNT(*) AS n FROM attempt_counts'))[0]!.n);
       let now = 0;
       const allowance = new Allowance(db, MINUTE, () => now);
-      for (let i = 0; i < 50; i++) allowance.take(`key${i}`, 1);
+      for (let i = 0; i < 50; i++) await allowance.take(`key${i}`, 1);
       now = MINUTE / 2;
-      allowance.take('later', 1);
-      expect(rows()).toBe(51);
+      await allowance.take('later', 1);
+      expect(await rows()).toBe(51);
       now = MINUTE;
-      allowance.take('last', 1);
-      expect(rows()).toBe(2);
-    } finally {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+      await allowance.take('last', 1);
+      expect(await rows()).toBe(2);
+    });
   });
 });
 
 describe('the guesses counted by several server processes', () => {
-  it('count together: each connection to the database sees the others', () => {
+  it('count together: each connection to the database sees the others', async () => {
     const dir = tempDir();
-    const path = join(dir, 'shared.sqlite');
-    // Two connections to one file, as two server processes have.
-    const [one, two] = [openDatabase(path), openDatabase(path)];
+    const database = await testDatabase(join(dir, 'shared.sqlite'));
+    // Two connections to one database, as two servers have.
+    const [one, two] = [await openStore(database), await openStore(database)];
     try {
       const guards = [one, two].map((db) => new LoginGuard(db));
-      const checked = Array.from({ length: 30 }, (_, i) =>
-        guards[i % 2]!.reserve('mia@example.com', '10.0.0.1'),
+      const checked = (
+        await Promise.all(
+          Array.from({ length: 30 }, (_, i) => guards[i % 2]!.reserve('mia@example.com', '10.0.0.1')),
+        )
       ).filter(Boolean).length;
       expect(checked).toBe(10);
-      expect(guards.map((guard) => guard.reserve('mia@example.com', '10.0.0.2'))).toEqual([true, true]);
+      expect(await Promise.all(guards.map((guard) => guard.reserve('mia@example.com', '10.0.0.2')))).toEqual([
+        true,
+        true,
+      ]);
     } finally {
-      one.close();
-      two.close();
+      await one.close();
+      await two.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

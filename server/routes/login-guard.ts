@@ -3,10 +3,10 @@
 // work it asks for (a password check, a new row) is done: one statement reserves it, so
 // that attempts arriving together are counted one by one and none slips through while
 // others are still being checked.
-import type { VardessaDb } from '../db';
+import type { Store } from '../db';
 
 /** Where attempts are counted: the database (db.ts reserveAttempt, pruneAttempts). */
-export type AttemptCounter = Pick<VardessaDb, 'reserveAttempt' | 'pruneAttempts'>;
+export type AttemptCounter = Pick<Store, 'reserveAttempt' | 'pruneAttempts'>;
 
 export const MINUTE = 60_000;
 
@@ -33,14 +33,34 @@ export class Allowance {
     this.prunedAt = this.now();
   }
 
-  /** Counts an attempt under `key`; true when it is within the key's limit. */
-  take(key: string, limit: number): boolean {
+  /** The latest attempt of each key still being counted in this process. */
+  private readonly counting = new Map<string, Promise<boolean>>();
+
+  /**
+   * Counts an attempt under `key`; true when it is within the key's limit. The attempts of
+   * one key take turns in this process, each after the one before has its answer: a
+   * flood that arrives at once then finds the key refused in memory after the first
+   * answer over the limit, rather than writing one attempt each while the first are
+   * still in the database.
+   */
+  take(key: string, limit: number): Promise<boolean> {
+    const before = this.counting.get(key);
+    const mine = before ? before.then(() => this.count(key, limit)) : this.count(key, limit);
+    this.counting.set(key, mine);
+    const done = () => {
+      if (this.counting.get(key) === mine) this.counting.delete(key);
+    };
+    mine.then(done, done);
+    return mine;
+  }
+
+  private async count(key: string, limit: number): Promise<boolean> {
     const now = this.now();
     // The counts of windows that are over go once a window: the table holds the keys of
     // the last window only.
     if (now - this.prunedAt >= this.windowMs) {
       this.prunedAt = now;
-      this.counter.pruneAttempts(now, this.windowMs);
+      await this.counter.pruneAttempts(now, this.windowMs);
       for (const [refused, until] of this.refusedUntil) if (until <= now) this.refusedUntil.delete(refused);
     }
     const until = this.refusedUntil.get(key);
@@ -48,7 +68,7 @@ export class Allowance {
       if (now < until) return false;
       this.refusedUntil.delete(key);
     }
-    const { attempts, windowStart } = this.counter.reserveAttempt(key, now, this.windowMs);
+    const { attempts, windowStart } = await this.counter.reserveAttempt(key, now, this.windowMs);
     if (attempts <= limit) return true;
     if (this.refusedUntil.size < MAX_REFUSED_KEYS) this.refusedUntil.set(key, windowStart + this.windowMs);
     return false;
@@ -101,12 +121,12 @@ export class LoginGuard {
   }
 
   /** Counts a guess; true when its password may be checked. */
-  reserve(email: string, client: string): boolean {
+  async reserve(email: string, client: string): Promise<boolean> {
     const keys = LoginGuard.keys(email, client);
     return (
-      this.allowance.take(keys.address, this.limits.perAddress) &&
-      this.allowance.take(keys.client, this.limits.perClient) &&
-      this.allowance.take(keys.account, this.limits.perAccount)
+      (await this.allowance.take(keys.address, this.limits.perAddress)) &&
+      (await this.allowance.take(keys.client, this.limits.perClient)) &&
+      (await this.allowance.take(keys.account, this.limits.perAccount))
     );
   }
 }

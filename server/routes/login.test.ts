@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { SOCIAL_PASSWORD, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -57,23 +56,20 @@ describe('registration and login', () => {
 
   it('keeps no plain password in the database', async () => {
     await login(`${query('plain@example.com', 'visible-secret-42')}&registration=1`);
-    const db = new Database(server.databasePath, { readonly: true });
-    const dump = JSON.stringify(db.prepare('SELECT * FROM users').all());
-    const [hash] = db
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .pluck()
-      .all('plain@example.com');
-    db.close();
+    const sql = server.app.store.sql;
+    const dump = JSON.stringify(await sql.all('SELECT * FROM users'));
+    const [{ password_hash: hash }] = await sql.all<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email = ?',
+      ['plain@example.com'],
+    );
     expect(dump).not.toContain('visible-secret-42');
     expect(hash).toMatch(/^scrypt\$/);
     // A per-user salt: the same password never gives the same hash.
     await login(`${query('plain2@example.com', 'visible-secret-42')}&registration=1`);
-    const db2 = new Database(server.databasePath, { readonly: true });
-    const [other] = db2
-      .prepare('SELECT password_hash FROM users WHERE email = ?')
-      .pluck()
-      .all('plain2@example.com');
-    db2.close();
+    const [{ password_hash: other }] = await sql.all<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email = ?',
+      ['plain2@example.com'],
+    );
     expect(other).not.toBe(hash);
   });
 });

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginAnswer } from '../../wire';
 import { categoryMap, tagMap } from '../content';
-import type { DeviceFields, UserRow, VardessaDb } from '../db';
+import type { DeviceFields, Store, UserRow } from '../db';
 import { BadInput, queryOf, text, type Query } from '../input';
 import { Allowance, LoginGuard } from './login-guard';
 import type { Route } from './context';
@@ -124,7 +124,7 @@ function publicUser(user: UserRow) {
 }
 
 export interface AccountsOptions {
-  db: VardessaDb;
+  db: Store;
   socialLoginPassword?: string;
   /** tag and categorie of the current content, sent with every sign-in. */
   catalogue: () => Pick<LoginAnswer, 'tag' | 'categorie'>;
@@ -153,9 +153,9 @@ export function accounts({
 }: AccountsOptions) {
   const registrations = new Allowance(db);
 
-  function signedIn(user: UserRow, fields: DeviceFields): LoginAnswer {
-    db.touchUser(user.id, fields);
-    return { result: 1, user: publicUser(db.userById(user.id) ?? user), ...catalogue() };
+  async function signedIn(user: UserRow, fields: DeviceFields): Promise<LoginAnswer> {
+    await db.touchUser(user.id, fields);
+    return { result: 1, user: publicUser((await db.userById(user.id)) ?? user), ...catalogue() };
   }
 
   async function register(query: Query, client: string): Promise<LoginAnswer> {
@@ -165,14 +165,15 @@ export function accounts({
     const fields = device(query);
     const taken = { result: 0, error: 'This e-mail address is already registered.' };
     // Counted before anything is looked up or hashed, so that a flood is counted whole.
-    if (!registrations.take(`register:${client}`, registrationsPerAddress)) return TOO_MANY_REGISTRATIONS;
-    if (db.userByEmail(address)) return taken;
+    if (!(await registrations.take(`register:${client}`, registrationsPerAddress)))
+      return TOO_MANY_REGISTRATIONS;
+    if (await db.userByEmail(address)) return taken;
     const pending = hashing.run(() => hashPassword(password));
     if (!pending) return BUSY;
     const password_hash = await pending;
     // Checked again: another registration of the address may have finished meanwhile.
-    if (db.userByEmail(address)) return taken;
-    const id = db.insertUser({
+    if (await db.userByEmail(address)) return taken;
+    const id = await db.insertUser({
       ...fields,
       email: address,
       password_hash,
@@ -182,7 +183,7 @@ export function accounts({
       lingua,
       now: Date.now(),
     });
-    return { result: 1, user: publicUser(db.userById(id)!) };
+    return { result: 1, user: publicUser((await db.userById(id))!) };
   }
 
   async function login(query: Query, client: string): Promise<LoginAnswer> {
@@ -190,8 +191,8 @@ export function accounts({
     const password = text(query, 'Password', true);
     const fields = device(query);
     // Counted before the password is checked: the guesses in flight are counted too.
-    if (!guard.reserve(address, client)) return TOO_MANY;
-    const user = db.userByEmail(address);
+    if (!(await guard.reserve(address, client))) return TOO_MANY;
+    const user = await db.userByEmail(address);
     const stored = user?.password_hash ?? (await decoyHash);
     const checking = hashing.run(() => verifyPassword(password, stored));
     if (!checking) return BUSY;
@@ -201,7 +202,7 @@ export function accounts({
     return signedIn(user, fields);
   }
 
-  function facebook(query: Query): LoginAnswer {
+  async function facebook(query: Query): Promise<LoginAnswer> {
     if (!socialLoginPassword) return { result: 0, error: 'Facebook sign-in is not available here.' };
     const password = text(query, 'Password', true);
     if (!sameSecret(password, socialLoginPassword))
@@ -218,29 +219,29 @@ export function accounts({
     const fields = device(query);
     const profile = { facebook_id: facebookId, nome, picture, lingua };
 
-    const known = db.userByFacebookId(facebookId);
+    const known = await db.userByFacebookId(facebookId);
     if (known) {
-      db.updateFacebookProfile({ ...profile, id: known.id });
+      await db.updateFacebookProfile({ ...profile, id: known.id });
       return signedIn(known, fields);
     }
     // The e-mail address of a Facebook sign-in is unverified (the shared password ships in
     // the app), so it never takes over an account that already uses that address.
-    if (address && db.userByEmail(address)) {
+    if (address && (await db.userByEmail(address))) {
       return { result: 0, error: 'This e-mail address is already registered: sign in with it.' };
     }
-    const id = db.insertUser({
+    const id = await db.insertUser({
       ...fields,
       ...profile,
       email: address || null,
       password_hash: null,
       now: Date.now(),
     });
-    return signedIn(db.userById(id)!, fields);
+    return signedIn((await db.userById(id))!, fields);
   }
 
   return {
     /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query, client: string): Promise<LoginAnswer> | LoginAnswer {
+    handle(query: Query, client: string): Promise<LoginAnswer> {
       if (text(query, 'loginfacebook') === '1') return facebook(query);
       if (text(query, 'registration') === '1') return register(query, client);
       return login(query, client);
@@ -252,7 +253,10 @@ export const login: Route = (app, { db, content, socialLoginPassword }) => {
   const signIn = accounts({
     db,
     socialLoginPassword,
-    catalogue: () => ({ tag: tagMap(content), categorie: categoryMap(content) }),
+    catalogue: () => {
+      const now = content();
+      return { tag: tagMap(now), categorie: categoryMap(now) };
+    },
   });
   app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
 };

@@ -42,11 +42,11 @@ export const salvastatisticheapp: Route = (app, { db }) => {
   const newDevices = new Allowance(db);
   app.post('/APP/salvastatisticheapp.php', async (request) => {
     const received = report(request.body);
-    if (!db.updateKnownDevice(received)) {
+    if (!(await db.updateKnownDevice(received))) {
       // A new device is counted before its row is added.
-      if (!newDevices.take(`devices:${request.ip}`, NEW_DEVICES_PER_ADDRESS)) return TOO_MANY_DEVICES;
+      if (!(await newDevices.take(`devices:${request.ip}`, NEW_DEVICES_PER_ADDRESS))) return TOO_MANY_DEVICES;
       // As an upsert: the same device's first report may have come in another request meanwhile.
-      db.insertStatistics(received);
+      await db.insertStatistics(received);
     }
     return { result: 1 } satisfies StatisticsAnswer;
   });

@@ -49,7 +49,7 @@ export function previewOf(content: Content, kind: ShareKind, id: number, base: s
   };
 }
 
-export const share: Route = (app, { content, distDir, publicAddress }) => {
+export const share: Route = (app, { content: served, distDir, publicAddress }) => {
   app.get<{ Params: { kind: string; id: string } }>('/share/:kind/:id', async (request, reply) => {
     let page: string;
     try {
@@ -61,7 +61,7 @@ export const share: Route = (app, { content, distDir, publicAddress }) => {
     let found: Preview | undefined;
     if (named) {
       try {
-        found = previewOf(content, named.kind, Number(named.id), previewAddress(request, publicAddress));
+        found = previewOf(served(), named.kind, Number(named.id), previewAddress(request, publicAddress));
       } catch {
         // A Host header that cannot start an address: no preview, the page all the same.
       }
@@ -98,7 +98,7 @@ export function listPreviewOf(content: Content, ids: readonly string[], base: st
 }
 
 /** A shared list of places (/share/saved/<ids>): the app page, with the list's preview. */
-export const sharedList: Route = (app, { content, distDir, publicAddress }) => {
+export const sharedList: Route = (app, { content: served, distDir, publicAddress }) => {
   app.get<{ Params: { ids: string } }>('/share/saved/:ids', async (request, reply) => {
     let page: string;
     try {
@@ -110,7 +110,7 @@ export const sharedList: Route = (app, { content, distDir, publicAddress }) => {
     let found: Preview | undefined;
     if (ids) {
       try {
-        found = listPreviewOf(content, ids, previewAddress(request, publicAddress));
+        found = listPreviewOf(served(), ids, previewAddress(request, publicAddress));
       } catch {
         // A Host header that cannot start an address: no preview, the page all the same.
       }

@@ -25,14 +25,14 @@ export interface MemoryReport {
 async function serve() {
   const { buildServer } = await import('../../server/app');
   const app = await buildServer({
-    databasePath: databasePath!,
+    database: databasePath!,
     seedPath: process.env.LOAD_SEED || undefined,
     logger: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  if (cluster.isWorker) workerReady(port, app.contentRevision);
+  if (cluster.isWorker) workerReady(port);
   return { port, close: () => app.close() };
 }
 
