@@ -11,6 +11,7 @@ import {
   prepareBigData,
   readDatasetAnswer,
   readDatasetAnswerWhole,
+  refreshForRevision,
   refreshIfDue,
   sortTags,
   terminainizializzazione,
@@ -314,6 +315,31 @@ describe('sorted tags', () => {
         ]),
       ),
     ).toEqual([5, 4]);
+  });
+});
+
+describe('refreshForRevision', () => {
+  it.each([
+    ['the stored revision', 'v1', false],
+    ['no revision (an older server)', undefined, false],
+    ['a revision that is no stamp', { v: 2 }, false],
+    ['another revision', 'v2', true],
+    ['another revision, as a number', 2, true],
+  ])('after an answer of %s fetches the dataset: %s', async (_case, revision, fetches) => {
+    const deps = createFakeDeps({
+      version: '1.2.0',
+      platform: 'Android',
+      lastupdate: 'v1',
+      ultimocontrollo: String(Date.now()),
+    });
+    deps.platform.http.answer({ ...dataset, lastupdate: 'v2' });
+    await refreshForRevision(deps, revision);
+    expect(deps.platform.http.requests.length).toBe(fetches ? 1 : 0);
+    if (!fetches) return;
+    // Asked whatever the interval, with the stamp the phone holds; the new dataset is stored.
+    expect(deps.platform.http.query(0)).toBe('versione=1.2.0&platform=Android&lingua=eng&lastupdate=v1');
+    expect(deps.store.readText('lastupdate')).toBe('v2');
+    expect(deps.busy.shown).toBe(false);
   });
 });
 

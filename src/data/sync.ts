@@ -375,8 +375,26 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   const minutes = readMinutiControllo(store);
   const now = deps.platform.clock.now();
   if (!(now - last > minutes * 60 * 1000)) return;
+  await refreshDataset(deps);
+}
 
-  store.writeText('ultimocontrollo', now);
+/**
+ * After an area or nearest-places answer: one that comes from another content revision
+ * than the stored dataset (the content was imported since the dataset was fetched) has
+ * the dataset fetched at once, before it is shown, so that its places and the tags and
+ * areas the phone shows them with are of one revision. An answer that names no revision
+ * (an older server) changes nothing.
+ */
+export async function refreshForRevision(deps: SyncDeps, revision: unknown): Promise<void> {
+  const stamp = stampText(revision);
+  if (stamp === undefined || stamp === stampText(deps.store.readText('lastupdate'))) return;
+  await refreshDataset(deps);
+}
+
+/** Asks for the dataset now, sending the stored stamp, and stores a new one. */
+async function refreshDataset(deps: SyncDeps): Promise<void> {
+  const { store } = deps;
+  store.writeText('ultimocontrollo', deps.platform.clock.now());
   const { dialogs, platform } = deps;
   // A new dataset is read in the worker, so the map stays smooth meanwhile.
   const read = datasetExchange(platform);

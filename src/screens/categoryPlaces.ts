@@ -6,6 +6,7 @@ import type { ScreenDeps } from '../core/screen';
 import { ServerRequest, UNREACHABLE_TEXT, type Answer } from '../data/protocol';
 import { parseCategoryAnswer, storedPlacesOfCategory } from '../data/model';
 import { storeLoaded } from '../data/store';
+import { refreshForRevision } from '../data/sync';
 
 export const NO_CONNECTION = 'No connection available! Function not possible!';
 export const NO_DATA = 'No data available for this location!';
@@ -48,11 +49,12 @@ export async function fetchCategoryPlaces(
     },
     errorPrefix: ERROR_PREFIX,
     quietExchangeFailure: true,
-    onSuccess: (answer: Answer) => {
+    onSuccess: async (answer: Answer) => {
       busy.hide();
       const parsed = parseCategoryAnswer(answer);
       // An answer of the wrong shape is refused whole: nothing of it is stored.
       if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
+      await refreshForRevision(deps, answer.lastupdate);
       const { luoghi, images, serveraddress } = parsed.value;
       store.writeJson('luoghi', luoghi);
       store.writeText('luoghicategoria', categoryId);

@@ -401,6 +401,45 @@ describe('MapCtrl myTrigger', () => {
     expect(s.deps.nav.last()).toEqual({ route: 'elencoluoghi', params: { idCategoria: '42' }, root: false });
   });
 
+  it('fetches the dataset of the answer’s revision before it opens the list, when the phone holds another', async () => {
+    const s = entered({ lastupdate: 'v1' });
+    s.deps.platform.http
+      .answer({
+        result: 1,
+        luoghi: { 7: [{ id_luogo: 1 }] },
+        images: [],
+        serveraddress: 'https://img',
+        lastupdate: 'v2',
+      })
+      .answer({
+        result: 1,
+        update: 1,
+        tag: { '7': { id_tag: 7, nome_eng: 'Museums', ordine: 1 } },
+        categorie: { '42': { nome_eng: 'Old town' } },
+        luoghi: { '7': [{ id_luogo: 1 }] },
+        tmpluoghi: { '1': { id_luogo: 1 } },
+        eventi: [],
+        offerte: [],
+        images: '/file/',
+        lastupdate: 'v2',
+        minuticontrollo: 15,
+      });
+    let stampWhenOpened: string | undefined;
+    const open = s.deps.nav.open.bind(s.deps.nav);
+    s.deps.nav.open = (...args: Parameters<typeof open>) => {
+      stampWhenOpened = s.deps.store.readText('lastupdate');
+      return open(...args);
+    };
+    await s.ctrl.myTrigger('42');
+    expect(s.deps.platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/APP/getData.php',
+      '/APP/getBigData.php',
+    ]);
+    expect(stampWhenOpened).toBe('v2');
+    expect(s.deps.nav.last()?.route).toBe('elencoluoghi');
+    expect(s.deps.busy.isShown()).toBe(false);
+  });
+
   it.each([
     ['null', { luoghi: null }],
     ['missing', {}],

@@ -16,6 +16,7 @@ import {
   type Tag,
 } from '../../data/model';
 import { connectionAvailable, ServerRequest, type Answer } from '../../data/protocol';
+import { refreshForRevision } from '../../data/sync';
 import type { Position } from '../../core/ports';
 import { looseNumber } from '../../../wire';
 
@@ -149,11 +150,12 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
       script: 'getDataByDistance.php',
       params,
       errorPrefix: ERROR_PREFIX,
-      onSuccess: (answer: Answer) => {
+      onSuccess: async (answer: Answer) => {
         busy.hide();
         const parsed = parseNearestAnswer(answer);
         // An answer of the wrong shape is refused whole: nothing of it is stored.
         if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
+        await refreshForRevision(this.deps, answer.lastupdate);
         const { luoghi, luoghisemplici, luoghiordine, images, serveraddress } = parsed.value;
         store.writeJson('luoghiNEAREST', luoghi);
         store.writeJson('luoghisempliciNEAREST', luoghisemplici);
