@@ -142,12 +142,13 @@ function parseList(text: string): string[] {
 
 /** Applies the migrations the database lacks, in order; returns the versions applied. */
 export async function migrate(driver: Driver): Promise<number[]> {
-  await driver.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
-  );
   return driver.transaction(
     'write',
     async (sql) => {
+      // Under the lock: two PostgreSQL servers creating the table at once would collide.
+      await sql.exec(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)',
+      );
       const done = new Set(
         (await sql.all<{ version: number }>('SELECT version FROM schema_migrations')).map((r) => r.version),
       );
