@@ -198,8 +198,6 @@ async function listedPictures(sql: Sql): Promise<Set<string>> {
 }
 
 export type Store = Awaited<ReturnType<typeof storeOver>>;
-/** @deprecated the old name of Store. */
-export type VardessaDb = Store;
 
 /** The store over a driver whose database has been migrated (`applied`: the migrations it lacked). */
 export function storeOver(driver: Driver, applied: number[] = []) {
