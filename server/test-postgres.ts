@@ -94,6 +94,19 @@ export async function startPostgres(): Promise<TestPostgres> {
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], ...user },
   );
+  // Should this process end without its teardown (killed), the server goes with it.
+  spawn(
+    'sh',
+    [
+      '-c',
+      'while kill -0 "$1" 2>/dev/null; do sleep 1; done; kill -INT "$2" 2>/dev/null; sleep 5; rm -rf "$3"',
+      'watchdog',
+      String(process.pid),
+      String(server.pid),
+      dir,
+    ],
+    { detached: true, stdio: 'ignore' },
+  ).unref();
   let log = '';
   server.stderr!.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
   const address = `postgres://${USER}@127.0.0.1:${port}/`;

@@ -131,6 +131,35 @@ describe('NearestPlacesCtrl search', () => {
     expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
   });
 
+  it('shows the groups with the tags of the answer’s revision, fetching its dataset first when the phone holds another', async () => {
+    const { deps, ctrl } = entered({ lastupdate: 'v1' });
+    deps.platform.geolocation.position = north(0);
+    deps.platform.http.answer({ ...ANSWER, lastupdate: 'v2' }).answer({
+      result: 1,
+      update: 1,
+      tag: {
+        '3': { id_tag: 3, nome_eng: 'Coves', ordine: 1 },
+        '12': { id_tag: 12, nome_eng: 'Inns', ordine: 2 },
+      },
+      categorie: {},
+      luoghi: {},
+      tmpluoghi: {},
+      eventi: [],
+      offerte: [],
+      images: '/file/',
+      lastupdate: 'v2',
+      minuticontrollo: 15,
+    });
+    await ctrl.searchnearest();
+    expect(deps.platform.http.requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/APP/getDataByDistance.php',
+      '/APP/getBigData.php',
+    ]);
+    expect(deps.store.readText('lastupdate')).toBe('v2');
+    expect(shown(ctrl).groups.map(([, name]) => name)).toEqual(['Coves', 'Inns', UNNAMED_GROUP]);
+    expect(deps.busy.shown).toBe(false);
+  });
+
   it('opens the card of a flat row with a tag that is not above 0, and of a grouped row with its tag', async () => {
     const { deps, ctrl } = await searched();
     const [row] = ctrl.flatRows;
