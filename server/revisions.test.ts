@@ -10,8 +10,17 @@ import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pictureEtag } from './routes/pictures';
 import { sha256 } from './seed';
-import { FIXTURES, startTestServer, tempDir, testDatabase, withStore, type TestServer } from './testing';
+import {
+  FIXTURES,
+  startTestServer,
+  TEST_DIALECT,
+  tempDir,
+  testDatabase,
+  withStore,
+  type TestServer,
+} from './testing';
 import { importContent } from '../tools/content';
+import Database from 'better-sqlite3';
 
 const ROOT = resolve(import.meta.dirname, '..');
 type Seed = { places: Record<string, unknown>[]; [key: string]: unknown };
@@ -192,29 +201,61 @@ describe('an import killed with kill -9', () => {
     return join(folder, 'content.json');
   }
 
-  /** `npm run content -- import`, killed `afterMs` after it says it writes (never, when undefined). */
-  function runImport(
-    file: string,
-    afterMs?: number,
-  ): Promise<{ code: number | null; wrote: boolean; output: string }> {
-    return new Promise((done) => {
+  /**
+   * Whether an import's transaction is open now: on PostgreSQL it holds the content lock (an
+   * advisory lock, key 1); on SQLite the file's write lock, which a probe then cannot take.
+   */
+  async function importOpen(): Promise<boolean> {
+    if (TEST_DIALECT === 'postgres') {
+      const [row] = await server.app.store.sql.all<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND objid = 1 AND granted",
+      );
+      return Number(row!.n) > 0;
+    }
+    const probe = new Database(database, { timeout: 0 });
+    try {
+      probe.exec('BEGIN IMMEDIATE');
+      probe.exec('ROLLBACK');
+      return false;
+    } catch {
+      return true;
+    } finally {
+      probe.close();
+    }
+  }
+
+  /**
+   * `npm run content -- import`; with `afterMs`, killed that long after its transaction is
+   * seen open. `inside`: the transaction was still open just before the kill.
+   */
+  function runImport(file: string, afterMs?: number) {
+    return new Promise<{ code: number | null; inside: boolean; output: string }>((done) => {
       const child = spawn(process.execPath, ['--import', 'tsx', 'tools/content.ts', 'import', file], {
         cwd: ROOT,
         env: { ...process.env, DATABASE: database },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
-      let wrote = false;
+      let inside = false;
+      let ended = false;
       const read = (chunk: Buffer) => {
+        const first = !output.includes('Writing revision');
         output += chunk.toString();
-        if (!wrote && output.includes('Writing revision')) {
-          wrote = true;
-          if (afterMs !== undefined) setTimeout(() => child.kill('SIGKILL'), afterMs);
-        }
+        if (first && output.includes('Writing revision') && afterMs !== undefined) void watch();
+      };
+      const watch = async () => {
+        while (!ended && !(await importOpen())) await new Promise((wait) => setTimeout(wait, 2));
+        await new Promise((wait) => setTimeout(wait, afterMs));
+        if (ended) return;
+        inside = await importOpen();
+        child.kill('SIGKILL');
       };
       child.stdout.on('data', read);
       child.stderr.on('data', read);
-      child.once('exit', (code) => done({ code, wrote, output }));
+      child.once('exit', (code) => {
+        ended = true;
+        done({ code, inside, output });
+      });
     });
   }
 
@@ -224,22 +265,27 @@ describe('an import killed with kill -9', () => {
     const before = listing();
     const old = server.app.contentRevision;
     const outcomes: string[] = [];
-    let killedMidway = 0;
-    for (const afterMs of [0, 5, 20, 50, 100, 200, 400, 800, 1600, 3200]) {
+    let killedInside = 0;
+    for (const afterMs of [0, 10, 30, 60, 100, 200, 400, 800, 1600]) {
       const run = await runImport(file, afterMs);
-      expect(run.wrote).toBe(true);
       await server.app.checkContent();
       const revision = server.app.contentRevision;
       outcomes.push(
-        run.code === null ? `killed at ${afterMs} ms: ${revision === old ? 'old' : 'new'}` : 'finished',
+        run.code === null
+          ? `killed ${afterMs} ms into it${run.inside ? '' : ' (after its commit)'}: ${revision === old ? 'old' : 'new'}`
+          : 'finished',
       );
       expect(await withStore(database, (db) => db.revision())).toBe(revision);
       expect(await missingPictures(server)).toEqual([]);
-      if (run.code === null && revision === old) killedMidway++;
+      // A kill inside the transaction changes nothing.
+      if (run.code === null && run.inside) {
+        expect(revision, outcomes.join('; ')).toBe(old);
+        killedInside++;
+      }
       if (revision !== old) break;
     }
-    // At least one kill landed inside the transaction, and changed nothing.
-    expect(killedMidway, outcomes.join('; ')).toBeGreaterThan(0);
+    console.log(`imports killed with kill -9 on ${TEST_DIALECT}: ${outcomes.join('; ')}`);
+    expect(killedInside, outcomes.join('; ')).toBeGreaterThanOrEqual(2);
     // Nothing was left behind beside the file, and a whole import still goes through.
     expect(listing()).toEqual(before);
     const whole = await runImport(file);
