@@ -23,7 +23,7 @@ import type { AppLinkSettings } from './app-links';
 import { builtScriptSources, pageHeaders } from './page-security';
 import { fastifyTrustProxy, type TrustProxy } from './proxy';
 import { ROUTES, type RouteContext } from './routes';
-import { syncSeed } from './seed';
+import { addMissingPictures, syncSeed } from './seed';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -212,6 +212,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   let current: Content;
   try {
     await syncSeed(db, seedPath, picturesDir);
+    await addMissingPictures(db, picturesDir);
     current = loadContent(await db.readContent());
   } catch (error) {
     await db.close();

@@ -374,6 +374,32 @@ export function storeOver(driver: Driver, applied: number[] = []) {
       }));
     },
 
+    /** The pictures the content lists that the database does not hold. */
+    async missingPictures(): Promise<string[]> {
+      return driver.transaction('read', async (sql) => {
+        const held = new Set(
+          (await sql.all<{ name: string }>('SELECT name FROM pictures')).map((p) => p.name),
+        );
+        return [...(await listedPictures(sql))].filter((name) => !held.has(name)).sort();
+      });
+    },
+    /**
+     * Adds pictures the database lacks, the revision unchanged: for content stored before
+     * the pictures' bytes were (a name it holds already is left as it is).
+     */
+    async addPictures(pictures: PictureFile[]): Promise<void> {
+      await driver.transaction(
+        'write',
+        async (sql) => {
+          for (const picture of pictures)
+            await sql.run(
+              'INSERT INTO pictures (name, sha256, bytes) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING',
+              [picture.name, picture.sha256, picture.bytes],
+            );
+        },
+        LOCKS.content,
+      );
+    },
     /** A picture's bytes, when the database holds it with this SHA-256 (any, when not given). */
     async picture(name: string, sha256?: string): Promise<PictureFile | undefined> {
       const row = await one<{ sha256: string; bytes: Buffer | Uint8Array }>(

@@ -145,3 +145,26 @@ describe('seed checks', () => {
     expect(rows.promos[0]!.images).toBe('["/file/tb_offerte_1/promo-01.jpg"]');
   });
 });
+
+describe('a database whose content was stored before its pictures were', () => {
+  it('gets them from the picture folder at the next start, its revision unchanged', async () => {
+    const folder = seedFolder();
+    const options = { databasePath: folder.databasePath, seedPath: folder.seedPath };
+    const first = await startTestServer(options, tempDir());
+    const revision = first.app.contentRevision;
+    await first.app.store.sql.run('DELETE FROM pictures');
+    await first.close();
+    const second = await startTestServer(options, tempDir());
+    try {
+      expect(second.app.contentRevision).toBe(revision);
+      expect(await second.app.store.missingPictures()).toEqual([]);
+      const response = await second.app.inject({ url: '/file/tb_luoghi_1/harbour-01.jpg' });
+      expect(response.statusCode).toBe(200);
+      expect(response.rawPayload.equals(readFileSync(join(FIXTURES, 'pictures', 'harbour-01.jpg')))).toBe(
+        true,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+});

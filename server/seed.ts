@@ -34,6 +34,31 @@ export function pictureFile(name: string, path: string): PictureFile {
   return { name, sha256: sha256(bytes), bytes };
 }
 
+/** The pictures of these names that `dir` holds as files; the others are left out. */
+function picturesIn(dir: string, names: string[]): PictureFile[] {
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    try {
+      return statSync(path).isFile() ? [pictureFile(name, path)] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+/**
+ * A database from before the pictures' bytes were stored in it holds its content without
+ * them; they lay in the picture folder (PICTURES), where the content tool had copied them.
+ * They are taken from there once, the revision unchanged. Returns how many were added.
+ */
+export async function addMissingPictures(db: Store, picturesDir: string): Promise<number> {
+  const missing = await db.missingPictures();
+  if (missing.length === 0) return 0;
+  const found = picturesIn(picturesDir, missing);
+  if (found.length > 0) await db.addPictures(found);
+  return found.length;
+}
+
 /**
  * Brings the database in line with the seed file: loads it, and the pictures it lists
  * from `picturesDir` (the seed's own; a missing one is left out), when the content tables
@@ -77,14 +102,7 @@ export async function syncSeed(
       throw new SeedError(`The seed file ${seedPath} is invalid: ${error.message}`);
     throw error;
   }
-  const pictures = pictureNamesOfRows(content).flatMap((name) => {
-    const path = join(picturesDir, name);
-    try {
-      return statSync(path).isFile() ? [pictureFile(name, path)] : [];
-    } catch {
-      return [];
-    }
-  });
+  const pictures = picturesIn(picturesDir, pictureNamesOfRows(content));
   const loaded = await db.replaceContent(
     {
       rows: content,
