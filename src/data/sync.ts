@@ -388,6 +388,8 @@ export async function refreshIfDue(deps: SyncDeps): Promise<void> {
 export async function refreshForRevision(deps: SyncDeps, revision: unknown): Promise<void> {
   const stamp = stampText(revision);
   if (stamp === undefined || stamp === stampText(deps.store.readText('lastupdate'))) return;
+  // The start-up's own request, still going behind the stored guide, brings the dataset.
+  if (startUpBehind) return;
   await refreshDataset(deps);
 }
 
