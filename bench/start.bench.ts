@@ -391,31 +391,50 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
   }
   // BENCH_COMPARE: another build measured in the same run, its starts taken turn about
   // with this build's on the demo set (BENCH_PLACES: that many places instead), so a
-  // change is told apart from the machine's mood.
+  // change is told apart from the machine's mood. BENCH_STARTS picks the kinds of start
+  // (later,revisit,first; all by default).
   const compare = process.env.BENCH_COMPARE;
   if (compare) {
     const places = process.env.BENCH_PLACES ? Number(process.env.BENCH_PLACES) : undefined;
+    const kinds = (process.env.BENCH_STARTS ?? 'later,revisit,first').split(',');
     const servers = [
       await startServer({ places, extra, distDir }),
       await startServer({ places, extra: extraFor(compare), distDir: compare }),
     ] as const;
     const browser = await launchChromium();
     try {
-      const later: number[][] = [[], []];
-      const first: number[][] = [[], []];
+      const kindsOf = {
+        later: (server: RunningServer) => laterStarts(browser, server),
+        revisit: (server: RunningServer) => firstRevisits(browser, server),
+        first: (server: RunningServer) => firstStarts(browser, server),
+      } as const;
+      const names = { later: 'later start', revisit: 'first revisit', first: 'first start' } as const;
+      const chosen = (Object.keys(kindsOf) as (keyof typeof kindsOf)[]).filter((k) => kinds.includes(k));
+      const seen = new Map(chosen.map((kind) => [kind, [[], []] as [Start[], Start[]]]));
       for (let round = 0; round < 2; round++) {
         for (const [i, server] of servers.entries()) {
-          later[i]!.push(...(await laterStarts(browser, server)).app.map((s) => s.ms));
-          first[i]!.push(...(await firstStarts(browser, server)).app.map((s) => s.ms));
+          for (const kind of chosen) seen.get(kind)![i]!.push(...(await kindsOf[kind](server)).app);
         }
       }
-      const line = (name: string, [a, b]: number[][]) =>
-        `  ${name}: this build ${median(a!).toFixed(0)} ms, the other ${median(b!).toFixed(0)} ms (${(median(a!) / median(b!)).toFixed(2)}x)`;
+      const line = (name: string, a: number[], b: number[]) =>
+        `  ${name}: this build ${median(a).toFixed(0)} ms, the other ${median(b).toFixed(0)} ms (${(median(a) / median(b)).toFixed(2)}x)`;
       const lines = [
-        `the same starts (${places === undefined ? 'demo set' : `${places} places`}, tappable map), turn about with the build in ${compare}, medians of ${later[0]!.length}:`,
-        line('later start', later),
-        line('first start', first),
+        `the same starts (${places === undefined ? 'demo set' : `${places} places`}), turn about with the build in ${compare}, medians of ${2 * RUNS}:`,
       ];
+      for (const [kind, [a, b]] of seen) {
+        lines.push(
+          line(
+            `${names[kind]} to a tappable map`,
+            a.map((s) => s.ms),
+            b.map((s) => s.ms),
+          ),
+        );
+        const full = (starts: Start[]) => starts.map((s) => s.full ?? Number.NaN);
+        lines.push(line(`${names[kind]} to the full picture`, full(a), full(b)));
+        lines.push(
+          `    this build: ${a.map((s) => s.ms.toFixed(0)).join(' ')}; the other: ${b.map((s) => s.ms.toFixed(0)).join(' ')}`,
+        );
+      }
       return { lines, checks };
     } finally {
       await browser.close();

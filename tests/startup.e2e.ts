@@ -117,8 +117,10 @@ test('a later start opens from the copy of the small keys; an older copy gives w
   expect(copy.keys).toEqual(expect.arrayContaining(['luoghiall', 'groups', 'tag', 'categorie']));
   expect(Object.keys(copy.values)).not.toContain('luoghiall');
 
-  // As if the page had gone away after the database took the dataset, before the copy did.
+  // As if the page had gone away after the database took the dataset, before the copy
+  // did (and so before the next start's address was remembered, which follows the copy).
   await page.evaluate(() => {
+    localStorage.removeItem('vardessa.firstGet');
     const kept = JSON.parse(localStorage.getItem('vardessa.startCopy')!) as {
       values: Record<string, string>;
     };
@@ -141,18 +143,16 @@ test.describe(() => {
   // only without the offline worker.
   test.use({ serviceWorkers: 'block' });
 
-  test('a later start sends its request as the page loads, takes that answer once, and needs no overlay for it', async ({
+  test('the start after a first start sends its request as the page loads, takes that answer once, and needs no overlay for it', async ({
     page,
     server,
   }) => {
     await firstStart(page, server);
-    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toBeNull();
-    // A start that finds its stored dataset current leaves its address for the next one.
-    await page.reload();
-    await page.locator(MAP).waitFor();
+    // A first start leaves the next start's address once its dataset is stored, with its stamp.
+    const stored = (await readStoredKey(page, 'lastupdate'))!;
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('vardessa.firstGet')))
-      .toContain('lastupdate=');
+      .toContain(`lastupdate=${encodeURIComponent(stored)}`);
     const sent = bigDataQueries(page);
     // The app's code waits until the answer sent ahead is in, so it is in hand when asked for.
     await page.route(

@@ -110,4 +110,16 @@ export interface LocalStore {
    * the app writes in the meantime keeps the app's value.
    */
   ingest(now: StoreWrites, arriving?: ArrivingWrites): void;
+  /**
+   * Resolves once every write made so far (an ingest on its way included, once it is in
+   * or given up) has been stored or refused by persistence, with what persistence then
+   * holds: which keys, and the small keys' texts. Absent in stores without persistence.
+   */
+  whenPersisted?(): Promise<PersistedKeys>;
+}
+
+/** What persistence holds, as far as the page knows: a key's presence, a small key's text. */
+export interface PersistedKeys {
+  has(key: StoreKey): boolean;
+  readText(key: StoreKey): string | undefined;
 }

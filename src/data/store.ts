@@ -30,7 +30,14 @@
 // the database (the page went away between the two writes): the start then sends an
 // older stamp, and the server sends the dataset again.
 import type { ConsolePort, PersistencePort, StartCopyPort } from '../core/ports';
-import type { ArrivingWrites, LocalStore, StoreKey, StoreValue, StoreWrites } from '../core/store';
+import type {
+  ArrivingWrites,
+  LocalStore,
+  PersistedKeys,
+  StoreKey,
+  StoreValue,
+  StoreWrites,
+} from '../core/store';
 import { isPlainObject } from '../../wire';
 import { LARGE_KEYS } from './keys';
 
@@ -42,6 +49,7 @@ export interface PersistentStore extends LocalStore {
   flush(): Promise<void>;
   /** Keeps queued writes in memory until `until` settles; then they go as one batch. */
   holdWrites(until: Promise<unknown>): void;
+  whenPersisted(): Promise<PersistedKeys>;
 }
 
 /** A number as its shortest decimal text, a switch as "true"/"false". */
@@ -124,6 +132,8 @@ interface Arrival {
   before: Map<string, string | undefined>;
   /** Asks for its large writes, once. */
   ask(): void;
+  /** Settles `done`: it is in, or given up (asked or not). */
+  end(): void;
   done: Promise<void>;
 }
 
@@ -152,6 +162,7 @@ function createArrivals(
   const giveUp = (arrival: Arrival): void => {
     active.delete(arrival);
     for (const [key, text] of arrival.before) show(key, text);
+    arrival.end();
   };
   return {
     release,
@@ -176,18 +187,17 @@ function createArrivals(
         for (const [key, text] of [...now, ...rest]) if (arrival.owned.has(key)) commit(key, text);
       };
       let asked: Promise<void> | undefined;
-      let ask = () => {};
+      let end = () => {};
       const arrival: Arrival = {
         owned: new Set(keys),
         coming: new Set(arriving.keys),
         before: new Map(now.map(([key]) => [key, values.get(key)])),
-        ask: () => ask(),
-        done: new Promise<void>((resolve) => {
-          ask = () => {
-            asked ??= arriving.writes().then(finish, () => finish(undefined));
-            void asked.then(resolve);
-          };
-        }),
+        ask: () => {
+          asked ??= arriving.writes().then(finish, () => finish(undefined));
+          void asked.then(end);
+        },
+        end: () => end(),
+        done: new Promise<void>((resolve) => (end = resolve)),
       };
       for (const [key, text] of now) show(key, text);
       active.add(arrival);
@@ -309,23 +319,44 @@ export async function openLocalStore(
     keepCopy();
   };
 
+  // Writes counted as they are queued, and how many of them have been stored or refused,
+  // for whenPersisted: batches settle in order.
+  let queued = 0;
+  let settledUpTo = 0;
+  const persistedWaiters: Array<{ upTo: number; done: () => void }> = [];
+  const settledTo = (upTo: number): void => {
+    settledUpTo = upTo;
+    for (const waiter of persistedWaiters.filter((w) => w.upTo <= upTo)) {
+      persistedWaiters.splice(persistedWaiters.indexOf(waiter), 1);
+      waiter.done();
+    }
+  };
+  const persistedKeysView: PersistedKeys = {
+    has: (key) => persistedKeys.has(key),
+    readText: (key) => (LARGE_KEYS.has(key) ? undefined : persistedSmall.get(key)),
+  };
+
   const flush = (): Promise<void> => {
     scheduled = false;
     if (pending.size > 0) {
       const batch = pending;
+      const upTo = queued;
       pending = new Map();
       // Batches go out one after the other, so a later write never lands before an earlier one.
       writing = writing.then(() =>
-        persistence.writeBatch(batch).then(
-          () => committed(batch),
-          (error: unknown) => {
-            console.log(
-              `LocalStore: could not persist ${batch.size} keys (${[...batch.keys()].join(', ')}); ` +
-                `they are kept for this session only:`,
-              error instanceof Error ? error.message : String(error),
-            );
-          },
-        ),
+        persistence
+          .writeBatch(batch)
+          .then(
+            () => committed(batch),
+            (error: unknown) => {
+              console.log(
+                `LocalStore: could not persist ${batch.size} keys (${[...batch.keys()].join(', ')}); ` +
+                  `they are kept for this session only:`,
+                error instanceof Error ? error.message : String(error),
+              );
+            },
+          )
+          .finally(() => settledTo(upTo)),
       );
     }
     return writing;
@@ -346,6 +377,7 @@ export async function openLocalStore(
     else values.set(key, text);
     touched.add(key);
     pending.set(key, text);
+    queued++;
     schedule();
     options.onWrite?.(key as StoreKey, text);
   };
@@ -433,6 +465,13 @@ export async function openLocalStore(
     },
     whenLoaded,
     flush,
+    whenPersisted: async () => {
+      // An ingest on its way is queued (whole) once its large texts are in.
+      await arrivals.settled();
+      const upTo = queued;
+      if (settledUpTo < upTo) await new Promise<void>((done) => persistedWaiters.push({ upTo, done }));
+      return persistedKeysView;
+    },
     holdWrites: (until) => {
       holds++;
       const release = () => {

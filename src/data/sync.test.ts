@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeDeps, heldDatasetReader, type FakeDeps } from '../testing/fakes';
+import { createFakeDeps, heldDatasetReader, settle, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
+import type { StoreWrites } from '../core/store';
 import {
   bigDataParams,
   ingestBigData,
@@ -13,6 +14,7 @@ import {
   readDatasetAnswerWhole,
   refreshForRevision,
   refreshIfDue,
+  rememberNextStartUp,
   sortTags,
   terminainizializzazione,
 } from './sync';
@@ -514,6 +516,75 @@ describe('a dataset announced without its tables', () => {
     await refreshIfDue(deps);
     expect(deps.dialogs.shown).toEqual([]);
     expect(deps.store.dump()).toMatchObject({ lastupdate: 'empty', luoghiall: '{}', groups: '[]' });
+  });
+});
+
+describe('the address the next start sends ahead', () => {
+  const address = (stamp: string) =>
+    `https://guide.example/APP/getBigData.php?versione=1.2.0&platform=Android&lingua=eng&lastupdate=${stamp}`;
+  /** A persistent store over a fake database, holding an older dataset when `stored`. */
+  async function phone(stored: boolean) {
+    const persistence = new FakePersistence();
+    persistence.data.set('version', '1.2.0');
+    persistence.data.set('platform', 'Android');
+    if (stored) {
+      persistence.data.set('lastupdate', 'old');
+      persistence.data.set('luoghiall', '{}');
+    }
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
+    const deps = { ...createFakeDeps(), store };
+    return { deps, store, persistence, remembered: deps.platform.http.remembered };
+  }
+  const newDataset = prepareBigData({ ...dataset, lastupdate: 'new' });
+  if (!newDataset.ok) throw new Error('the test dataset is refused');
+  const writes: StoreWrites = newDataset.value;
+  const small = writes.filter(([key]) => key === 'lastupdate' || key === 'tag');
+  const large = writes.filter(([key]) => !small.some(([k]) => k === key));
+
+  it('is the stored one at once on a start that found its dataset current', async () => {
+    const { deps, remembered } = await phone(true);
+    rememberNextStartUp(deps, false);
+    expect(remembered).toEqual([address('old')]);
+  });
+
+  it.each([
+    ['the ingest is stored', true, false, [address('new')]],
+    ['the ingest is refused (a full disk): the old dataset stays', true, true, [address('old')]],
+    ['nothing was stored before and the ingest is refused', false, true, []],
+    ['a first start whose ingest is stored', false, false, [address('new')]],
+  ])(
+    'after an ingest: none until it has settled, then with the stored stamp: %s',
+    async (_c, stored, fails, then) => {
+      const { deps, store, persistence, remembered } = await phone(stored);
+      if (fails) persistence.failNext = new Error('QuotaExceededError');
+      store.ingest(writes);
+      rememberNextStartUp(deps, true);
+      expect(remembered).toEqual(['']);
+      await store.flush();
+      await settle();
+      expect(remembered).toEqual(['', ...then]);
+    },
+  );
+
+  it.each([
+    ['its large texts come', true, address('new')],
+    ['its large texts never come', false, address('old')],
+  ])('after an ingest on its way, nothing until it is in or given up: %s', async (_c, arrives, then) => {
+    const { deps, store, remembered } = await phone(true);
+    let arrive!: (rest: StoreWrites | undefined) => void;
+    const rest = new Promise<StoreWrites | undefined>((resolve) => (arrive = resolve));
+    store.ingest(small, { keys: large.map(([key]) => key), writes: () => rest });
+    rememberNextStartUp(deps, true);
+    // Written only after the first view: the new stamp in memory is not yet the stored one.
+    store.holdWrites(new Promise(() => {}));
+    void store.whenLoaded();
+    await settle();
+    expect(remembered).toEqual(['']);
+    arrive(arrives ? large : undefined);
+    await settle();
+    await store.flush(); // the first view has come
+    await settle();
+    expect(remembered).toEqual(['', then]);
   });
 });
 

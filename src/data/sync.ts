@@ -313,7 +313,11 @@ export function datasetExchange(platform: Platform): DatasetExchange {
 }
 
 /** The parameters of getBigData.php, in the order they are sent. */
-export function bigDataParams(store: LocalStore, versione: string, platform: string): Record<string, string> {
+export function bigDataParams(
+  store: Pick<LocalStore, 'readText'>,
+  versione: string,
+  platform: string,
+): Record<string, string> {
   // A stamp stored by an older version may be one the server refuses: send none then.
   return { versione, platform, lingua: 'eng', lastupdate: stampText(store.readText('lastupdate')) ?? '' };
 }
@@ -321,7 +325,7 @@ export function bigDataParams(store: LocalStore, versione: string, platform: str
 /** The address of the start-up's request, as ServerRequest sends it for these values. */
 export function startUpAddress(
   settings: Settings,
-  store: LocalStore,
+  store: Pick<LocalStore, 'readText'>,
   version: string,
   platformName: string,
 ): string {
@@ -330,21 +334,31 @@ export function startUpAddress(
 
 /**
  * Tells the HTTP port the start-up request of the next start (the stored stamp, version
- * and platform), which that start's page can then send as it loads: on a start-up that
- * found its dataset current, whose stamp is the one in the database. After an ingest it
- * forgets instead: which stamp the next start finds depends on whether the new dataset
- * gets written, and an address sent ahead with the wrong one would be asked in vain.
+ * and platform), which that start's page can then send as it loads. On a start-up that
+ * found its dataset current, the stamp is the one stored. After an ingest the next start
+ * finds the new stamp only once the dataset is stored (it may never be: a full disk, the
+ * page gone first), so the address is forgotten at once and remembered again once the
+ * store has settled every write, with the stamp persistence then holds: the new one, or
+ * the old one when the ingest was refused. No stamp is ever sent ahead that the next
+ * start would not send itself; and where no dataset is stored, nothing is sent ahead
+ * (that start reads its dataset in a worker).
  */
 export function rememberNextStartUp(
   deps: Pick<SyncDeps, 'store' | 'settings' | 'platform'>,
   ingested: boolean,
 ): void {
   const { store, settings, platform } = deps;
-  platform.http.rememberFirstGet?.(
-    ingested
-      ? ''
-      : startUpAddress(settings, store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
-  );
+  const http = platform.http;
+  if (!http.rememberFirstGet) return;
+  const version = readTextOr(store, 'version');
+  const platformName = readTextOr(store, 'platform');
+  const address = (stored: Pick<LocalStore, 'readText'>) =>
+    startUpAddress(settings, stored, version, platformName);
+  if (!ingested) return http.rememberFirstGet(address(store));
+  http.rememberFirstGet('');
+  void store.whenPersisted?.().then((held) => {
+    if (held.has('luoghiall')) http.rememberFirstGet?.(address(held));
+  });
 }
 
 /** The start-up's exchange while it runs behind the stored guide (see SplashCtrl), if it does. */
