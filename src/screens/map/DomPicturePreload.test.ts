@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takePageDecode, type PageLike } from './DomPicturePreload';
+import { networkLeavesRoom, takePageDecode, type PageLike } from './DomPicturePreload';
 import html from '../../../index.html?raw';
 
 // The page's first script, as index.html carries it, run as a page would.
@@ -79,5 +79,17 @@ describe("the small copy's decode started by the page", () => {
   ])('ignores %s left under its name', (_case, left) => {
     const page: PageLike = { __vardessaPreview: left, location: { href: `${ORIGIN}/` } };
     expect(takePageDecode(page, COPY)).toBeUndefined();
+  });
+});
+
+describe('whether the full picture is asked for as soon as the first view is on screen', () => {
+  it.each([
+    ['a fast connection', { effectiveType: '4g' }, true],
+    ['a fast connection with the data saver on', { effectiveType: '4g', saveData: true }, false],
+    ['a 3G connection', { effectiveType: '3g' }, false],
+    ['a slow one', { effectiveType: 'slow-2g' }, false],
+    ['a browser that says nothing of its connection', undefined, false],
+  ])('%s: %s', (_case, connection, atOnce) => {
+    expect(networkLeavesRoom(connection)).toBe(atOnce);
   });
 });

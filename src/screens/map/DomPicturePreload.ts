@@ -96,6 +96,26 @@ export function preloadPreview(address: string): boolean {
   return previews.has(address);
 }
 
+/** What the browser estimates of its connection (the Network Information API, where it has one). */
+export interface ConnectionEstimate {
+  effectiveType?: string;
+  saveData?: boolean;
+}
+
+/**
+ * Whether the network leaves room for the full picture as soon as the first view is on
+ * screen: a connection the browser estimates fast ("4g", its best class), without the
+ * visitor's data saver. Where the browser says nothing (Safari, Firefox) it is treated
+ * as a slow one.
+ */
+export function networkLeavesRoom(
+  connection: ConnectionEstimate | undefined = typeof navigator === 'undefined'
+    ? undefined
+    : (navigator as { connection?: ConnectionEstimate }).connection,
+): boolean {
+  return connection?.effectiveType === '4g' && connection.saveData !== true;
+}
+
 /** Each picture's download and decode, shared by every use in this page; a failed one is forgotten. */
 const pictures = new Map<string, Promise<HTMLImageElement | null>>();
 

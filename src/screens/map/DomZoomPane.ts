@@ -3,7 +3,13 @@
 // from pointer events with touch-action: none; a tap is a single pointer that never
 // travelled more than TAP_SLOP pixels and never had a second finger beside it.
 import { swallowNextClick } from '../../ui/swallow-click';
-import { loadPicture, pictureRequested, previewOf, type PicturePreview } from './DomPicturePreload';
+import {
+  loadPicture,
+  networkLeavesRoom,
+  pictureRequested,
+  previewOf,
+  type PicturePreview,
+} from './DomPicturePreload';
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
@@ -532,18 +538,18 @@ export class DomMapPicture implements MapPicture {
       });
     };
     // With a copy to show, a picture not yet asked for is asked for once the copy is on
-    // screen and the page has had an idle moment: on a slow network the download would
-    // otherwise share the line with what the first view waits for.
+    // screen: the first view's frame does not carry the full picture's load and decode.
+    // On a network that leaves no room for it, only once the page has had an idle moment
+    // too: the download would otherwise share the line with what the map asks next.
     if (!preview || pictureRequested(address)) return fetchFull();
     const whenIdle = (run: () => void) =>
       typeof requestIdleCallback === 'function'
         ? requestIdleCallback(run, { timeout: 500 })
         : setTimeout(run, 0);
     const shownCopy = () => this.previewElement?.decode().catch(() => undefined);
+    const next = networkLeavesRoom() ? fetchFull : () => whenIdle(fetchFull);
     // Two frames after the copy's element is decoded: the frame that shows it has been painted.
-    void preview.decoded
-      .then(shownCopy)
-      .then(() => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(fetchFull))));
+    void preview.decoded.then(shownCopy).then(() => requestAnimationFrame(() => requestAnimationFrame(next)));
   }
 
   /** The elements that show the picture and its copy; the screen hands them over once laid out. */
