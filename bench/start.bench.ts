@@ -188,6 +188,75 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
   }
 }
 
+/** How long after its full picture a later start is left before its heap is read: its large keys are read after the first view. */
+const HEAP_SETTLE_MS = 4000;
+const HEAP_RUNS = 3;
+
+/**
+ * The JS heap in use once a start has settled, after a garbage collection (CDP), in
+ * bytes: what the page keeps, not what it dropped on the way.
+ */
+async function heapAfter(context: BrowserContext, address: string, condition: string): Promise<number> {
+  const page = await throttledPage(context);
+  try {
+    await watchScript(page, condition);
+    await page.goto(address);
+    await readyAt(page, 60_000);
+    await page.waitForTimeout(HEAP_SETTLE_MS);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await page.close();
+  }
+}
+
+/** The lengths of the stored texts of the places (by tag, by id, the groups), in characters. */
+const storedPlaceTexts = () =>
+  new Promise<Record<string, number>>((resolve) => {
+    const open = indexedDB.open('keyval-store');
+    open.onerror = () => resolve({});
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('keyval')) return resolve({});
+      const lengths: Record<string, number> = {};
+      const objects = db.transaction('keyval').objectStore('keyval');
+      for (const key of ['luoghiall', 'tmpluoghi', 'groups']) {
+        const get = objects.get(key);
+        get.onsuccess = () => {
+          lengths[key] = typeof get.result === 'string' ? get.result.length : 0;
+          if (Object.keys(lengths).length === 3) resolve(lengths);
+        };
+        get.onerror = () => resolve(lengths);
+      }
+    };
+  });
+
+/** The heap after a later start of the app (dataset stored, full picture on screen), beside the plain page's. */
+async function heapsAfterLaterStarts(
+  browser: Browser,
+  server: RunningServer,
+): Promise<{ app: number[]; base: number[]; texts: Record<string, number> }> {
+  const app = await storedContext(browser, server);
+  const base = await browser.newContext(PHONE);
+  try {
+    const page = await app.newPage();
+    await page.goto(server.url + PICTURE_PAGE);
+    const texts = await page.evaluate(storedPlaceTexts);
+    await page.close();
+    const heaps = { app: [] as number[], base: [] as number[], texts };
+    for (let i = 0; i < HEAP_RUNS; i++) {
+      heaps.app.push(await heapAfter(app, server.url + APP_PAGE, MAP_FULL_PICTURE));
+      heaps.base.push(await heapAfter(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
+    }
+    return heaps;
+  } finally {
+    await app.close();
+    await base.close();
+  }
+}
+
 interface Resource {
   path: string;
   sent: number;
@@ -299,6 +368,10 @@ export interface StartCheck {
   known?: number;
 }
 
+/** The JS heap a later start may keep at 10,000 places, and where it stood when first measured (27 MB). */
+const HEAP_GOAL_MB = 12;
+const HEAP_KNOWN_MB = 27;
+
 /** The first revisit's ratio when it was first measured (demo set 1.9, 10,000 places 2.0). */
 const FIRST_REVISIT_KNOWN = 2.0;
 
@@ -357,6 +430,31 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
           ),
         );
         rows.push(fullRow(`Later start to the full map picture on screen, ${label}`, later));
+        const heaps = await heapsAfterLaterStarts(browser, server);
+        const heap = median(heaps.app);
+        const heapGoal = places === undefined ? undefined : HEAP_GOAL_MB;
+        if (heapGoal !== undefined) {
+          checks.push({
+            figure: `JS heap after a later start, ${label} (MB)`,
+            value: heap / 1e6,
+            goal: heapGoal,
+            known: HEAP_KNOWN_MB,
+          });
+        }
+        rows.push([
+          `JS heap after a later start (after a GC, ${HEAP_SETTLE_MS / 1000} s after the full picture), ${label}`,
+          `${(heap / 1e6).toFixed(1)} MB`,
+          `${(median(heaps.base) / 1e6).toFixed(1)} MB`,
+          (heap / median(heaps.base)).toFixed(1),
+          heapGoal === undefined ? '(for reference)' : `<= ${heapGoal} MB ${verdict(heap / 1e6, heapGoal)}`,
+        ]);
+        const texts = Object.entries(heaps.texts).map(
+          ([key, length]) => `${key} ${(length / 1e6).toFixed(1)}`,
+        );
+        runs.push(
+          `  heap after a later start, ${label}, MB: app ${heaps.app.map((b) => (b / 1e6).toFixed(1)).join(' ')}; baseline ${heaps.base.map((b) => (b / 1e6).toFixed(1)).join(' ')}; ` +
+            `stored place texts, million characters: ${texts.join(', ')}`,
+        );
         const revisit = keep(`first revisit, ${label}`, await firstRevisits(browser, server));
         rows.push(
           goalRow(
@@ -389,50 +487,77 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
   } finally {
     await browser.close();
   }
-  // BENCH_COMPARE: another build measured in the same run, its starts taken turn about
-  // with this build's on the demo set (BENCH_PLACES: that many places instead), so a
-  // change is told apart from the machine's mood. BENCH_STARTS picks the kinds of start
-  // (later,revisit,first; all by default).
+  // BENCH_COMPARE: another build measured in the same run, its starts taken in pairs, one
+  // of each build in turn, on the demo set (BENCH_PLACES: that many places instead), so a
+  // change is told apart from the machine's mood: a busy moment falls on both of a pair.
+  // BENCH_STARTS picks the kinds of start (later,revisit,first; all by default),
+  // BENCH_ROUNDS how many times RUNS pairs (2).
   const compare = process.env.BENCH_COMPARE;
   if (compare) {
     const places = process.env.BENCH_PLACES ? Number(process.env.BENCH_PLACES) : undefined;
     const kinds = (process.env.BENCH_STARTS ?? 'later,revisit,first').split(',');
+    const pairs = Number(process.env.BENCH_ROUNDS ?? 2) * RUNS;
     const servers = [
       await startServer({ places, extra, distDir }),
       await startServer({ places, extra: extraFor(compare), distDir: compare }),
     ] as const;
     const browser = await launchChromium();
+    type Take = (build: number, start: Start) => void;
     try {
       const kindsOf = {
-        later: (server: RunningServer) => laterStarts(browser, server),
-        revisit: (server: RunningServer) => firstRevisits(browser, server),
-        first: (server: RunningServer) => firstStarts(browser, server),
+        later: async (take: Take) => {
+          const contexts = await Promise.all(servers.map((server) => storedContext(browser, server)));
+          try {
+            for (let run = 0; run < pairs; run++) {
+              for (const [i, server] of servers.entries()) {
+                take(i, await timeLaterStart(contexts[i]!, server, run));
+              }
+            }
+          } finally {
+            for (const context of contexts) await context.close();
+          }
+        },
+        revisit: async (take: Take) => {
+          for (let run = 0; run < pairs; run++) {
+            for (const [i, server] of servers.entries()) {
+              const context = await storedContext(browser, server, 1);
+              try {
+                take(i, await timeLaterStart(context, server, run));
+              } finally {
+                await context.close();
+              }
+            }
+          }
+        },
+        first: async (take: Take) => {
+          for (let run = 0; run < pairs / RUNS; run++) {
+            for (const [i, server] of servers.entries()) {
+              for (const start of (await firstStarts(browser, server)).app) take(i, start);
+            }
+          }
+        },
       } as const;
       const names = { later: 'later start', revisit: 'first revisit', first: 'first start' } as const;
       const chosen = (Object.keys(kindsOf) as (keyof typeof kindsOf)[]).filter((k) => kinds.includes(k));
       const seen = new Map(chosen.map((kind) => [kind, [[], []] as [Start[], Start[]]]));
-      for (let round = 0; round < 2; round++) {
-        for (const [i, server] of servers.entries()) {
-          for (const kind of chosen) seen.get(kind)![i]!.push(...(await kindsOf[kind](server)).app);
-        }
-      }
+      for (const kind of chosen) await kindsOf[kind]((i, start) => seen.get(kind)![i]!.push(start));
       const line = (name: string, a: number[], b: number[]) =>
-        `  ${name}: this build ${median(a).toFixed(0)} ms, the other ${median(b).toFixed(0)} ms (${(median(a) / median(b)).toFixed(2)}x)`;
+        `  ${name}: this build ${median(a).toFixed(0)} ms, the other ${median(b).toFixed(0)} ms ` +
+        `(${(median(a) / median(b)).toFixed(2)}x), faster in ${a.filter((x, i) => x < b[i]!).length} of ${a.length} pairs`;
       const lines = [
-        `the same starts (${places === undefined ? 'demo set' : `${places} places`}), turn about with the build in ${compare}, medians of ${2 * RUNS}:`,
+        `the same starts (${places === undefined ? 'demo set' : `${places} places`}), in pairs with the build in ${compare}, medians of ${pairs}:`,
       ];
+      const ms = (starts: Start[]) => starts.map((s) => s.ms);
+      const full = (starts: Start[]) => starts.map((s) => s.full ?? Number.NaN);
       for (const [kind, [a, b]] of seen) {
-        lines.push(
-          line(
-            `${names[kind]} to a tappable map`,
-            a.map((s) => s.ms),
-            b.map((s) => s.ms),
-          ),
-        );
-        const full = (starts: Start[]) => starts.map((s) => s.full ?? Number.NaN);
+        lines.push(line(`${names[kind]} to a tappable map`, ms(a), ms(b)));
         lines.push(line(`${names[kind]} to the full picture`, full(a), full(b)));
         lines.push(
-          `    this build: ${a.map((s) => s.ms.toFixed(0)).join(' ')}; the other: ${b.map((s) => s.ms.toFixed(0)).join(' ')}`,
+          `    this build: ${ms(a)
+            .map((v) => v.toFixed(0))
+            .join(' ')}; the other: ${ms(b)
+            .map((v) => v.toFixed(0))
+            .join(' ')}`,
         );
       }
       return { lines, checks };
