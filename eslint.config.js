@@ -9,7 +9,8 @@ const layers = [
   {
     target: './wire',
     from: '.',
-    except: ['./wire'],
+    // Packages are no part of the project: the request schemas are built with TypeBox.
+    except: ['./wire', './node_modules'],
     message: 'wire/ is shared by app and server: it imports nothing of the project.',
   },
   {

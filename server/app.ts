@@ -24,6 +24,7 @@ import { builtScriptSources, pageHeaders } from './page-security';
 import { fastifyTrustProxy, type TrustProxy } from './proxy';
 import { ROUTES, type RouteContext } from './routes';
 import { addMissingPictures, syncSeed } from './seed';
+import { refusal, VALIDATOR_OPTIONS } from './validation';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -228,6 +229,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: fastifyTrustProxy(options.trustProxy),
     bodyLimit: BODY_LIMIT,
     routerOptions: { querystringParser: parseQuery },
+    ajv: VALIDATOR_OPTIONS,
+    // Every route's query and body are checked by their schemas (wire/requests.ts); a
+    // failure is a BadInput, answered below like any other.
+    schemaErrorFormatter: refusal,
     clientErrorHandler,
     frameworkErrors: (_error, request, rawReply) => {
       const reply = rawReply as unknown as FastifyReply;

@@ -1,12 +1,10 @@
-// Reading requests, for every route. Every fault becomes a BadInput, which the error
-// handler answers with the protocol's envelope { result: 0, error }.
+// Reading requests, for every route: the query parser, and the refusal that the error
+// handler answers with the protocol's envelope { result: 0, error }. The query and body
+// checks are the schemas of wire/requests.ts (see validation.ts).
 
 export class BadInput extends Error {}
 
 export type Query = Record<string, string>;
-
-/** Longest parameter value accepted. */
-export const MAX_VALUE_LENGTH = 500;
 
 /**
  * Parses a query text the way the app writes it (URI-component encoding with "+" for a
@@ -18,23 +16,6 @@ export function parseQuery(text: string): Query {
     if (!(name in query)) query[name] = value;
   }
   return query;
-}
-
-/** The query of a request as parsed by parseQuery; anything else reads as empty. */
-export function queryOf(request: { query: unknown }): Query {
-  return (request.query ?? {}) as Query;
-}
-
-export function text(query: Query, name: string, required = false): string {
-  const value = query[name];
-  if (value === undefined || value === '') {
-    if (required) throw new BadInput(`The parameter ${name} is missing.`);
-    return '';
-  }
-  if (value.length > MAX_VALUE_LENGTH) {
-    throw new BadInput(`The parameter ${name} is too long (more than ${MAX_VALUE_LENGTH} characters).`);
-  }
-  return value;
 }
 
 /** The address that picture links start with: the configured one, or the request's own. */

@@ -2,10 +2,11 @@
 // Either answer is the same for every phone of a revision: it carries an ETag of the
 // revision, so that a proxy's cache (deploy/nginx.conf) asks again with If-None-Match and
 // gets a 304 while the revision stands.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { BigDataAnswer } from '../../wire';
+import { BigDataQuery } from '../../wire/requests';
 import { CompressedJson, pickEncoding } from '../compressed';
 import { wholeDataset, type Content } from '../content';
-import { queryOf, text } from '../input';
 import type { Route } from './context';
 
 function knownTag(header: string | undefined, etag: string): boolean {
@@ -19,12 +20,11 @@ export const getBigData: Route = async (app, { content: served, prepare }) => {
     datasets.set(content, await CompressedJson.prepare(wholeDataset(content) satisfies BigDataAnswer));
   });
 
-  app.get('/APP/getBigData.php', async (request, reply) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/APP/getBigData.php', { schema: { querystring: BigDataQuery } }, async (request, reply) => {
     const content = served();
     const dataset = datasets.get(content)!;
-    const query = queryOf(request);
-    for (const name of ['versione', 'platform', 'lingua']) text(query, name);
-    const lastupdate = text(query, 'lastupdate').trim();
+    const lastupdate = request.query.lastupdate.trim();
     reply.header('Vary', 'Accept-Encoding');
     const current = lastupdate === content.revision;
     const encoding = pickEncoding(request.headers['accept-encoding']);

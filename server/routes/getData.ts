@@ -1,21 +1,16 @@
 // getData.php: the places of one map category, grouped by tag.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { CategoryAnswer } from '../../wire';
+import { CategoryQuery } from '../../wire/requests';
 import { IMAGES_VALUE, placesOfCategory } from '../content';
-import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
+import { BadInput, serverAddress } from '../input';
 import type { Route } from './context';
 
-function id(query: Query, name: string): number {
-  const raw = text(query, name, true).trim();
-  if (!/^\d{1,9}$/.test(raw)) throw new BadInput(`The parameter ${name} must be a whole number.`);
-  return Number(raw);
-}
-
 export const getData: Route = (app, { content: served, publicAddress }) => {
-  app.get('/APP/getData.php', async (request) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get('/APP/getData.php', { schema: { querystring: CategoryQuery } }, async (request) => {
     const content = served();
-    const query = queryOf(request);
-    const categoryId = id(query, 'idcategoria');
-    for (const name of ['versione', 'platform']) text(query, name);
+    const categoryId = Number(request.query.idcategoria);
     if (!content.categoryIds.has(categoryId)) throw new BadInput(`Unknown category ${categoryId}.`);
     return {
       result: 1,

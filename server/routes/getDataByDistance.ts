@@ -1,24 +1,12 @@
 // getDataByDistance.php: the places within a distance of a point, nearest first.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { textToNumber } from '../../wire';
+import { NearestQuery } from '../../wire/requests';
 import { AnswerCompressor, pickEncoding } from '../compressed';
 import { IMAGES_VALUE, type Content } from '../content';
-import { BadInput, queryOf, serverAddress, text, type Query } from '../input';
+import { serverAddress } from '../input';
 import { AnswerSlots, NearestPlaces } from '../nearest';
 import type { Route } from './context';
-
-/** Longest distance between two points of the earth, in km: any larger radius adds nothing. */
-const MAX_RADIUS_KM = 20038;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-function number(query: Query, name: string, min: number, max: number): number {
-  const raw = text(query, name, true).trim();
-  if (!DECIMAL.test(raw)) throw new BadInput(`The parameter ${name} must be a number.`);
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new BadInput(`The parameter ${name} must be between ${min} and ${max}.`);
-  }
-  return value;
-}
 
 /** Answers made or being sent at once: at the largest radius each is a few megabytes. */
 export const NEAREST_ANSWERS_AT_ONCE = 4;
@@ -39,14 +27,15 @@ export const getDataByDistance: Route = async (
   });
   // As many compressions at once as the thread pool runs.
   const compressor = new AnswerCompressor(Number(process.env.UV_THREADPOOL_SIZE) || 4);
-  app.get('/APP/getDataByDistance.php', async (request, reply) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { querystring: NearestQuery };
+  typed.get('/APP/getDataByDistance.php', { schema }, async (request, reply) => {
     const content = served();
     const nearest = places.get(content)!;
-    const query = queryOf(request);
-    const lat = number(query, 'lat', -90, 90);
-    const lng = number(query, 'lng', -180, 180);
-    const distance = number(query, 'distance', 0, MAX_RADIUS_KM);
-    for (const name of ['versione', 'platform']) text(query, name);
+    // Decimal texts in range, blanks around them allowed, as the schema checked.
+    const lat = textToNumber(request.query.lat);
+    const lng = textToNumber(request.query.lng);
+    const distance = textToNumber(request.query.distance);
     const tail = {
       images: IMAGES_VALUE,
       serveraddress: serverAddress(request, publicAddress),

@@ -1,9 +1,16 @@
 // login.php: registration, e-mail login and Facebook sign-in.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { LoginAnswer } from '../../wire';
+import {
+  signInQuery,
+  type EmailLoginQuery,
+  type FacebookQuery,
+  type RegistrationQuery,
+  type SignInQuery,
+} from '../../wire/requests';
 import { categoryMap, tagMap } from '../content';
 import type { DeviceFields, Store, UserRow } from '../db';
-import { BadInput, queryOf, text, type Query } from '../input';
 import { Allowance, LoginGuard } from './login-guard';
 import type { Route } from './context';
 
@@ -94,22 +101,8 @@ export function sameSecret(given: string, expected: string): boolean {
 const decoyHash = hashPassword(randomBytes(16).toString('hex'));
 
 /** The informational parameters that every app request carries. */
-function device(query: Query): DeviceFields {
-  return {
-    versione: text(query, 'versione'),
-    platform: text(query, 'platform'),
-    uuid: text(query, 'uuid'),
-    reg_id: text(query, 'regId'),
-  };
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function email(query: Query, required: boolean): string {
-  const value = text(query, 'User', required).trim();
-  if (value === '' && !required) return '';
-  if (value.length > 254 || !EMAIL.test(value)) throw new BadInput('The e-mail address is not valid.');
-  return value;
+function device(query: Pick<EmailLoginQuery, 'versione' | 'platform' | 'uuid' | 'regId'>): DeviceFields {
+  return { versione: query.versione, platform: query.platform, uuid: query.uuid, reg_id: query.regId };
 }
 
 function publicUser(user: UserRow) {
@@ -158,10 +151,10 @@ export function accounts({
     return { result: 1, user: publicUser((await db.userById(user.id)) ?? user), ...catalogue() };
   }
 
-  async function register(query: Query, client: string): Promise<LoginAnswer> {
-    const address = email(query, true);
-    const password = text(query, 'Password', true);
-    const lingua = text(query, 'lingua');
+  async function register(query: RegistrationQuery, client: string): Promise<LoginAnswer> {
+    const address = query.User.trim();
+    const password = query.Password;
+    const lingua = query.lingua;
     const fields = device(query);
     const taken = { result: 0, error: 'This e-mail address is already registered.' };
     // Counted before anything is looked up or hashed, so that a flood is counted whole.
@@ -186,9 +179,9 @@ export function accounts({
     return { result: 1, user: publicUser((await db.userById(id))!) };
   }
 
-  async function login(query: Query, client: string): Promise<LoginAnswer> {
-    const address = email(query, true);
-    const password = text(query, 'Password', true);
+  async function login(query: EmailLoginQuery, client: string): Promise<LoginAnswer> {
+    const address = query.User.trim();
+    const password = query.Password;
     const fields = device(query);
     // Counted before the password is checked: the guesses in flight are counted too.
     if (!(await guard.reserve(address, client))) return TOO_MANY;
@@ -202,20 +195,16 @@ export function accounts({
     return signedIn(user, fields);
   }
 
-  async function facebook(query: Query): Promise<LoginAnswer> {
+  async function facebook(query: FacebookQuery): Promise<LoginAnswer> {
     if (!socialLoginPassword) return { result: 0, error: 'Facebook sign-in is not available here.' };
-    const password = text(query, 'Password', true);
+    const password = query.Password;
     if (!sameSecret(password, socialLoginPassword))
       return { result: 0, error: 'Facebook sign-in was refused.' };
-    const facebookId = text(query, 'facebookid', true).trim();
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(facebookId))
-      throw new BadInput('The parameter facebookid is not valid.');
-    const address = email(query, false);
-    const nome = text(query, 'nome');
-    const picture = text(query, 'picture');
-    if (picture !== '' && !/^https?:\/\//i.test(picture))
-      throw new BadInput('The parameter picture is not valid.');
-    const lingua = text(query, 'lingua');
+    const facebookId = query.facebookid.trim();
+    const address = query.User.trim();
+    const nome = query.nome;
+    const picture = query.picture;
+    const lingua = query.lingua;
     const fields = device(query);
     const profile = { facebook_id: facebookId, nome, picture, lingua };
 
@@ -240,11 +229,14 @@ export function accounts({
   }
 
   return {
-    /** login.php: the variant is told by its flags, Facebook first. */
-    handle(query: Query, client: string): Promise<LoginAnswer> {
-      if (text(query, 'loginfacebook') === '1') return facebook(query);
-      if (text(query, 'registration') === '1') return register(query, client);
-      return login(query, client);
+    /**
+     * login.php: the variant is told by its flags, Facebook first; the route's schema
+     * (signInQuery) has checked the query against that variant's.
+     */
+    handle(query: SignInQuery, client: string): Promise<LoginAnswer> {
+      if (query.loginfacebook === '1') return facebook(query as FacebookQuery & SignInQuery);
+      if (query.registration === '1') return register(query as RegistrationQuery & SignInQuery, client);
+      return login(query as EmailLoginQuery & SignInQuery, client);
     },
   };
 }
@@ -258,5 +250,7 @@ export const login: Route = (app, { db, content, socialLoginPassword }) => {
       return { tag: tagMap(now), categorie: categoryMap(now) };
     },
   });
-  app.get('/APP/login.php', async (request) => signIn.handle(queryOf(request), request.ip));
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  const schema = { querystring: signInQuery(Boolean(socialLoginPassword)) };
+  typed.get('/APP/login.php', { schema }, async (request) => signIn.handle(request.query, request.ip));
 };

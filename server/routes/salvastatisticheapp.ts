@@ -2,8 +2,9 @@
 // row, its latest report, replaced in place; the new devices one client address adds are
 // counted in the database and bounded, generously: a ship's or a hotel's phones may all
 // share one address.
-import { isPlainObject, type StatisticsAnswer, type StatisticsReport } from '../../wire';
-import { BadInput, MAX_VALUE_LENGTH } from '../input';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { StatisticsAnswer, StatisticsReport } from '../../wire';
+import { StatisticsBody } from '../../wire/requests';
 import type { Route } from './context';
 import { Allowance } from './login-guard';
 
@@ -16,31 +17,19 @@ const TOO_MANY_DEVICES: StatisticsAnswer = {
 };
 
 /** The report's members as texts; numbers are taken as their text. */
-function report(body: unknown): StatisticsReport {
-  if (!isPlainObject(body)) throw new BadInput('The request body must be a JSON object.');
-  const member = (name: keyof StatisticsReport, required: boolean): string => {
-    const value = body[name];
-    if (value === undefined || value === null || value === '') {
-      if (required) throw new BadInput(`The member ${name} is missing.`);
-      return '';
-    }
-    if (typeof value !== 'string' && typeof value !== 'number')
-      throw new BadInput(`The member ${name} must be a text.`);
-    const textValue = String(value);
-    if (textValue.length > MAX_VALUE_LENGTH) throw new BadInput(`The member ${name} is too long.`);
-    return textValue;
-  };
+function report(body: StatisticsBody): StatisticsReport {
   return {
-    resultreg: member('resultreg', true),
-    versione: member('versione', false),
-    uuid: member('uuid', true),
-    platform: member('platform', false),
+    resultreg: String(body.resultreg),
+    versione: String(body.versione),
+    uuid: String(body.uuid),
+    platform: String(body.platform),
   };
 }
 
 export const salvastatisticheapp: Route = (app, { db }) => {
   const newDevices = new Allowance(db);
-  app.post('/APP/salvastatisticheapp.php', async (request) => {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.post('/APP/salvastatisticheapp.php', { schema: { body: StatisticsBody } }, async (request) => {
     const received = report(request.body);
     if (!(await db.updateKnownDevice(received))) {
       // A new device is counted before its row is added.
