@@ -33,9 +33,11 @@ describe('malformed requests, each refused with its reason', () => {
   // The first of a repeated name counts: `rest` comes first.
   const facebook = (rest: string) => `${rest}&loginfacebook=1&Password=${SOCIAL_PASSWORD}&facebookid=77`;
 
-  it.each([
+  const malformed: [path: string, query: string, answer: object][] = [
     ['/APP/getBigData.php', `lastupdate=${long}`, tooLong('lastupdate')],
     ['/APP/getBigData.php', `lastupdate=&lingua=${long}`, tooLong('lingua')],
+    // Lengths in UTF-16 code units: 251 emoji are 502.
+    ['/APP/getBigData.php', `versione=${encodeURIComponent('\u{1F600}'.repeat(251))}`, tooLong('versione')],
     ['/APP/getData.php', '', missing('idcategoria')],
     ['/APP/getData.php', 'idcategoria=', missing('idcategoria')],
     ['/APP/getData.php', 'idcategoria[]=12', missing('idcategoria')],
@@ -73,6 +75,7 @@ describe('malformed requests, each refused with its reason', () => {
     ['/APP/login.php', 'User=++&Password=x&registration=1', email],
     ['/APP/login.php', 'User=a%40%40b.it&Password=x', email],
     ['/APP/login.php', `User=${'x'.repeat(250)}%40b.it&Password=x`, email],
+    ['/APP/login.php', `User=${encodeURIComponent('\u{1F600}'.repeat(125))}%40b.it&Password=x`, email],
     ['/APP/login.php', `User=${long}&Password=x`, tooLong('User')],
     ['/APP/login.php', `User=a%40b.it&Password=${long}&registration=1`, tooLong('Password')],
     ['/APP/login.php', `User=a%40b.it&Password=x&registration=${long}`, tooLong('registration')],
@@ -89,9 +92,15 @@ describe('malformed requests, each refused with its reason', () => {
     ['/APP/login.php', facebook('User=nobody'), email],
     ['/APP/login.php', facebook(`nome=${long}`), tooLong('nome')],
     ['/APP/login.php', facebook(`regId=${long}`), tooLong('regId')],
-  ])('GET %s?%s', async (path, query, expected) => {
-    expect(await answer(path, query)).toEqual(expected);
-  });
+  ];
+  // Titles with the query cut short: some are hundreds of characters.
+  const shown = (query: string) => (query.length > 80 ? `${query.slice(0, 80)}…` : query);
+  it.each(malformed.map(([path, query, expected]) => [path, shown(query), query, expected] as const))(
+    'GET %s?%s',
+    async (path, _shown, query, expected) => {
+      expect(await answer(path, query)).toEqual(expected);
+    },
+  );
 
   it.each([
     ['a list', '["reg"]', 'The request body must be a JSON object.'],
@@ -132,16 +141,19 @@ describe('the loose forms, still answered', () => {
     expect(await answer('/APP/getBigData.php', query(stamp))).toMatchObject({ result: 1, update: 0 });
   });
 
-  it.each(['', 'lastupdate=', `lastupdate=${'x'.repeat(500)}`, 'lastupdate[]=x&versione=&platform=&lingua='])(
-    'getBigData.php sends the dataset to "%s"',
-    async (query) => {
-      const response = await server.app.inject({
-        url: `/APP/getBigData.php?${query}`,
-        headers: { 'accept-encoding': 'identity' },
-      });
-      expect(response.json()).toMatchObject({ result: 1, lastupdate: stamp });
-    },
-  );
+  it.each([
+    ['nothing', ''],
+    ['an empty stamp', 'lastupdate='],
+    ['a stamp of 500 characters', `lastupdate=${'x'.repeat(500)}`],
+    ['a stamp of 250 emoji', `lastupdate=${encodeURIComponent('\u{1F600}'.repeat(250))}`],
+    ['a list name and empty texts', 'lastupdate[]=x&versione=&platform=&lingua='],
+  ])('getBigData.php sends the dataset to %s', async (_name, query) => {
+    const response = await server.app.inject({
+      url: `/APP/getBigData.php?${query}`,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(response.json()).toMatchObject({ result: 1, lastupdate: stamp });
+  });
 
   it.each([
     'idcategoria=12',

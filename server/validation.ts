@@ -14,6 +14,10 @@ export const VALIDATOR_OPTIONS = {
     // An absent, null or empty value reads as its default, the empty text.
     useDefaults: 'empty' as const,
     removeAdditional: false,
+    // Lengths and patterns count UTF-16 code units, as JavaScript's own strings and regular
+    // expressions do: an emoji is two, and a text of 300 of them is too long.
+    unicode: false,
+    unicodeRegExp: false,
     allowUnionTypes: true,
     // The failing schema comes with the error, for its refusal text.
     verbose: true,
