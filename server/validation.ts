@@ -18,6 +18,15 @@ export const VALIDATOR_OPTIONS = {
     // expressions do: an emoji is two, and a text of 300 of them is too long.
     unicode: false,
     unicodeRegExp: false,
+    // Ajv honours `unicode: false` but calls it deprecated each time it starts: that line
+    // is left out of the terminal, every other of its messages shown.
+    logger: {
+      log: console.log,
+      warn: (...args: unknown[]) => {
+        if (!String(args[0]).startsWith('DEPRECATED: option unicode')) console.warn(...args);
+      },
+      error: console.error,
+    },
     allowUnionTypes: true,
     // The failing schema comes with the error, for its refusal text.
     verbose: true,
