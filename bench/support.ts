@@ -326,6 +326,8 @@ h1{margin:0;font-size:17px;font-weight:600}main{height:calc(100% - 45px);overflo
       reply
         .type('text/html; charset=utf-8')
         .header('Cache-Control', 'no-cache')
+        // Its one inline script is the work it measures; no other page of the app's is like it.
+        .header('Content-Security-Policy', "script-src 'unsafe-inline'; frame-ancestors 'none'")
         .send(await (made ??= make())),
     );
 }

@@ -341,10 +341,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // No answer is taken for another type than it says; an HTML page gets its policy: the
   // page's own scripts and the services its build uses, and no framing by other sites.
+  // A page whose route sets a policy of its own (the benchmarks' plain pages) keeps it.
   const htmlHeaders = pageHeaders(builtScriptSources(distDir));
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (String(reply.getHeader('Content-Type') ?? '').startsWith('text/html')) reply.headers(htmlHeaders);
+    const html = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
+    if (html && !reply.hasHeader('Content-Security-Policy')) reply.headers(htmlHeaders);
   });
 
   // The preflight of the statistics POST, whose JSON content type is not a simple one.
