@@ -299,7 +299,12 @@ const DEV_CONTENT_SERVER = process.env.DEV_CONTENT_SERVER || 'http://localhost:8
 const CONTENT_SERVER_PATHS = ['/APP/', '/file/', '/share/', '/.well-known/', '/healthz'];
 
 /** The tests of the server and of the tools that use its database: run on both databases. */
-const SERVER_TESTS = ['server/**/*.test.ts', 'tools/content.test.ts', 'tools/notify.test.ts'];
+const SERVER_TESTS = [
+  'server/**/*.test.ts',
+  'tools/content.test.ts',
+  'tools/notify.test.ts',
+  'tools/nginx.test.ts',
+];
 
 export default defineConfig({
   server: {

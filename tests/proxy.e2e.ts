@@ -1,10 +1,12 @@
 // The whole guide against two content servers behind the sample nginx (deploy/nginx.conf),
-// on one shared database: the start-up, an area, a card, and an account registered
-// through one server and signed in through the other, each server stopped in turn.
+// on one shared database, a PostgreSQL of the test's own and a SQLite file: the start-up,
+// an area, a card, and an account registered through one server and signed in through
+// the other, each server stopped in turn.
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startPostgres } from '../server/test-postgres';
 import { startNginx, startServerProcess, type Nginx, type ServerProcess } from '../tools/nginx';
 import { eraseKey, installFakes, storeKey, writeKey } from './platform-fakes';
 
@@ -14,11 +16,12 @@ interface Site {
   databasePath: string;
 }
 
-const test = base.extend<{ site: Site }>({
-  // eslint-disable-next-line no-empty-pattern
-  site: async ({}, use) => {
+const test = base.extend<{ database: 'PostgreSQL' | 'SQLite'; site: Site }>({
+  database: ['PostgreSQL', { option: true }],
+  site: async ({ database }, use) => {
     const dir = mkdtempSync(join(tmpdir(), 'vardessa-proxy-e2e-'));
-    const databasePath = join(dir, 'shared.sqlite');
+    const postgres = database === 'PostgreSQL' ? await startPostgres() : undefined;
+    const databasePath = postgres ? `${postgres.address}postgres` : join(dir, 'shared.sqlite');
     const env = { SOCIAL_LOGIN_PASSWORD: 'test-social-login' };
     const first = await startServerProcess({ databasePath, env });
     const servers = [first, await startServerProcess({ databasePath, env })];
@@ -26,6 +29,7 @@ const test = base.extend<{ site: Site }>({
     await use({ nginx, servers, databasePath });
     await nginx.stop();
     await Promise.all(servers.map((s) => s.stop()));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   },
 });
@@ -65,10 +69,17 @@ async function settle(site: Site, running: ServerProcess) {
   await new Promise((done) => setTimeout(done, 5500));
 }
 
-test('the guide behind nginx on two servers: start-up, an area, a card, and an account made through one server used through the other', async ({
-  page,
-  site,
-}) => {
+for (const database of ['PostgreSQL', 'SQLite'] as const) {
+  test.describe(`on ${database}`, () => {
+    test.use({ database });
+    test('the guide behind nginx on two servers: start-up, an area, a card, and an account made through one server used through the other', ({
+      page,
+      site,
+    }) => guideBehindNginx(page, site));
+  });
+}
+
+async function guideBehindNginx(page: Page, site: Site) {
   test.setTimeout(120_000);
   const problems: string[] = [];
   page.on('console', (message) => {
@@ -133,4 +144,4 @@ test('the guide behind nginx on two servers: start-up, an area, a card, and an a
     expect(log).not.toContain(encodeURIComponent(password));
     expect(log).not.toMatch(/login\.php\?/);
   }
-});
+}

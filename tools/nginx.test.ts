@@ -1,11 +1,12 @@
-// The sample nginx configuration in front of two content servers on one database, all
-// real processes on loopback: the visitors' addresses reach the login guard, the access
-// log keeps no password, and the dataset is answered from nginx's cache.
+// The sample nginx configuration in front of two content servers on one database (SQLite,
+// and PostgreSQL in the run on it), all real processes on loopback: the visitors'
+// addresses reach the login guard, the access log keeps no password, and the dataset is
+// answered from nginx's cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { tempDir } from '../server/testing';
+import { tempDir, testDatabase } from '../server/testing';
 import { startNginx, startServerProcess, type Nginx, type ServerProcess } from './nginx';
 
 interface Answer {
@@ -39,7 +40,8 @@ describe('two servers behind the sample nginx', () => {
   let nginx: Nginx;
 
   beforeAll(async () => {
-    const databasePath = join(dir, 'shared.sqlite');
+    // The run's database: the SQLite file, or in the PostgreSQL run a database of its own.
+    const databasePath = await testDatabase(join(dir, 'shared.sqlite'));
     // The first brings the shared database in line with the seed; the second finds it so.
     const first = await startServerProcess({ databasePath });
     servers = [first, await startServerProcess({ databasePath })];

@@ -11,7 +11,7 @@
 //   npm run load -- --baseline ../orig             the same 30 km case against another checkout
 //                                                  (its own npm ci), printed as a ratio
 //   npm run load -- --servers 2                    nginx in front of 2 servers on one database,
-//                                                  one killed halfway (servers.ts)
+//                                                  one killed halfway (servers.ts); --postgres: on PostgreSQL
 //
 // Peak memory is the server's resident memory at its peak during the case: its processes
 // (primary and workers) sampled together, the pages of the files they all map (Node
@@ -431,7 +431,13 @@ const only = listOption('--only');
 const servers = option('--servers', 0, 8);
 if (servers > 0) {
   const each = process.argv.includes('--processes') ? processes : 1;
-  await loadServers({ servers, duration, connections, processes: each });
+  await loadServers({
+    servers,
+    duration,
+    connections,
+    processes: each,
+    postgres: process.argv.includes('--postgres'),
+  });
   process.exit(0);
 }
 const dir = mkdtempSync(join(tmpdir(), 'vardessa-load-'));

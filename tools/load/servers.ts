@@ -1,5 +1,6 @@
 // npm run load -- --servers 2: the sample nginx (deploy/nginx.conf) in front of several
-// content servers on one shared database, on loopback.
+// content servers on one shared database, on loopback: a SQLite file, or with --postgres
+// a PostgreSQL of the run's own (server/test-postgres.ts).
 //
 // 1. The dataset answer against one server alone, then through nginx: the ratio (goal
 //    >= 1.5x). Through nginx with its cache, the dataset answer and a place picture next
@@ -14,11 +15,13 @@
 //
 // Bounded: loopback only, at most 120 s per phase and 1000 connections.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startPostgres } from '../../server/test-postgres';
 import { bundleProgram } from '../bundle';
 import { load, WRK, type Figures } from './client';
 import { freePort, HOST, startNginx, startServerProcess, type Nginx, type ServerProcess } from '../nginx';
@@ -36,6 +39,27 @@ export interface ServersOptions {
   compareDuration?: number;
   /** SERVER_PROCESSES of each server; 1 by default. */
   processes?: number;
+  /** One PostgreSQL of the run's own (Debian's package) instead of one SQLite file. */
+  postgres?: boolean;
+}
+
+/** The first column of a query's rows, on either database. */
+async function column(database: string, sql: string): Promise<string[]> {
+  if (database.startsWith('postgres://')) {
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    try {
+      return (await client.query<{ value: string }>(sql)).rows.map((row) => row.value);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(database, { readonly: true });
+  try {
+    return (db.prepare(sql).all() as { value: string }[]).map((row) => row.value);
+  } finally {
+    db.close();
+  }
 }
 
 /** The client in worker threads when it is autocannon, so that it is not what limits nginx. */
@@ -272,7 +296,8 @@ export async function loadServers(options: ServersOptions): Promise<void> {
   const compare = options.compareDuration ?? 10;
   const processes = options.processes ?? 1;
   const dir = mkdtempSync(join(tmpdir(), 'vardessa-load-servers-'));
-  const databasePath = join(dir, 'shared.sqlite');
+  const postgres = options.postgres ? await startPostgres() : undefined;
+  const databasePath = postgres ? `${postgres.address}postgres` : join(dir, 'shared.sqlite');
   const running: ServerProcess[] = [];
   let nginx: Nginx | undefined;
   try {
@@ -329,7 +354,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     const staticBase = `http://${HOST}:${staticPort}`;
 
     console.log(
-      `\n${options.servers} servers (${processes} process${processes > 1 ? 'es' : ''} each) behind the sample nginx (2 workers), one SQLite database, ` +
+      `\n${options.servers} servers (${processes} process${processes > 1 ? 'es' : ''} each) behind the sample nginx (2 workers), one ${postgres ? 'PostgreSQL' : 'SQLite'} database, ` +
         `${places.length} places; comparisons ${compare} s a side (${ROUNDS} alternating rounds, the median shown) at ${options.connections} connections (${WRK ? 'wrk' : 'autocannon'})`,
     );
     console.log(
@@ -422,20 +447,15 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     );
 
     // What the database holds of what the visitors were told.
-    const db = new Database(databasePath, { readonly: true });
     const users = new Set(
-      (db.prepare("SELECT email FROM users WHERE email LIKE 'load-%'").all() as { email: string }[]).map(
-        (r) => r.email,
-      ),
+      await column(databasePath, "SELECT email AS value FROM users WHERE email LIKE 'load-%'"),
     );
     const devices = new Set(
-      (
-        db.prepare("SELECT DISTINCT uuid FROM device_statistics WHERE uuid LIKE 'load-%'").all() as {
-          uuid: string;
-        }[]
-      ).map((r) => r.uuid),
+      await column(
+        databasePath,
+        "SELECT DISTINCT uuid AS value FROM device_statistics WHERE uuid LIKE 'load-%'",
+      ),
     );
-    db.close();
     const lost = (told: Set<string>, rows: Set<string>) => [...told].filter((key) => !rows.has(key)).length;
     const lostAccounts = lost(mixed.writes.registered, users);
     const lostReports = lost(mixed.writes.reported, devices);
@@ -460,6 +480,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
   } finally {
     await nginx?.stop();
     await Promise.all(running.map((s) => s.stop()));
+    await postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
