@@ -72,6 +72,10 @@ class Fields {
     const value = this.item[field];
     return typeof value === 'string' ? value : this.fail(field, 'a text', '');
   }
+  /** An optional name: absent, or a text that is not empty. */
+  optionalName(field: string): string | undefined {
+    return this.item[field] === undefined ? undefined : this.name(field);
+  }
   name(field: string): string {
     const value = this.item[field];
     return typeof value === 'string' && value.trim() !== ''
@@ -133,6 +137,12 @@ function unique<T>(rows: { row: T; f: Fields }[], id: (row: T) => number, field:
   }
 }
 
+/** `nome_ita` where the record has one: a record without it reads as before. */
+function italianName(f: Fields): { nome_ita?: string } {
+  const nome_ita = f.optionalName('nome_ita');
+  return nome_ita === undefined ? {} : { nome_ita };
+}
+
 function listing(f: Fields) {
   return {
     nome_eng: f.name('nome_eng'),
@@ -179,13 +189,14 @@ export function checkContentFile(
     row: {
       id_tag: f.id('id_tag'),
       nome_eng: f.name('nome_eng'),
+      ...italianName(f),
       ordine: f.number('ordine', -1e9, 1e9),
       citta: f.text('citta'),
     },
   }));
   const categories = records(json, 'categories', 'id', problems).map((f) => ({
     f,
-    row: { id: f.id('id'), nome_eng: f.name('nome_eng') },
+    row: { id: f.id('id'), nome_eng: f.name('nome_eng'), ...italianName(f) },
   }));
   const places = records(json, 'places', 'id_luogo', problems).map((f) => ({
     f,

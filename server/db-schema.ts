@@ -149,6 +149,16 @@ DROP INDEX IF EXISTS statistics_by_device;
 CREATE UNIQUE INDEX IF NOT EXISTS statistics_one_per_device ON device_statistics (uuid);
 `,
   },
+  {
+    version: 3,
+    name: 'Italian names of tags and categories, Italian descriptions of promotions and events',
+    sql: `
+ALTER TABLE tags ADD COLUMN nome_ita TEXT;
+ALTER TABLE categories ADD COLUMN nome_ita TEXT;
+ALTER TABLE promotions ADD COLUMN descrizione_ita TEXT;
+ALTER TABLE events ADD COLUMN descrizione_ita TEXT;
+`,
+  },
 ];
 
 /** The statements of a migration, one by one (neither database takes several in a prepared call). */

@@ -14,6 +14,8 @@ export { LOCKS, type Driver, type Sql };
 export interface TagRow {
   id_tag: number;
   nome_eng: string;
+  /** The Italian name; absent where the content gives none. */
+  nome_ita?: string;
   ordine: number;
   citta: string;
 }
@@ -21,6 +23,17 @@ export interface TagRow {
 export interface CategoryRow {
   id: number;
   nome_eng: string;
+  nome_ita?: string;
+}
+
+/** A row with its Italian text (`field`) only where it has one: null stays out of the answers. */
+function withItalian<T>(field: 'nome_ita' | 'descrizione_ita') {
+  return (row: Record<string, unknown>): T => {
+    if (row[field] !== null && row[field] !== undefined) return row as T;
+    const rest = { ...row };
+    delete rest[field];
+    return rest as T;
+  };
 }
 
 export interface PlaceRow {
@@ -37,7 +50,10 @@ export interface PlaceRow {
 }
 
 /** What promotions and events share: the texts the app shows and images, a JSON list of paths. */
-type Listing = Required<Omit<Dated, 'images'>> & { images: string };
+type Listing = Required<Omit<Dated, 'images' | 'descrizione_ita'>> & {
+  images: string;
+  descrizione_ita?: string;
+};
 
 export interface PromoRow extends Listing {
   id_promozione: number;
@@ -203,14 +219,19 @@ export type Store = Awaited<ReturnType<typeof storeOver>>;
 export function storeOver(driver: Driver, applied: number[] = []) {
   const insertContent = async (sql: Sql, content: ContentRows) => {
     for (const tag of content.tags)
-      await sql.run('INSERT INTO tags (id_tag, nome_eng, ordine, citta) VALUES (?, ?, ?, ?)', [
+      await sql.run('INSERT INTO tags (id_tag, nome_eng, ordine, citta, nome_ita) VALUES (?, ?, ?, ?, ?)', [
         tag.id_tag,
         tag.nome_eng,
         tag.ordine,
         tag.citta,
+        tag.nome_ita ?? null,
       ]);
     for (const category of content.categories)
-      await sql.run('INSERT INTO categories (id, nome_eng) VALUES (?, ?)', [category.id, category.nome_eng]);
+      await sql.run('INSERT INTO categories (id, nome_eng, nome_ita) VALUES (?, ?, ?)', [
+        category.id,
+        category.nome_eng,
+        category.nome_ita ?? null,
+      ]);
     for (const [seq, { tags, ...place }] of content.places.entries()) {
       await sql.run(
         `INSERT INTO places (id_luogo, seq, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita)
@@ -234,8 +255,8 @@ export function storeOver(driver: Driver, applied: number[] = []) {
     }
     for (const [seq, p] of content.promos.entries())
       await sql.run(
-        `INSERT INTO promotions (id_promozione, seq, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO promotions (id_promozione, seq, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images, descrizione_ita)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           p.id_promozione,
           seq,
@@ -246,12 +267,13 @@ export function storeOver(driver: Driver, applied: number[] = []) {
           p.data_inizio_f,
           p.data_fine_f,
           p.images,
+          p.descrizione_ita ?? null,
         ],
       );
     for (const [seq, e] of content.events.entries())
       await sql.run(
-        `INSERT INTO events (id_evento, seq, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO events (id_evento, seq, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images, descrizione_ita)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           e.id_evento,
           seq,
@@ -261,6 +283,7 @@ export function storeOver(driver: Driver, applied: number[] = []) {
           e.data_inizio_f,
           e.data_fine_f,
           e.images,
+          e.descrizione_ita ?? null,
         ],
       );
   };
@@ -348,8 +371,14 @@ export function storeOver(driver: Driver, applied: number[] = []) {
       return driver.transaction('read', async (sql) => ({
         revision: (await metaOf(sql, 'lastupdate')) ?? '',
         minuticontrollo: Number((await metaOf(sql, 'minuticontrollo')) ?? 15),
-        tags: await sql.all<TagRow>('SELECT id_tag, nome_eng, ordine, citta FROM tags ORDER BY id_tag'),
-        categories: await sql.all<CategoryRow>('SELECT id, nome_eng FROM categories ORDER BY id'),
+        tags: (
+          await sql.all<Record<string, unknown>>(
+            'SELECT id_tag, nome_eng, ordine, citta, nome_ita FROM tags ORDER BY id_tag',
+          )
+        ).map(withItalian<TagRow>('nome_ita')),
+        categories: (
+          await sql.all<Record<string, unknown>>('SELECT id, nome_eng, nome_ita FROM categories ORDER BY id')
+        ).map(withItalian<CategoryRow>('nome_ita')),
         places: await sql.all<PlaceRow>(
           `SELECT id_luogo, nome_eng, indirizzo, citta, lat, lng, file, categoria_id, descrizione_eng, descrizione_ita
            FROM places ORDER BY seq`,
@@ -357,14 +386,18 @@ export function storeOver(driver: Driver, applied: number[] = []) {
         placeTags: await sql.all<{ id_luogo: number; id_tag: number }>(
           'SELECT id_luogo, id_tag FROM place_tags ORDER BY id_tag, id_luogo',
         ),
-        promos: await sql.all<PromoRow>(
-          `SELECT id_promozione, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
-           FROM promotions ORDER BY seq`,
-        ),
-        events: await sql.all<EventRow>(
-          `SELECT id_evento, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images
-           FROM events ORDER BY seq`,
-        ),
+        promos: (
+          await sql.all<Record<string, unknown>>(
+            `SELECT id_promozione, luogo_id, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images, descrizione_ita
+             FROM promotions ORDER BY seq`,
+          )
+        ).map(withItalian<PromoRow>('descrizione_ita')),
+        events: (
+          await sql.all<Record<string, unknown>>(
+            `SELECT id_evento, nome_eng, descrizione_breve_eng, descrizione_eng, data_inizio_f, data_fine_f, images, descrizione_ita
+             FROM events ORDER BY seq`,
+          )
+        ).map(withItalian<EventRow>('descrizione_ita')),
         pictures: new Map(
           (await sql.all<{ name: string; sha256: string }>('SELECT name, sha256 FROM pictures')).map((p) => [
             p.name,

@@ -238,6 +238,16 @@ describe('a content file with problems', () => {
       /^places\[0\] \(id_luogo 1\), file: no picture file hard\.jpg$/,
     ],
     [
+      'a category with an empty Italian name',
+      (s) => (s.categories![0]!.nome_ita = ''),
+      /^categories\[0\] .*nome_ita: must be a text that is not empty/,
+    ],
+    [
+      'a tag whose Italian name is no text',
+      (s) => (s.tags![0]!.nome_ita = 7),
+      /^tags\[0\] .*nome_ita: must be a text that is not empty/,
+    ],
+    [
       'a refresh interval that is no number',
       (s) => ((s as Record<string, unknown>).minuticontrollo = 'often'),
       /^file, minuticontrollo: must be a number from 1 to 10080$/,

@@ -13,7 +13,7 @@ import { aggiustamappa, formatHotspotTable } from './aggiustamappa';
 import { hotspotRows, type HotspotLayoutRow } from './map/hotspot-layout';
 import { imagemapExport } from './map/imagemap';
 import { isOnLand, pixelToLatLng } from './map/island';
-import { categoryName, isCoastalArea, townsOf } from './content/names';
+import { categoryItalianName, categoryName, isCoastalArea, townsOf } from './content/names';
 import { createRandom, type Random } from './content/random';
 import { tags as tagDefs, type TagDef, type Theme } from './content/tags';
 import { OFFER_THEMES } from './content/text';
@@ -185,10 +185,19 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
 
   return {
     minuticontrollo: 15,
-    tags: tagDefs.map(({ id_tag, nome_eng, ordine, citta }) => ({ id_tag, nome_eng, ordine, citta })),
+    tags: tagDefs.map(({ id_tag, nome_eng, nome_ita, ordine, citta }) => ({
+      id_tag,
+      nome_eng,
+      nome_ita,
+      ordine,
+      citta,
+    })),
     categories: [...rows]
       .sort((a, b) => a.id - b.id)
-      .map((r) => ({ id: r.id, nome_eng: categoryName(r.id) })),
+      .map((r) => {
+        const nome_ita = categoryItalianName(r.id);
+        return { id: r.id, nome_eng: categoryName(r.id), ...(nome_ita ? { nome_ita } : {}) };
+      }),
     places: placeList,
     promos,
     events,

@@ -11,12 +11,15 @@ export type IdMap<T> = Record<string, T>;
 export interface Tag {
   id_tag?: Id;
   nome_eng?: string;
+  /** The Italian name, where the content gives one. */
+  nome_ita?: string;
   ordine?: number | string;
   citta?: string;
 }
 
 export interface Category {
   nome_eng?: string;
+  nome_ita?: string;
 }
 
 export interface Place {

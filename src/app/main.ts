@@ -4,7 +4,12 @@ import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
 import { openAfterHandOver, startTargetOf } from './start-address';
-import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
+import {
+  applyKeyboardSettings,
+  applyStatusBarSettings,
+  applyStatusBarTheme,
+  backKeyStep,
+} from './phone-shell';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createWorkerDatasetReader, type WorkerDatasetReader } from './dataset-reader';
@@ -27,6 +32,8 @@ import { startUpAddress } from '../data/sync';
 import { takeSentAhead } from '../platform/early-get';
 import { removePageCover } from '../templates/splash';
 import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
+import { chosenLanguage, showLanguage } from './language';
+import { language } from '../core/messages';
 
 // The one place that tells the phone app from a browser tab.
 const native = isNativePlatform();
@@ -153,7 +160,14 @@ router.onChange(() => {
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
 ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
-ready.onReady(() => applyStatusBarSettings(platform.statusBar, log));
+const darkTheme = matchMedia('(prefers-color-scheme: dark)');
+ready.onReady(() => {
+  applyStatusBarSettings(platform.statusBar, log, darkTheme.matches);
+  if (platform.statusBar)
+    darkTheme.addEventListener('change', () =>
+      applyStatusBarTheme(platform.statusBar, log, darkTheme.matches),
+    );
+});
 ready.onReady(() => {
   // A browser build without a push key can receive nothing: its registration, which can
   // only fail (and says so), waits for the first view. Everywhere else it starts here, as
@@ -231,8 +245,14 @@ const domReady = new Promise<void>((resolve) => {
 
 // On the web the platform is ready once the page is parsed and the store's small keys are in.
 Promise.all([opening, domReady])
-  .then(([opened]) => {
+  .then(async ([opened]) => {
     store = opened;
+    // A language change reloads the page once its choice is stored.
+    shell.onLanguage = (lang) => {
+      if (lang === language()) return shell.closeMenu();
+      opened.writeText('lingua', lang);
+      void opened.flush().finally(() => location.reload());
+    };
     // A first start writes its whole dataset, a long serialisation, only after the first
     // view (as one batch all the same). The large keys of a later start are read then too,
     // unless a screen asks for them sooner.
@@ -241,6 +261,7 @@ Promise.all([opening, domReady])
       opened.holdWrites(afterFirstView);
     }
     void afterFirstView.then(() => opened.whenLoaded());
+    await showLanguage(chosenLanguage(opened.readText('lingua'), navigator.language), log);
   })
   .catch((error: unknown) =>
     log.log('the local store could not be opened; this session keeps no data:', String(error)),

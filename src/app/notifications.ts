@@ -13,6 +13,7 @@ import type { PushNotificationData } from '../core/ports';
 import type { Navigator } from '../core/navigation';
 import type { Dialogs } from '../core/overlays';
 import type { Settings } from '../core/settings';
+import { msg } from '../core/messages';
 
 export interface NotificationDeps {
   store: LocalStore;
@@ -58,7 +59,7 @@ export async function handleNotification(deps: NotificationDeps, data: PushNotif
     // Stored at once, whatever the user answers: a waiting notification is dropped.
     store.writeText('notifichebackground', 0);
     void deps.dialogs
-      .confirm(shownText(data.title), shownText(data.message), ['See more', 'Back'])
+      .confirm(shownText(data.title), shownText(data.message), [msg().seeMore, msg().back])
       .then((seeMore) => {
         if (seeMore) nav.open('schedaluogo', card);
       });

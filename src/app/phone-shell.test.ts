@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { applyKeyboardSettings, applyStatusBarSettings, backKeyStep } from './phone-shell';
+import {
+  applyKeyboardSettings,
+  applyStatusBarSettings,
+  applyStatusBarTheme,
+  backKeyStep,
+} from './phone-shell';
 
 function recorder(refuse: string[] = []) {
   const calls: string[] = [];
@@ -15,7 +20,7 @@ function recorder(refuse: string[] = []) {
     statusBar: {
       setOverlaysWebView: call('setOverlaysWebView'),
       setBackgroundColor: call('setBackgroundColor'),
-      setStyleDefault: call('setStyleDefault'),
+      setStyle: call('setStyle'),
     },
     keyboard: { hideFormAccessoryBar: call('hideFormAccessoryBar'), disableScroll: call('disableScroll') },
   };
@@ -30,11 +35,25 @@ describe('the phone settings at platform ready', () => {
     expect(phone.calls).toEqual([
       'setOverlaysWebView(false)',
       'setBackgroundColor(#ffffff)',
-      'setStyleDefault()',
+      'setStyle(false)',
       'hideFormAccessoryBar(true)',
       'disableScroll(true)',
     ]);
     expect(phone.logged).toEqual([]);
+  });
+
+  it('gives a dark theme a dark bar with light text, and follows a change of theme', async () => {
+    const phone = recorder();
+    applyStatusBarSettings(phone.statusBar, phone.log, true);
+    applyStatusBarTheme(phone.statusBar, phone.log, false);
+    await Promise.resolve();
+    expect(phone.calls).toEqual([
+      'setOverlaysWebView(false)',
+      'setBackgroundColor(#1c1c1e)',
+      'setStyle(true)',
+      'setBackgroundColor(#ffffff)',
+      'setStyle(false)',
+    ]);
   });
 
   it('logs a setting the platform refuses and still makes the others', async () => {

@@ -14,14 +14,29 @@ export function applyKeyboardSettings(keyboard: KeyboardPort | null, log: Consol
   apply(log, 'keyboard', [() => keyboard.hideFormAccessoryBar(true), () => keyboard.disableScroll(true)]);
 }
 
-/** The content starts below a white status bar in its default style. */
-export function applyStatusBarSettings(statusBar: StatusBarPort | null, log: ConsolePort): void {
+/** The bar's colours of each theme (the navigation bar's, styles.css). */
+export const STATUS_BAR = { light: '#ffffff', dark: '#1c1c1e' } as const;
+
+/** The content starts below a status bar of the navigation bar's colour, light or dark. */
+export function applyStatusBarSettings(
+  statusBar: StatusBarPort | null,
+  log: ConsolePort,
+  dark = false,
+): void {
   if (!statusBar) return;
-  apply(log, 'status bar', [
-    () => statusBar.setOverlaysWebView(false),
-    () => statusBar.setBackgroundColor('#ffffff'),
-    () => statusBar.setStyleDefault(),
-  ]);
+  apply(log, 'status bar', [() => statusBar.setOverlaysWebView(false), ...themeSettings(statusBar, dark)]);
+}
+
+/** The theme changed while the app runs. */
+export function applyStatusBarTheme(statusBar: StatusBarPort | null, log: ConsolePort, dark: boolean): void {
+  if (statusBar) apply(log, 'status bar', themeSettings(statusBar, dark));
+}
+
+function themeSettings(statusBar: StatusBarPort, dark: boolean): (() => Promise<void>)[] {
+  return [
+    () => statusBar.setBackgroundColor(dark ? STATUS_BAR.dark : STATUS_BAR.light),
+    () => statusBar.setStyle(dark),
+  ];
 }
 
 export interface BackKeyState {

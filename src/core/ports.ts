@@ -73,7 +73,8 @@ export interface HttpPort {
 export interface StatusBarPort {
   setOverlaysWebView(overlay: boolean): Promise<void>;
   setBackgroundColor(color: string): Promise<void>;
-  setStyleDefault(): Promise<void>;
+  /** `dark`: light text for a dark bar. */
+  setStyle(dark: boolean): Promise<void>;
 }
 
 /** Absent on the web. */

@@ -17,12 +17,15 @@ import {
   type Tag,
 } from '../../wire';
 import { displayText } from './text';
+import { en, language, msg } from '../core/messages';
 
 export type { Category, Event, Id, IdMap, OrderEntry, Place, Promo, Tag } from '../../wire';
 
 export interface PlaceGroup {
   idtag: Id;
   name?: string;
+  /** The tag's Italian name, kept beside the English one where the content has it. */
+  name_ita?: string;
   citta?: string;
   items: Place[];
   show: boolean;
@@ -64,17 +67,17 @@ export function orderedEntries<T>(map: IdMap<T>): Array<[string, T]> {
 }
 
 /** The group name of a tag id that has no stored tag. */
-export const UNNAMED_GROUP = 'Other';
+export const UNNAMED_GROUP = en.otherGroup;
 
 /**
  * One closed accordion group per tag id of a places-by-tag map, in ascending tag-id
- * order, named after the stored tag (UNNAMED_GROUP when the tag is not stored).
+ * order, named after the stored tag (msg().otherGroup when the tag is not stored).
  */
 export function groupsByTag(luoghi: IdMap<Place[] | null>, tags: IdMap<Tag | null>): PlaceGroup[] {
   return orderedEntries(luoghi).map(([idtag, places]) => {
     return {
       idtag,
-      name: nameOf(tags[idtag], UNNAMED_GROUP),
+      name: nameOf(tags[idtag], msg().otherGroup),
       items: Array.isArray(places) ? places : [],
       show: false,
     };
@@ -108,7 +111,15 @@ export function findTagOfPlace(store: LocalStore, placeId: unknown): string | -1
  * or its name is missing or is no text. Screens show names only through this.
  */
 export function nameOf(record: unknown, fallback = ''): string {
-  return isRecord(record) ? displayText(record.nome_eng, fallback) : fallback;
+  if (!isRecord(record)) return fallback;
+  const italian = language() === 'it' ? displayText(record.nome_ita) : '';
+  return italian || displayText(record.nome_eng, fallback);
+}
+
+/** A stored group's name in the shown language (its tag's Italian name, where it has one). */
+export function groupName(group: Pick<PlaceGroup, 'name' | 'name_ita'>): string {
+  const italian = language() === 'it' ? displayText(group.name_ita) : '';
+  return italian || displayText(group.name);
 }
 
 /** A place's town (`citta`) as display text; empty when it has none. */

@@ -7,8 +7,9 @@ import type { LocalStore } from '../core/store';
 import { isPlainObject as isRecord, MAX_SHARED_PLACES } from '../../wire';
 import { fieldText, idEquals, orderedEntries, type Category, type Place } from './model';
 import { readJsonOr } from './keys';
+import { enScreens } from '../core/screen-texts';
 
-export const SAVED_LIST_FULL_TEXT = 'Your saved places are full: remove one to save another.';
+export const SAVED_LIST_FULL_TEXT = enScreens.savedListFull;
 
 export const MAX_RECENT = 10;
 export const MAX_SAVED = 200;

@@ -6,6 +6,7 @@ import type { HttpOutcome, Platform } from '../core/ports';
 import type { Settings } from '../core/settings';
 import { isPlainObject, looseEquals, type StatisticsReport } from '../../wire';
 import { displayText } from './text';
+import { en, msg } from '../core/messages';
 
 /** Parameters in the order they are sent; a Map or a plain object (own keys, insertion order). */
 export type RequestParams =
@@ -58,15 +59,15 @@ export interface ProtocolDeps {
 }
 
 /** The alert text after the prefix when no answer came back. */
-export const UNREACHABLE_TEXT = 'the server could not be reached.';
-export const UNKNOWN_ERROR_TEXT = 'unknown error';
+export const UNREACHABLE_TEXT = en.unreachable;
+export const UNKNOWN_ERROR_TEXT = en.unknownError;
 /** The alert text after the prefix when an answer could not be handled. */
-export const UNREADABLE_TEXT = 'the answer could not be read.';
+export const UNREADABLE_TEXT = en.unreadable;
 
 /** A thrown value as one console line; String() itself can throw on odd values. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.name + ': ' + error.message;
-  return displayText(error, 'unknown error');
+  return displayText(error, msg().unknownError);
 }
 
 /** Scripts whose addresses carry a password: never written to the console. */
@@ -114,7 +115,7 @@ export function updateSaysNothingNew(update: unknown): boolean {
 
 /** The text after the prefix in the "Error!" alert of a failing answer. */
 export function answerErrorText(answer: Answer): string {
-  return displayText(answer.error, UNKNOWN_ERROR_TEXT);
+  return displayText(answer.error, msg().unknownError);
 }
 
 export function scriptAddress(settings: Settings, script: string): string {
@@ -156,7 +157,7 @@ export class ServerRequest {
     if (!exchange.ok) {
       busy.hide();
       this.log(options.script + ': no answer' + (secret ? '' : ': ' + exchange.detail));
-      const message = options.errorPrefix + UNREACHABLE_TEXT;
+      const message = options.errorPrefix + msg().unreachable;
       if (!options.quietExchangeFailure) this.alert(options, message);
       const { reason, detail } = exchange;
       await this.notifyFailure(options, { kind: 'exchange', reason, detail, message });
@@ -176,7 +177,7 @@ export class ServerRequest {
       // The handler could not cope with the answer: never leave the overlay up.
       busy.hide();
       this.log(options.script + ': the answer could not be handled:', describeError(error));
-      const message = options.errorPrefix + UNREADABLE_TEXT;
+      const message = options.errorPrefix + msg().unreadable;
       this.alert(options, message);
       await this.notifyFailure(options, { kind: 'handler', answer, message });
     }
@@ -221,7 +222,7 @@ export class ServerRequest {
   }
 
   private alert(options: ServerRequestOptions, message: string): void {
-    if (!options.noAlerts) void this.deps.dialogs.alert('Error!', message);
+    if (!options.noAlerts) void this.deps.dialogs.alert(msg().error, message);
   }
 
   private async notifyFailure(options: ServerRequestOptions, failure: RequestFailure): Promise<void> {
@@ -247,7 +248,7 @@ export async function connectionAvailable(deps: ProtocolDeps, warning: string): 
     return true;
   }
   if (type !== 'none') return true;
-  void deps.dialogs.alert('Warning!', warning);
+  void deps.dialogs.alert(msg().warning, warning);
   return false;
 }
 

@@ -6,10 +6,12 @@ import type { Dialogs } from '../core/overlays';
 import type { Platform, ShareOutcome } from '../core/ports';
 import type { Settings } from '../core/settings';
 import { fieldText, type Event, type Place, type Promo } from './model';
+import { msg } from '../core/messages';
+import { enScreens } from '../core/screen-texts';
 
-export const COPIED_TEXT = 'Link copied';
-export const NOT_SHAREABLE_TEXT = 'This card cannot be shared.';
-export const COPY_BY_HAND_PREFIX = 'Copy this link to share it: ';
+export const COPIED_TEXT = enScreens.linkCopied;
+export const NOT_SHAREABLE_TEXT = enScreens.notShareable;
+export const COPY_BY_HAND_PREFIX = enScreens.copyByHand;
 
 const TITLE_LENGTH = 100;
 const TEXT_LENGTH = 200;
@@ -53,7 +55,7 @@ function datedText(record: Dated): string {
   const short = shareLine(record.descrizione_breve_eng);
   if (short !== '') return short;
   const [from, to] = [shareLine(record.data_inizio_f), shareLine(record.data_fine_f)];
-  return from === '' && to === '' ? '' : `From ${from} To ${to}`;
+  return from === '' && to === '' ? '' : msg().fromTo(from, to);
 }
 
 export function placeShare(place: Place): ShareCard {
@@ -94,18 +96,18 @@ export async function shareCardAction(deps: ShareDeps, card: ShareCard): Promise
   const id = typeof card.id === 'number' || typeof card.id === 'string' ? String(card.id).trim() : '';
   if (!parseSharePath(sharePath(card.kind, id))) {
     deps.platform.console.log('share: no share address for id', id.slice(0, 40));
-    void deps.dialogs.message(NOT_SHAREABLE_TEXT);
+    void deps.dialogs.message(msg().notShareable);
     return 'failed';
   }
   const url = shareAddress(deps.settings, card.kind, id);
   const outcome = await deps.platform.share.share({ title: card.title, text: card.text, url });
-  if (outcome === 'copied') deps.dialogs.notice(COPIED_TEXT);
-  else if (outcome === 'failed') void deps.dialogs.message(COPY_BY_HAND_PREFIX + url);
+  if (outcome === 'copied') deps.dialogs.notice(msg().linkCopied);
+  else if (outcome === 'failed') void deps.dialogs.message(msg().copyByHand + url);
   return outcome;
 }
 
-export const SAVED_LIST_TITLE = 'My saved places';
-export const NOTHING_TO_SHARE_TEXT = 'No saved place of the guide to share yet.';
+export const SAVED_LIST_TITLE = enScreens.savedListTitle;
+export const NOTHING_TO_SHARE_TEXT = enScreens.nothingToShare;
 
 /** "Share list": one address naming the saved places (at most MAX_SHARED_PLACES of them). */
 export async function shareSavedList(
@@ -113,7 +115,7 @@ export async function shareSavedList(
   places: ReadonlyArray<{ id: string; name: string }>,
 ): Promise<ShareOutcome> {
   if (places.length === 0) {
-    void deps.dialogs.message(NOTHING_TO_SHARE_TEXT);
+    void deps.dialogs.message(msg().nothingToShare);
     return 'failed';
   }
   const url = deps.settings.PublicWebAddress + savedListPath(places.map((place) => place.id));
@@ -122,7 +124,7 @@ export async function shareSavedList(
     `${places.length} ${places.length === 1 ? 'place' : 'places'} in the Vardessa guide: ${names.join(', ')}` +
       (places.length > 3 ? ' …' : ''),
   );
-  const outcome = await deps.platform.share.share({ title: SAVED_LIST_TITLE, text, url });
+  const outcome = await deps.platform.share.share({ title: msg().savedListTitle, text, url });
   if (outcome === 'copied') deps.dialogs.notice(COPIED_TEXT);
   else if (outcome === 'failed') void deps.dialogs.message(COPY_BY_HAND_PREFIX + url);
   return outcome;

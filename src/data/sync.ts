@@ -9,7 +9,6 @@ import { isPlainObject, looseNumber } from '../../wire';
 import {
   requestAddress,
   ServerRequest,
-  UNREADABLE_TEXT,
   updateSaysNothingNew,
   type Answer,
   type ProtocolDeps,
@@ -19,8 +18,9 @@ import {
 } from './protocol';
 import { displayText } from './text';
 import type { HttpOutcome, Platform, PreparedIngest } from '../core/ports';
+import { en, msg } from '../core/messages';
 
-export const INIT_ERROR_PREFIX = 'Initialization Error: ';
+export const INIT_ERROR_PREFIX = en.initError;
 
 export interface SyncDeps extends ProtocolDeps {
   store: LocalStore;
@@ -129,7 +129,7 @@ export function checkBigData(answer: Answer): Parsed<BigData> {
   if (!parsed.ok) return parsed;
   const data = parsed.value;
   for (const field of [...SMALL_FIELDS, 'luoghi', ...LARGE_FIELDS] as const) {
-    if (nestsDeeperThan(data[field], MAX_NESTING)) return { ok: false, error: UNREADABLE_TEXT };
+    if (nestsDeeperThan(data[field], MAX_NESTING)) return { ok: false, error: msg().unreadable };
   }
   return parsed;
 }
@@ -171,7 +171,12 @@ export function largeWrites(data: BigData): IngestBatch {
     const key = keyText(tag.id_tag);
     const items = key === undefined ? undefined : placeTexts.get(key);
     if (items === undefined) continue;
-    const head = JSON.stringify({ idtag: tag.id_tag, name: tag.nome_eng, citta: tag.citta });
+    const head = JSON.stringify({
+      idtag: tag.id_tag,
+      name: tag.nome_eng,
+      citta: tag.citta,
+      name_ita: tag.nome_ita,
+    });
     groups.push((head === '{}' ? '{' : head.slice(0, -1) + ',') + '"items":' + items + ',"show":false}');
   }
 
@@ -197,7 +202,7 @@ function guarded(writes: () => IngestBatch): Parsed<IngestBatch> {
   try {
     return { ok: true, value: writes() };
   } catch {
-    return { ok: false, error: UNREADABLE_TEXT };
+    return { ok: false, error: msg().unreadable };
   }
 }
 
@@ -233,7 +238,7 @@ export function applyBigDataAnswer(
   }
   deps.busy.hide();
   deps.platform.console.log('getBigData.php: the dataset is not stored:', result.error);
-  return { ok: false, message: INIT_ERROR_PREFIX + UNREADABLE_TEXT };
+  return { ok: false, message: msg().initError + msg().unreadable };
 }
 
 /**
@@ -417,7 +422,7 @@ async function refreshDataset(deps: SyncDeps): Promise<void> {
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
     params: bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform')),
-    errorPrefix: INIT_ERROR_PREFIX,
+    errorPrefix: msg().initError,
     noAlerts: true,
     exchange: read.exchange,
     onSuccess: (answer) => {
@@ -436,7 +441,7 @@ async function refreshDataset(deps: SyncDeps): Promise<void> {
       if (serverUnreachable(failure)) {
         platform.console.log('refresh: the server could not be reached; next check after the interval');
       } else {
-        void dialogs.alert('Error!', failure.message);
+        void dialogs.alert(msg().error, failure.message);
       }
     },
   });

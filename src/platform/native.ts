@@ -70,9 +70,9 @@ export const nativeStatusBar: StatusBarPort = {
     (await import('@capacitor/status-bar')).StatusBar.setOverlaysWebView({ overlay }),
   setBackgroundColor: async (color) =>
     (await import('@capacitor/status-bar')).StatusBar.setBackgroundColor({ color }),
-  setStyleDefault: async () => {
+  setStyle: async (dark) => {
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
+    await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
   },
 };
 

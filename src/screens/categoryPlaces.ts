@@ -3,14 +3,15 @@
 // belong to. Without a connection, or when the server cannot be reached, the places of
 // the area in the stored dataset stand in.
 import type { ScreenDeps } from '../core/screen';
-import { ServerRequest, UNREACHABLE_TEXT, type Answer } from '../data/protocol';
+import { ServerRequest, type Answer } from '../data/protocol';
 import { parseCategoryAnswer, storedPlacesOfCategory } from '../data/model';
 import { storeLoaded } from '../data/store';
 import { refreshForRevision } from '../data/sync';
+import { en, msg } from '../core/messages';
 
-export const NO_CONNECTION = 'No connection available! Function not possible!';
-export const NO_DATA = 'No data available for this location!';
-export const ERROR_PREFIX = 'Could not load the places: ';
+export const NO_CONNECTION = en.noConnectionFunction;
+export const NO_DATA = en.noData;
+export const ERROR_PREFIX = en.placesError;
 
 /** fetched: "luoghi" holds the area's places; stored: only the dataset's; none: an alert said why. */
 export type CategoryPlaces = 'fetched' | 'stored' | 'none';
@@ -36,7 +37,7 @@ export async function fetchCategoryPlaces(
   };
   if (await offline(deps)) {
     if (await fromDataset()) return 'stored';
-    void dialogs.alert('Warning!', NO_CONNECTION);
+    void dialogs.alert(msg().warning, msg().noConnectionFunction);
     return 'none';
   }
   let outcome: CategoryPlaces = 'none';
@@ -47,13 +48,13 @@ export async function fetchCategoryPlaces(
       versione: store.readText('version'),
       platform: store.readText('platform'),
     },
-    errorPrefix: ERROR_PREFIX,
+    errorPrefix: msg().placesError,
     quietExchangeFailure: true,
     onSuccess: async (answer: Answer) => {
       busy.hide();
       const parsed = parseCategoryAnswer(answer);
       // An answer of the wrong shape is refused whole: nothing of it is stored.
-      if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
+      if (!parsed.ok) return void dialogs.alert(msg().error, msg().placesError + parsed.error);
       await refreshForRevision(deps, answer.lastupdate);
       const { luoghi, images, serveraddress } = parsed.value;
       store.writeJson('luoghi', luoghi);
@@ -61,13 +62,13 @@ export async function fetchCategoryPlaces(
       store.writeJson('images', images);
       // Keep the last known address rather than storing a non-address.
       if (serveraddress !== null) store.writeText('serveraddress', serveraddress);
-      if (luoghi === null) void dialogs.alert('Warning!', NO_DATA);
+      if (luoghi === null) void dialogs.alert(msg().warning, msg().noData);
       else outcome = 'fetched';
     },
     onFailure: async (failure) => {
       if (failure.kind !== 'exchange') return;
       if (await fromDataset()) outcome = 'stored';
-      else void dialogs.alert('Error!', ERROR_PREFIX + UNREACHABLE_TEXT);
+      else void dialogs.alert(msg().error, msg().placesError + msg().unreachable);
     },
   });
   sent();

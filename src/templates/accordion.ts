@@ -12,30 +12,30 @@ export const placeFocusKey = (idtag: unknown, idLuogo: unknown): string =>
 import type { PlacePicture } from '../data/kinds';
 
 export const listStyles = `
-.places { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; min-height: 100%; }
-.places-empty { margin: 0; padding: 24px 16px; color: #555; background: #fff; }
-.places-group { border-bottom: 1px solid #ddd; }
+.places { margin: 0; padding: 0 0 24px; list-style: none; background: var(--surface); min-height: 100%; }
+.places-empty { margin: 0; padding: 24px 16px; color: var(--text-2); background: var(--surface); }
+.places-group { border-bottom: 1px solid var(--line-2); }
 .places-header {
   display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;
-  border: 0; background: #f6f6f6; font: inherit; font-weight: 600; text-align: left; color: #222;
+  border: 0; background: var(--surface-2); font: inherit; font-weight: 600; text-align: left; color: var(--text);
 }
 .places-header svg { flex: none; color: var(--accent); }
 .places-items { margin: 0; padding: 0; list-style: none; }
 .places-item {
-  display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid #eee;
-  background: #fff; font: inherit; text-align: left; color: #222;
+  display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid var(--line-2);
+  background: var(--surface); font: inherit; text-align: left; color: var(--text);
 }
-.places-item small { display: block; color: #666; margin-top: 2px; }
+.places-item small { display: block; color: var(--text-2); margin-top: 2px; }
 .places-item:focus-visible, .places-header:focus-visible { outline-offset: -2px; }
 .places-item.with-thumb, .search-place.with-thumb {
   display: grid; grid-template-columns: 56px minmax(0, 1fr); column-gap: 12px; align-items: center; padding-left: 16px;
 }
 .places-thumb {
-  display: block; width: 56px; height: 40px; border-radius: 4px; object-fit: cover; background: #e8ecef;
+  display: block; width: 56px; height: 40px; border-radius: 4px; object-fit: cover; background: var(--surface-2);
 }
 .places-back {
   display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
-  background: #fff; color: var(--accent); font: inherit;
+  background: var(--surface); color: var(--accent); font: inherit;
 }
 `;
 

@@ -1,20 +1,21 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit-html';
 import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
-import { UNNAMED_PLACE, type ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
+import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
 import { nameOf, townOf } from '../data/model';
-import { AREA_EMPTY, AREA_FAILED, AREA_LOADING } from './texts';
+import { msg } from '../core/messages';
+import { enScreens } from '../core/screen-texts';
 
 const offlineStyles = `
-.places-offline { margin: 0; padding: 10px 16px; background: #fff4d6; color: #4a3b00; font-size: 14px; }
+.places-offline { margin: 0; padding: 10px 16px; background: var(--note-bg); color: var(--note-fg); font-size: 0.875rem; }
 `;
 
-export const OFFLINE_NOTE = 'Offline: the places stored on this phone.';
+export const OFFLINE_NOTE = enScreens.offlineNote;
 
 function emptyText(ctrl: ElencoLuoghiCtrl): string | null {
-  if (ctrl.state === 'loading') return AREA_LOADING;
-  if (ctrl.state === 'failed') return AREA_FAILED;
-  return ctrl.groups.length === 0 ? AREA_EMPTY : null;
+  if (ctrl.state === 'loading') return msg().areaLoading;
+  if (ctrl.state === 'failed') return msg().areaFailed;
+  return ctrl.groups.length === 0 ? msg().areaEmpty : null;
 }
 
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
@@ -41,11 +42,13 @@ export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
                   @click=${() => ctrl.gotoSchedaLuogo(group.idtag, place.id_luogo)}
                 >
                   ${placeThumb(ctrl.pictureOf(place, group.idtag))}
-                  <span>${nameOf(place, UNNAMED_PLACE)}<small>${townOf(place)}</small></span>
+                  <span>${nameOf(place, msg().unnamedPlace)}<small>${townOf(place)}</small></span>
                 </button>`,
             ),
         }),
       )}
-      <li><button type="button" class="places-back" @click=${() => ctrl.backtomap()}>Back to map</button></li>
+      <li>
+        <button type="button" class="places-back" @click=${() => ctrl.backtomap()}>${msg().backToMap}</button>
+      </li>
     </ul>`;
 }

@@ -5,10 +5,11 @@ import type { MapCtrl } from '../screens/map/MapCtrl';
 import { areaOfEvent } from '../screens/map/DomAreas';
 import type { BarButton } from '../ui/types';
 import './map.css';
+import { msg } from '../core/messages';
 
-/** What the keyboard does on the map, told once as the map's description. */
-export const MAP_KEYS =
-  'Arrow keys move between areas, Home and End go to the first and the last, Enter opens the places of an area, plus and minus zoom.';
+/** The app's own text put in markup: safe in an attribute or an element. */
+const esc = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 const px = (n: number): string => `${Math.max(0, n)}px`;
 
@@ -16,40 +17,40 @@ const px = (n: number): string => `${Math.max(0, n)}px`;
 function areaListContent(ctrl: MapCtrl): TemplateResult {
   const found = ctrl.areasAZ();
   return html`<div class="area-list-head">
-      <h2 id="area-list-title">Areas A–Z</h2>
-      <button type="button" @click=${() => ctrl.closeAreaList()}>Close</button>
+      <h2 id="area-list-title">${msg().areasAZ}</h2>
+      <button type="button" @click=${() => ctrl.closeAreaList()}>${msg().close}</button>
     </div>
     <input
       type="search"
-      aria-label="Filter the areas"
-      placeholder="Filter the areas"
+      aria-label=${msg().filterAreas}
+      placeholder=${msg().filterAreas}
       autofocus
       .value=${ctrl.areaFilter}
       @input=${(e: Event) => ctrl.setAreaFilter((e.target as HTMLInputElement).value)}
     />
-    <ul aria-label="Areas">
+    <ul aria-label=${msg().areas}>
       ${found.map(
         (a) => html`<li><button type="button" @click=${() => ctrl.chooseArea(a.id)}>${a.name}</button></li>`,
       )}
     </ul>
-    ${found.length === 0 ? html`<p class="area-list-empty">No area has that name.</p>` : nothing}`;
+    ${found.length === 0 ? html`<p class="area-list-empty">${msg().noAreaNamed}</p>` : nothing}`;
 }
 
-const LOADING = `<div class="map-loading" role="status" aria-label="Loading the map">
+const loadingMarkup = () => `<div class="map-loading" role="status" aria-label="${esc(msg().loadingMap)}">
   <svg viewBox="0 0 50 50" aria-hidden="true">
     <circle cx="25" cy="25" r="20" fill="none" stroke-width="5" stroke-linecap="round"></circle>
   </svg>
 </div>`;
 
 /** The map's DOM, the same for every map: what changes is set on it by drawMap. */
-const MAP_MARKUP = `<div class="map-content">
+const mapMarkup = () => `<div class="map-content">
   <div class="map-bannertop" id="bannertop"></div>
   <div
     class="map-pane"
     id="imgContainer"
     role="region"
-    aria-label="Map of Vardessa"
-    aria-roledescription="zoomable map"
+    aria-label="${esc(msg().mapOfVardessa)}"
+    aria-roledescription="${esc(msg().zoomableMap)}"
     aria-describedby="map-keys"
     tabindex="-1"
   >
@@ -61,14 +62,14 @@ const MAP_MARKUP = `<div class="map-content">
     <div class="map-ring" hidden></div>
     <div class="map-name" aria-hidden="true" hidden></div>
   </div>
-  <p class="map-keys" id="map-keys">${MAP_KEYS}</p>
+  <p class="map-keys" id="map-keys">${esc(msg().mapKeys)}</p>
   <div class="map-zoom">
-    <button type="button" class="map-zoom-in" aria-label="Zoom in">
+    <button type="button" class="map-zoom-in" aria-label="${esc(msg().zoomIn)}">
       <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M12 5v14M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
       </svg>
     </button>
-    <button type="button" class="map-zoom-out" aria-label="Zoom out">
+    <button type="button" class="map-zoom-out" aria-label="${esc(msg().zoomOut)}">
       <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
         <path d="M5 12h14" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
       </svg>
@@ -93,7 +94,7 @@ const drawn = new WeakMap<HTMLElement, MapDom>();
 
 function firstDraw(ctrl: MapCtrl, root: HTMLElement): MapDom {
   // The app's own constant markup: nothing of it comes from data.
-  root.insertAdjacentHTML('beforeend', MAP_MARKUP);
+  root.insertAdjacentHTML('beforeend', mapMarkup());
   const find = <E extends Element>(selector: string): E => {
     const found = root.querySelector<E>(selector);
     if (!found) throw new Error(`the map's markup has no ${selector}`);
@@ -135,7 +136,7 @@ export function drawMap(ctrl: MapCtrl, root: HTMLElement): void {
   const loading = ctrl.imageUrl === undefined;
   dom.picture.hidden = loading;
   if (loading && !dom.loading) {
-    dom.zoom.insertAdjacentHTML('beforebegin', LOADING);
+    dom.zoom.insertAdjacentHTML('beforebegin', loadingMarkup());
     dom.loading = dom.zoom.previousElementSibling as HTMLElement;
   } else if (!loading && dom.loading) {
     dom.loading.remove();
@@ -153,7 +154,7 @@ const SEARCH_ICON =
 /** The map's buttons in the navigation bar: the search and the A–Z list of the areas. */
 export function mapBarButtons(ctrl: MapCtrl): readonly BarButton[] {
   return [
-    { className: 'map-search', label: 'Search', icon: SEARCH_ICON, onClick: () => ctrl.search() },
-    { className: 'map-az', text: 'Areas A–Z', onClick: () => ctrl.openAreaList() },
+    { className: 'map-search', label: msg().search, icon: SEARCH_ICON, onClick: () => ctrl.search() },
+    { className: 'map-az', text: msg().areasAZ, onClick: () => ctrl.openAreaList() },
   ];
 }

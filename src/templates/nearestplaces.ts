@@ -4,27 +4,27 @@
 import { html, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { NEAREST_TAG, SLIDER, type NearestPlacesCtrl } from '../screens/nearestplaces/NearestPlacesCtrl';
-import { fieldText, type Place } from '../data/model';
+import { fieldText, groupName, type Place } from '../data/model';
 import type { PlacePicture } from '../data/kinds';
 import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
-import { NEAREST_BEFORE_SEARCH, NEAREST_NO_POSITION, nearestNone } from './texts';
+import { msg } from '../core/messages';
 
 const nearestStyles = `
-.nearest-form { padding: 16px 16px 8px; background: #fff; }
+.nearest-form { padding: 16px 16px 8px; background: var(--surface); }
 .nearest-line { margin: 0 0 8px; font-weight: 600; }
 .nearest-slider { display: flex; align-items: center; gap: 10px; }
 .nearest-slider input { flex: 1; min-width: 0; height: 44px; accent-color: var(--accent); }
-.nearest-slider span { color: #555; font-size: 14px; white-space: nowrap; }
+.nearest-slider span { color: var(--text-2); font-size: 0.875rem; white-space: nowrap; }
 .nearest-switch {
   display: flex; align-items: center; justify-content: space-between; min-height: 48px; margin-top: 4px;
 }
 .nearest-switch input {
   appearance: none; position: relative; width: 51px; height: 31px; margin: 0; border-radius: 16px;
-  background: #d6d6db; cursor: pointer; transition: background 0.2s;
+  background: var(--track); cursor: pointer; transition: background 0.2s;
 }
 .nearest-switch input::after {
   content: ''; position: absolute; top: 2px; left: 2px; width: 27px; height: 27px; border-radius: 50%;
-  background: #fff; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); transition: transform 0.2s;
+  background: var(--surface); box-shadow: 0 1px 3px rgba(0, 0, 0, 0.3); transition: transform 0.2s;
 }
 .nearest-switch input:checked { background: var(--accent); }
 .nearest-switch input:checked::after { transform: translateX(20px); }
@@ -33,19 +33,19 @@ const nearestStyles = `
 }
 .nearest-search {
   display: block; margin: 12px auto 4px; min-width: 160px; min-height: 44px; padding: 0 24px; border: 0;
-  border-radius: 6px; background: var(--accent); color: #fff; font: inherit; font-weight: 600; letter-spacing: 0.04em;
+  border-radius: 6px; background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 600; letter-spacing: 0.04em;
 }
-.nearest-rule { margin: 8px 0 0; border: 0; border-top: 1px solid #ddd; }
+.nearest-rule { margin: 8px 0 0; border: 0; border-top: 1px solid var(--line-2); }
 .nearest-row { display: flex; justify-content: space-between; gap: 12px; align-items: baseline; }
 .nearest-row .km { flex: none; color: var(--accent); font-style: normal; }
 .nearest-flat .places-item { padding-left: 16px; }
-.nearest-note { margin: 0; padding: 16px; background: #fff; color: #444; }
-.nearest-note.nearest-warning { background: #fff4d6; color: #4a3b00; }
+.nearest-note { margin: 0; padding: 16px; background: var(--surface); color: var(--text-2); }
+.nearest-note.nearest-warning { background: var(--note-bg); color: var(--note-fg); }
 `;
 
 const nameAndKm = (place: Place) =>
   html`<span class="nearest-row"
-    ><i>${fieldText(place.nome_eng)}</i><span class="km">${fieldText(place.distance)} Km</span></span
+    ><i>${fieldText(place.nome_eng)}</i><span class="km">${msg().km(fieldText(place.distance))}</span></span
   >`;
 
 /** A row's button: the thumbnail, the name in italics with its distance, and what goes below. */
@@ -90,7 +90,7 @@ function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
         id: `nearest-group-${n}`,
         open: ctrl.isGroupShown(group),
         toggle: () => ctrl.toggleGroup(group),
-        header: html`<span>${fieldText(group.name)}</span>`,
+        header: html`<span>${fieldText(groupName(group))}</span>`,
         rows: () =>
           group.items.map((place) =>
             placeButton(
@@ -108,10 +108,10 @@ function groupedList(ctrl: NearestPlacesCtrl): TemplateResult {
 /** Why the list is empty and what to do, or that the last SEARCH found no position. */
 function note(ctrl: NearestPlacesCtrl): TemplateResult | null {
   if (ctrl.positionMissing)
-    return html`<p class="nearest-note nearest-warning" role="alert">${NEAREST_NO_POSITION}</p>`;
-  if (ctrl.searchedKm === undefined) return html`<p class="nearest-note">${NEAREST_BEFORE_SEARCH}</p>`;
+    return html`<p class="nearest-note nearest-warning" role="alert">${msg().nearestNoPosition}</p>`;
+  if (ctrl.searchedKm === undefined) return html`<p class="nearest-note">${msg().nearestBeforeSearch}</p>`;
   if (ctrl.resultsEmpty)
-    return html`<p class="nearest-note" role="status">${nearestNone(String(ctrl.searchedKm))}</p>`;
+    return html`<p class="nearest-note" role="status">${msg().nearestNone(String(ctrl.searchedKm))}</p>`;
   return null;
 }
 
@@ -120,7 +120,7 @@ export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
       ${listStyles}${nearestStyles}
     </style>
     <div class="nearest-form">
-      <p class="nearest-line" id="nearest-line">Distance selected: ${ctrl.distanceSelected} Km</p>
+      <p class="nearest-line" id="nearest-line">${msg().distanceSelected(ctrl.distanceSelected)}</p>
       <div class="nearest-slider">
         <span aria-hidden="true">0</span>
         <input
@@ -129,14 +129,14 @@ export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
           max=${SLIDER.max}
           step=${SLIDER.step}
           .value=${live(String(ctrl.numberSelection))}
-          aria-label="Distance"
-          aria-valuetext=${ctrl.distanceSelected + ' Km'}
+          aria-label=${msg().distance}
+          aria-valuetext=${msg().km(ctrl.distanceSelected)}
           @input=${(e: Event) => ctrl.setNumberSelection(Number((e.target as HTMLInputElement).value))}
         />
-        <span aria-hidden="true">30 Km</span>
+        <span aria-hidden="true">${msg().km('30')}</span>
       </div>
       <label class="nearest-switch">
-        <span>Group results</span>
+        <span>${msg().groupResults}</span>
         <input
           type="checkbox"
           role="switch"
@@ -144,7 +144,9 @@ export function nearestPlacesTemplate(ctrl: NearestPlacesCtrl): TemplateResult {
           @change=${() => ctrl.toggleChange()}
         />
       </label>
-      <button type="button" class="nearest-search" @click=${() => void ctrl.searchnearest()}>SEARCH</button>
+      <button type="button" class="nearest-search" @click=${() => void ctrl.searchnearest()}>
+        ${msg().searchButton}
+      </button>
       <hr class="nearest-rule" />
     </div>
     ${note(ctrl)} ${ctrl.orderbydistance ? groupedList(ctrl) : flatList(ctrl)}`;

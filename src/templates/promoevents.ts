@@ -6,7 +6,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
 import { fieldText } from '../data/model';
-import { eventsNoMatch, NO_EVENTS, NO_MATCH_ACTION, NO_PROMOS, promoNoMatch } from './texts';
+import { msg } from '../core/messages';
 
 const promoIcon = new URL('../img/promo-icon.png', import.meta.url).href;
 const calendarIcon = new URL('../img/calendar-icon.png', import.meta.url).href;
@@ -14,36 +14,36 @@ const calendarIcon = new URL('../img/calendar-icon.png', import.meta.url).href;
 const styles = `
 .pe-bar {
   position: sticky; top: 0; z-index: 1; display: flex; align-items: center; gap: 4px;
-  padding: 8px 12px; background: #f2f2f7; border-bottom: 1px solid #ddd;
+  padding: 8px 12px; background: var(--surface-2); border-bottom: 1px solid var(--line-2);
 }
 .pe-bar input {
-  flex: 1; min-width: 0; height: 36px; padding: 0 12px; border: 1px solid #c7c7cc; border-radius: 18px;
-  background: #fff; font: inherit; color: #222;
+  flex: 1; min-width: 0; height: 36px; padding: 0 12px; border: 1px solid var(--control-line); border-radius: 18px;
+  background: var(--surface); font: inherit; color: var(--text);
 }
 .pe-bar input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
 .pe-clear {
   display: inline-flex; align-items: center; justify-content: center; width: 44px; height: 44px;
-  border: 0; border-radius: 22px; background: transparent; color: #555;
+  border: 0; border-radius: 22px; background: transparent; color: var(--text-2);
 }
 .pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
-.pe-empty { margin: 0; padding: 24px 16px; background: #fff; color: #444; }
-.pe-empty strong { display: block; margin-bottom: 4px; color: #222; font-weight: 600; }
-.pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: #fff; }
-.pe-row { border-bottom: 1px solid #eee; }
+.pe-empty { margin: 0; padding: 24px 16px; background: var(--surface); color: var(--text-2); }
+.pe-empty strong { display: block; margin-bottom: 4px; color: var(--text); font-weight: 600; }
+.pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: var(--surface); }
+.pe-row { border-bottom: 1px solid var(--line-2); }
 .pe-item {
   display: flex; gap: 12px; align-items: flex-start; width: 100%; padding: 10px 16px; border: 0;
-  background: #fff; font: inherit; text-align: left; color: #222;
+  background: var(--surface); font: inherit; text-align: left; color: var(--text);
 }
 .pe-icon { flex: none; width: 48px; height: 48px; background: center / contain no-repeat; }
 .pe-list[data-kind='offerte'] .pe-icon { background-image: url('${promoIcon}'); }
 .pe-list[data-kind='eventi'] .pe-icon { background-image: url('${calendarIcon}'); }
 .pe-text { display: flex; flex-direction: column; gap: 2px; min-width: 0; }
 .pe-text strong { font-weight: 600; }
-.pe-text span { color: #444; }
-.pe-text small { color: #666; }
+.pe-text span { color: var(--text-2); }
+.pe-text small { color: var(--text-2); }
 .pe-more {
   display: block; margin: 12px auto; min-height: 44px; padding: 0 24px; border: 1px solid var(--accent);
-  border-radius: 6px; background: #fff; color: var(--accent); font: inherit;
+  border-radius: 6px; background: var(--surface); color: var(--accent); font: inherit;
 }
 `;
 
@@ -86,10 +86,10 @@ function clear(ctrl: PromoEventsCtrl, event: Event): void {
 function empty(ctrl: PromoEventsCtrl): TemplateResult | typeof nothing {
   if (ctrl.kind === undefined || ctrl.matches.length > 0) return nothing;
   const promo = ctrl.kind === 'offerte';
-  if (ctrl.rows.length === 0) return html`<p class="pe-empty">${promo ? NO_PROMOS : NO_EVENTS}</p>`;
+  if (ctrl.rows.length === 0) return html`<p class="pe-empty">${promo ? msg().noPromos : msg().noEvents}</p>`;
   const text = ctrl.searchText.trim();
   return html`<p class="pe-empty" role="status">
-    <strong>${promo ? promoNoMatch(text) : eventsNoMatch(text)}</strong>${NO_MATCH_ACTION}
+    <strong>${promo ? msg().promoNoMatch(text) : msg().eventsNoMatch(text)}</strong>${msg().noMatchAction}
   </p>`;
 }
 
@@ -100,8 +100,8 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
     <div class="pe-bar" role="search">
       <input
         type="text"
-        placeholder="Search text"
-        aria-label="Search text"
+        placeholder=${msg().searchText}
+        aria-label=${msg().searchText}
         enterkeyhint="search"
         autocomplete="off"
         .value=${live(ctrl.searchText)}
@@ -113,7 +113,7 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
           : html`<button
               type="button"
               class="pe-clear"
-              aria-label="Clear search text"
+              aria-label=${msg().clearSearchText}
               @click=${(e: Event) => clear(ctrl, e)}
             >
               ${cross}
@@ -133,7 +133,9 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
             </ul>
             ${
               ctrl.hasMore
-                ? html`<button type="button" class="pe-more" @click=${() => ctrl.showMore()}>More</button>`
+                ? html`<button type="button" class="pe-more" @click=${() => ctrl.showMore()}>
+                    ${msg().more}
+                  </button>`
                 : nothing
             }`
     }`;

@@ -6,51 +6,38 @@ import { fieldText } from '../data/model';
 import type { AreaGroup } from '../data/myPlaces';
 import type { SavedPlacesCtrl } from '../screens/savedplaces/SavedPlacesCtrl';
 import type { SharedPlacesCtrl } from '../screens/sharedplaces/SharedPlacesCtrl';
-
-// The screens' own texts.
-const TEXTS = {
-  otherArea: 'Other places',
-  noneSaved: 'No saved places yet. Tap Save on a place card to keep it here.',
-  gone: 'No longer in the guide',
-  remove: 'Remove',
-  share: 'Share list',
-  addAll: 'Add all to my saved places',
-  allSaved: 'All of them are in your saved places',
-  noneShared: 'None of the places of this list is in the guide.',
-  missing: (n: number) =>
-    `${n} ${n === 1 ? 'place' : 'places'} of this list ${n === 1 ? 'is' : 'are'} not in the guide.`,
-};
+import { msg } from '../core/messages';
 
 const styles = `
-.mine { min-height: 100%; padding-bottom: 24px; background: #fff; color: #222; }
-.mine-area { margin: 0; padding: 14px 16px 6px; font-size: 15px; font-weight: 600; background: #f6f6f6; border-bottom: 1px solid #ddd; }
+.mine { min-height: 100%; padding-bottom: 24px; background: var(--surface); color: var(--text); }
+.mine-area { margin: 0; padding: 14px 16px 6px; font-size: 0.9375rem; font-weight: 600; background: var(--surface-2); border-bottom: 1px solid var(--line-2); }
 .mine-list { margin: 0; padding: 0; list-style: none; }
-.mine-row { display: flex; align-items: center; gap: 8px; border-bottom: 1px solid #eee; }
+.mine-row { display: flex; align-items: center; gap: 8px; border-bottom: 1px solid var(--line-2); }
 .mine-open {
-  flex: 1 1 auto; min-width: 0; min-height: 48px; padding: 8px 16px; border: 0; background: #fff;
-  font: inherit; text-align: left; color: #222;
+  flex: 1 1 auto; min-width: 0; min-height: 48px; padding: 8px 16px; border: 0; background: var(--surface);
+  font: inherit; text-align: left; color: var(--text);
 }
 .mine-open i { overflow-wrap: anywhere; }
-.mine-open small { display: block; color: #555; }
+.mine-open small { display: block; color: var(--text-2); }
 .mine-gone { flex: 1 1 auto; min-width: 0; padding: 8px 16px; }
-.mine-gone small { display: block; color: #555; }
+.mine-gone small { display: block; color: var(--text-2); }
 .mine-button {
   flex: none; min-height: 44px; margin: 4px 12px; padding: 0 14px; border: 1px solid var(--accent);
-  border-radius: 6px; background: #fff; color: var(--accent); font: inherit;
+  border-radius: 6px; background: var(--surface); color: var(--accent); font: inherit;
 }
 .mine-main {
   display: block; margin: 16px auto; min-height: 44px; padding: 0 24px; border: 0; border-radius: 6px;
-  background: var(--accent); color: #fff; font: inherit; font-weight: 600;
+  background: var(--accent); color: var(--on-accent); font: inherit; font-weight: 600;
 }
-.mine-main:disabled { background: #ddd; color: #333; }
-.mine-note { margin: 0; padding: 16px; color: #555; }
+.mine-main:disabled { background: var(--line-2); color: var(--text); }
+.mine-note { margin: 0; padding: 16px; color: var(--text-2); }
 `;
 
 function areaGroups<T>(groups: AreaGroup<T>[], row: (item: T) => TemplateResult): TemplateResult[] {
   return groups.map(
     (group, n) =>
       html`<section aria-labelledby="mine-area-${n}">
-        <h2 class="mine-area" id="mine-area-${n}">${group.area || TEXTS.otherArea}</h2>
+        <h2 class="mine-area" id="mine-area-${n}">${group.area || msg().otherArea}</h2>
         <ul class="mine-list">
           ${group.rows.map(row)}
         </ul>
@@ -63,7 +50,7 @@ export function savedPlacesTemplate(ctrl: SavedPlacesCtrl): TemplateResult {
       ${styles}
     </style>
     <div class="mine">
-      ${ctrl.groups.length === 0 ? html`<p class="mine-note">${TEXTS.noneSaved}</p>` : nothing}
+      ${ctrl.groups.length === 0 ? html`<p class="mine-note">${msg().noneSaved}</p>` : nothing}
       ${areaGroups(ctrl.groups, (row) =>
         row.found
           ? html`<li class="mine-row">
@@ -73,14 +60,14 @@ export function savedPlacesTemplate(ctrl: SavedPlacesCtrl): TemplateResult {
               </button>
             </li>`
           : html`<li class="mine-row mine-row-gone">
-              <span class="mine-gone"><i>${row.saved.name}</i><small>${TEXTS.gone}</small></span>
+              <span class="mine-gone"><i>${row.saved.name}</i><small>${msg().gone}</small></span>
               <button
                 type="button"
                 class="mine-button"
-                aria-label="${TEXTS.remove} ${row.saved.name}"
+                aria-label="${msg().remove} ${row.saved.name}"
                 @click=${() => ctrl.remove(row)}
               >
-                ${TEXTS.remove}
+                ${msg().remove}
               </button>
             </li>`,
       )}
@@ -88,7 +75,7 @@ export function savedPlacesTemplate(ctrl: SavedPlacesCtrl): TemplateResult {
         ctrl.groups.length === 0
           ? nothing
           : html`<button type="button" class="mine-main" @click=${() => ctrl.shareList()}>
-              ${TEXTS.share}
+              ${msg().shareList}
             </button>`
       }
     </div>`;
@@ -108,9 +95,9 @@ export function sharedPlacesTemplate(ctrl: SharedPlacesCtrl): TemplateResult {
               ?disabled=${ctrl.allSaved}
               @click=${() => ctrl.addAll()}
             >
-              ${ctrl.allSaved ? TEXTS.allSaved : TEXTS.addAll}
+              ${ctrl.allSaved ? msg().allSaved : msg().addAll}
             </button>`
-          : html`<p class="mine-note">${TEXTS.noneShared}</p>`
+          : html`<p class="mine-note">${msg().noneShared}</p>`
       }
       ${areaGroups(
         ctrl.groups,
@@ -121,6 +108,6 @@ export function sharedPlacesTemplate(ctrl: SharedPlacesCtrl): TemplateResult {
             </button>
           </li>`,
       )}
-      ${any && ctrl.missing > 0 ? html`<p class="mine-note">${TEXTS.missing(ctrl.missing)}</p>` : nothing}
+      ${any && ctrl.missing > 0 ? html`<p class="mine-note">${msg().missing(ctrl.missing)}</p>` : nothing}
     </div>`;
 }

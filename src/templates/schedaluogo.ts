@@ -7,6 +7,7 @@ import { openLinksOutside, trusted } from '../ui/trusted';
 import { shareButton } from './share-button';
 import { icons } from './icons';
 import mapPreview from 'virtual:map-preview';
+import { msg } from '../core/messages';
 
 const PROMO_ICON = new URL('../img/promo-icon.png', import.meta.url).href;
 
@@ -16,42 +17,42 @@ const ISLAND_H = 112;
 const ISLAND_SPAN = 900;
 
 const cardStyles = `
-.place { min-height: 100%; padding: 0 0 24px; background: #fff; color: #222; }
-.place-picture { display: flex; justify-content: center; background: #f6f6f6; }
+.place { min-height: 100%; padding: 0 0 24px; background: var(--surface); color: var(--text); }
+.place-picture { display: flex; justify-content: center; background: var(--surface-2); }
 .place-picture img { display: block; width: 100%; height: auto; max-height: 40vh; object-fit: cover; }
-.place-name { margin: 16px 16px 4px; font-size: 20px; font-weight: 600; text-align: center; overflow-wrap: anywhere; }
-.place-address { margin: 0 16px; text-align: center; color: #555; overflow-wrap: anywhere; }
+.place-name { margin: 16px 16px 4px; font-size: 1.25rem; font-weight: 600; text-align: center; overflow-wrap: anywhere; }
+.place-address { margin: 0 16px; text-align: center; color: var(--text-2); overflow-wrap: anywhere; }
 .place-keep { display: flex; justify-content: center; gap: 12px; }
 .place-keep .card-share { margin: 10px 0 0; }
-.place-save[aria-pressed='true'] { background: var(--accent); color: #fff; }
+.place-save[aria-pressed='true'] { background: var(--accent); color: var(--on-accent); }
 .place-save[aria-pressed='true'] path { fill: currentColor; }
-.place hr { margin: 16px 0 0; border: 0; border-top: 1px solid #ddd; }
+.place hr { margin: 16px 0 0; border: 0; border-top: 1px solid var(--line-2); }
 .place-actions { display: grid; grid-auto-flow: column; grid-auto-columns: 1fr; }
 .place-action {
   display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 64px; padding: 10px 8px;
-  border: 0; background: #fff; color: var(--accent); font: inherit; font-size: 14px;
+  border: 0; background: var(--surface); color: var(--accent); font: inherit; font-size: 0.875rem;
 }
 .place-action svg { width: 28px; height: 28px; }
 .place-actions + hr { margin-top: 0; }
 .place-promos { margin: 0; padding: 0; list-style: none; }
 .place-promo {
   display: grid; grid-template-columns: 48px 1fr; column-gap: 12px; width: 100%; padding: 10px 16px;
-  border: 0; border-bottom: 1px solid #eee; background: #fff; font: inherit; text-align: left; color: #222;
+  border: 0; border-bottom: 1px solid var(--line-2); background: var(--surface); font: inherit; text-align: left; color: var(--text);
 }
 .place-promo img { grid-row: span 3; width: 48px; height: 48px; }
 .place-promo strong { font-weight: 600; overflow-wrap: anywhere; }
-.place-promo span { color: #555; font-size: 14px; overflow-wrap: anywhere; }
+.place-promo span { color: var(--text-2); font-size: 0.875rem; overflow-wrap: anywhere; }
 .place-description { margin: 16px; line-height: 1.5; overflow-wrap: anywhere; }
 .place-description img { max-width: 100%; height: auto; }
-.place-description a { color: #0a6aa1; }
+.place-description a { color: var(--link); }
 .place-description table { max-width: 100%; border-collapse: collapse; }
-.place-map { width: 100%; margin-top: 16px; background: #eef1f3; touch-action: none; }
+.place-map { width: 100%; margin-top: 16px; background: var(--surface-2); touch-action: none; }
 .place-map[hidden] { display: none; }
 .place-map-off {
   display: flex; align-items: center; gap: 12px; margin: 16px 16px 0; padding: 12px;
-  border: 1px solid #ddd; border-radius: 8px; background: #f6f8f9;
+  border: 1px solid var(--line-2); border-radius: 8px; background: var(--surface-2);
 }
-.place-map-off p { flex: 1 1 auto; margin: 0; color: #333; }
+.place-map-off p { flex: 1 1 auto; margin: 0; color: var(--text); }
 .island-spot {
   position: relative; flex: none; width: ${ISLAND_W}px; height: ${ISLAND_H}px; padding: 0; overflow: hidden;
   border: 1px solid #9aa7b0; border-radius: 6px; background: #a9d6f0 no-repeat; cursor: pointer;
@@ -101,7 +102,7 @@ function roadMapNote(ctrl: SchedaLuogoCtrl): TemplateResult {
             type="button"
             class="island-spot"
             style=${crop}
-            aria-label=${`Show ${area} on the island map`}
+            aria-label=${msg().showOnIslandMap(area)}
             @click=${() => ctrl.openIslandMap()}
           ></button>`
         : nothing
@@ -132,7 +133,7 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
           aria-pressed=${ctrl.saved ? 'true' : 'false'}
           @click=${() => ctrl.toggleSaved()}
         >
-          ${icons.star}<span>${ctrl.saved ? 'Saved' : 'Save'}</span>
+          ${icons.star}<span>${ctrl.saved ? msg().saved : msg().save}</span>
         </button>
       </div>
       <hr />
@@ -144,14 +145,14 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
                 ${
                   ctrl.canNavigate
                     ? html`<button type="button" class="place-action" @click=${() => ctrl.directions()}>
-                        ${arrow}<span>Direction</span>
+                        ${arrow}<span>${msg().direction}</span>
                       </button>`
                     : nothing
                 }
                 ${
                   ctrl.canCallTaxi
                     ? html`<button type="button" class="place-action" @click=${() => ctrl.taxi()}>
-                        ${car}<span>Taxi</span>
+                        ${car}<span>${msg().taxi}</span>
                       </button>`
                     : nothing
                 }
@@ -162,7 +163,7 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
       ${
         ctrl.promos.length === 0
           ? nothing
-          : html`<ul class="place-promos" aria-label="Promotions">
+          : html`<ul class="place-promos" aria-label=${msg().promotions}>
               ${ctrl.promos.map(
                 (promo) =>
                   html`<li>
@@ -192,7 +193,7 @@ export function schedaLuogoTemplate(ctrl: SchedaLuogoCtrl): TemplateResult {
         class="place-map"
         style="height: ${ctrl.mapHeight}px"
         role="region"
-        aria-label="Road map of the place and your position"
+        aria-label=${msg().roadMap}
         ?hidden=${ctrl.roadMapNote !== ''}
       ></div>
     </article>`;

@@ -1,29 +1,30 @@
 // Layout of the promotion and event card: the picture across the screen, the name,
 // the validity dates and the sanitised description; a promotion adds its place.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { GONE_TEXT, type SchedaPromoEventCtrl } from '../screens/schedapromoevent/SchedaPromoEventCtrl';
+import type { SchedaPromoEventCtrl } from '../screens/schedapromoevent/SchedaPromoEventCtrl';
 import { fieldText, type Event, type Promo } from '../data/model';
 import { openLinksOutside, trusted } from '../ui/trusted';
 import { shareButton } from './share-button';
+import { msg } from '../core/messages';
 
 const styles = `
-.pe-card { min-height: 100%; padding-bottom: 24px; background: #fff; }
-.pe-card-picture { background: #f2f2f7; }
+.pe-card { min-height: 100%; padding-bottom: 24px; background: var(--surface); }
+.pe-card-picture { background: var(--surface-2); }
 .pe-card-picture img { display: block; width: 100%; height: auto; max-height: 40vh; object-fit: cover; }
 .pe-card-body { padding: 0 16px; }
-.pe-card-body h2 { margin: 16px 0 4px; font-size: 20px; text-align: center; }
-.pe-card-dates { margin: 0 0 12px; color: #555; text-align: center; }
+.pe-card-body h2 { margin: 16px 0 4px; font-size: 1.25rem; text-align: center; }
+.pe-card-dates { margin: 0 0 12px; color: var(--text-2); text-align: center; }
 .pe-card-description { line-height: 1.45; overflow-wrap: anywhere; }
 .pe-card-description img { max-width: 100%; height: auto; }
-.pe-card-gone { margin: 24px 16px; color: #555; }
-.pe-card hr { margin: 16px 0 0; border: 0; border-top: 1px solid #ddd; }
+.pe-card-gone { margin: 24px 16px; color: var(--text-2); }
+.pe-card hr { margin: 16px 0 0; border: 0; border-top: 1px solid var(--line-2); }
 .pe-card-place {
-  display: block; width: 100%; padding: 12px 16px; border: 0; border-bottom: 1px solid #eee;
-  background: #fff; font: inherit; text-align: left; color: #222;
+  display: block; width: 100%; padding: 12px 16px; border: 0; border-bottom: 1px solid var(--line-2);
+  background: var(--surface); font: inherit; text-align: left; color: var(--text);
 }
 .pe-card-place:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
-.pe-card-place strong { display: block; font-size: 17px; color: var(--accent); }
-.pe-card-place span { display: block; color: #555; margin-top: 2px; }
+.pe-card-place strong { display: block; font-size: 1.0625rem; color: var(--accent); }
+.pe-card-place span { display: block; color: var(--text-2); margin-top: 2px; }
 `;
 
 /** The picture hides itself when it cannot be loaded, rather than showing a broken icon. */
@@ -31,7 +32,9 @@ const hideBroken = (e: globalThis.Event) => ((e.target as HTMLImageElement).hidd
 
 function block(ctrl: SchedaPromoEventCtrl, record: Promo | Event): TemplateResult {
   return html`<h2>${fieldText(record.nome_eng)}</h2>
-    <p class="pe-card-dates">From ${fieldText(record.data_inizio_f)} To ${fieldText(record.data_fine_f)}</p>
+    <p class="pe-card-dates">
+      ${msg().fromTo(fieldText(record.data_inizio_f), fieldText(record.data_fine_f))}
+    </p>
     ${shareButton(() => ctrl.share())}
     <div class="pe-card-description" @click=${openLinksOutside((url) => ctrl.openLink(url))}>
       ${trusted(record.descrizione_eng)}
@@ -57,7 +60,7 @@ export function schedaPromoEventTemplate(ctrl: SchedaPromoEventCtrl): TemplateRe
     <article class="pe-card">
       ${
         record === undefined
-          ? html`<p class="pe-card-gone">${GONE_TEXT[ctrl.kind]}</p>`
+          ? html`<p class="pe-card-gone">${ctrl.kind === 'offerte' ? msg().offerGone : msg().eventGone}</p>`
           : html`<div class="pe-card-picture">
                 <img src=${ctrl.image ?? ''} alt="" @error=${hideBroken} @load=${showLoaded} />
               </div>

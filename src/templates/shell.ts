@@ -2,14 +2,16 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icons } from './icons';
 import type { MenuAction } from '../core/navigation';
+import { language, msg, type Language } from '../core/messages';
+import '../core/screen-texts';
 
-export const menuEntries: ReadonlyArray<{ action: MenuAction; icon: TemplateResult; text: string }> = [
-  { action: 'browse', icon: icons.wand, text: 'Discover Vardessa App' },
-  { action: 'nearestplaces', icon: icons.pin, text: 'Nearest places' },
-  { action: 'promo', icon: icons.flash, text: 'Promo' },
-  { action: 'events', icon: icons.calendar, text: 'Events' },
-  { action: 'gotomap', icon: icons.map, text: 'Map' },
-  { action: 'saved', icon: icons.star, text: 'Saved places' },
+export const menuEntries = (): ReadonlyArray<{ action: MenuAction; icon: TemplateResult; text: string }> => [
+  { action: 'browse', icon: icons.wand, text: msg().menuBrowse },
+  { action: 'nearestplaces', icon: icons.pin, text: msg().menuNearest },
+  { action: 'promo', icon: icons.flash, text: msg().menuPromo },
+  { action: 'events', icon: icons.calendar, text: msg().menuEvents },
+  { action: 'gotomap', icon: icons.map, text: msg().menuMap },
+  { action: 'saved', icon: icons.star, text: msg().menuSaved },
 ];
 
 const logo = new URL('../img/logomenu.jpg', import.meta.url).href;
@@ -18,17 +20,30 @@ const closeIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" 
   <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
 </svg>`;
 
-export const sideMenu = (onChoose: (action: MenuAction) => void, onClose: () => void): TemplateResult => html`
+// The language choice's styles come with the menu, not with the first start.
+const languageStyles = `.side-menu-language { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 8px; padding: 8px 16px; font-size: 1rem; } .side-menu-language button { min-height: 44px; padding: 0 8px; border: 0; border-radius: 8px; background: transparent; color: var(--accent); cursor: pointer; } .side-menu-language button[aria-pressed='true'] { font-weight: 700; text-decoration: underline; text-underline-offset: 4px; } .side-menu-language button:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }`;
+
+/** The two languages, each named in its own. */
+const LANGUAGES: ReadonlyArray<{ lang: Language; name: string }> = [
+  { lang: 'en', name: 'English' },
+  { lang: 'it', name: 'Italiano' },
+];
+
+export const sideMenu = (
+  onChoose: (action: MenuAction) => void,
+  onClose: () => void,
+  onLanguage: (lang: Language) => void,
+): TemplateResult => html`
   <div class="side-menu-bar">
-    <h2 id="side-menu-title">MENU</h2>
-    <button type="button" class="nav-button side-menu-close" aria-label="Close menu" @click=${onClose}>
+    <h2 id="side-menu-title">${msg().menuTitle}</h2>
+    <button type="button" class="nav-button side-menu-close" aria-label=${msg().closeMenu} @click=${onClose}>
       ${closeIcon}
     </button>
   </div>
   <img class="side-menu-logo" src=${logo} alt="Vardessa" />
-  <nav aria-label="Main">
+  <nav aria-label=${msg().mainNavigation}>
     <ul class="side-menu-entries">
-      ${menuEntries.map(
+      ${menuEntries().map(
         (e) =>
           html`<li>
             <button
@@ -43,4 +58,21 @@ export const sideMenu = (onChoose: (action: MenuAction) => void, onClose: () => 
       )}
     </ul>
   </nav>
+  <style>
+    ${languageStyles}
+  </style>
+  <div class="side-menu-language" role="group" aria-labelledby="side-menu-language">
+    <span id="side-menu-language">${msg().language}:</span>
+    ${LANGUAGES.map(
+      (l, n) =>
+        html`${n > 0 ? html`<span aria-hidden="true">/</span>` : null}<button
+            type="button"
+            lang=${l.lang}
+            aria-pressed=${language() === l.lang ? 'true' : 'false'}
+            @click=${() => onLanguage(l.lang)}
+          >
+            ${l.name}
+          </button>`,
+    )}
+  </div>
 `;

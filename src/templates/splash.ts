@@ -2,12 +2,13 @@
 // the reason and a "Try again" button lie above the cover. While the start runs, the
 // page's copy of the cover is the cover: the screen's first frame then changes nothing.
 import type { SplashCtrl } from '../screens/splash/SplashCtrl';
+import { msg } from '../core/messages';
 
 const COVER = new URL('../img/cover.png', import.meta.url).href;
 
 const styles = `
 .splash-cover {
-  position: fixed; inset: 0; z-index: 20; background: #ffffff;
+  position: fixed; inset: 0; z-index: 20; background: var(--surface);
   display: flex; align-items: center; justify-content: center;
 }
 .splash-cover img { width: 50vw; height: auto; display: block; }
@@ -15,10 +16,10 @@ const styles = `
   position: fixed; left: 0; right: 0; bottom: calc(24px + env(safe-area-inset-bottom, 0px)); z-index: 21;
   display: flex; flex-direction: column; align-items: center; gap: 12px; padding: 0 24px; text-align: center;
 }
-.splash-failure p { margin: 0; color: #1c1c1e; }
+.splash-failure p { margin: 0; color: var(--text); }
 .splash-failure button {
   min-width: 160px; min-height: 44px; padding: 0 20px; border: 0; border-radius: 8px;
-  background: var(--accent); color: #ffffff; font-weight: 600;
+  background: var(--accent); color: var(--on-accent); font-weight: 600;
 }
 `;
 
@@ -97,7 +98,7 @@ export function drawSplash(ctrl: SplashCtrl, root: HTMLElement): void {
       const message = document.createElement('p');
       const again = document.createElement('button');
       again.type = 'button';
-      again.textContent = 'Try again';
+      again.textContent = msg().tryAgain;
       again.addEventListener('click', () => ctrl.riprova());
       box.append(message, again);
       dom.page.append(box);

@@ -5,6 +5,7 @@ import { html, nothing, render } from 'lit-html';
 import { DialogQueue } from './dialog-queue';
 import { Busy, drawnAtFrame, inputHold, type BusyContent } from './busy';
 import type { Dialogs } from '../core/overlays';
+import { msg } from '../core/messages';
 
 let nextId = 0;
 
@@ -89,7 +90,7 @@ export function createDomDialogs(host: HTMLElement = document.body): Dialogs {
       note = region;
       requestAnimationFrame(() => showNote(region));
     },
-    alert: (title, message, button = 'OK') =>
+    alert: (title, message, button = msg().ok) =>
       queue
         .run(() =>
           present(host, { title, message, buttons: [{ label: button, value: 'ok', primary: true }] }),
@@ -110,7 +111,9 @@ export function createDomDialogs(host: HTMLElement = document.body): Dialogs {
         .then((value) => value === 'ok'),
     message: (text) =>
       queue
-        .run(() => present(host, { message: text, buttons: [{ label: 'OK', value: 'ok', primary: true }] }))
+        .run(() =>
+          present(host, { message: text, buttons: [{ label: msg().ok, value: 'ok', primary: true }] }),
+        )
         .then(() => undefined),
   };
 }
@@ -123,7 +126,7 @@ const spinner = html`<svg class="busy-spinner" viewBox="0 0 50 50" aria-hidden="
 export function createDomBusy(host: HTMLElement = document.body): Busy {
   const dialog = document.createElement('dialog');
   dialog.className = 'busy';
-  dialog.setAttribute('aria-label', 'Loading');
+  dialog.setAttribute('aria-label', msg().loading);
   let shown = false;
   dialog.addEventListener('cancel', (event) => event.preventDefault());
   // The browser may close a modal on a repeated Escape despite preventDefault: reopen it.
@@ -151,6 +154,8 @@ export function createDomBusy(host: HTMLElement = document.body): Busy {
       dialog,
     );
     if (!dialog.open) {
+      // Named when shown: it is made before the language's texts are in.
+      dialog.setAttribute('aria-label', msg().loading);
       restoreTo = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       dialog.showModal();
     }

@@ -3,6 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import type { BarButton } from './types';
+import { msg } from '../core/messages';
 
 export interface NavigationBarProps {
   title: string;
@@ -50,7 +51,12 @@ export const navigationBar = (p: NavigationBarProps): TemplateResult => html`
   <div class="navbar-side navbar-left">
     ${
       p.canGoBack
-        ? html`<button type="button" class="nav-button back-button" aria-label="Back" @click=${p.onBack}>
+        ? html`<button
+            type="button"
+            class="nav-button back-button"
+            aria-label=${msg().back}
+            @click=${p.onBack}
+          >
             ${backIcon}
           </button>`
         : nothing
@@ -65,7 +71,7 @@ export const navigationBar = (p: NavigationBarProps): TemplateResult => html`
         : html`<button
             type="button"
             class="nav-button menu-button"
-            aria-label="Menu"
+            aria-label=${msg().menu}
             aria-haspopup="dialog"
             aria-controls="side-menu"
             aria-expanded=${p.menuOpen ? 'true' : 'false'}

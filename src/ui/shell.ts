@@ -6,6 +6,7 @@ import { render } from 'lit-html';
 import { navigationBar } from './navbar';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
+import { msg, type Language } from '../core/messages';
 
 function menuEntryShown(): boolean {
   return (history.state as { menu?: unknown } | null)?.menu === true;
@@ -16,6 +17,8 @@ export class Shell {
   private readonly bar: HTMLElement;
   private readonly menu: HTMLDialogElement;
   private router: ScreenRouter | undefined;
+  /** The menu's language choice; set once the store is open. */
+  onLanguage: ((lang: Language) => void) | null = null;
   /** Defined by AppCtrl at platform ready; menu taps do nothing before that. */
   menuActions: MenuActions | null = null;
   /** Set while the menu closes for a reason that leaves its history entry alone. */
@@ -99,6 +102,7 @@ export class Shell {
         sideMenu(
           (action) => this.choose(action),
           () => this.closeMenu(),
+          (lang) => this.onLanguage?.(lang),
         ),
         this.menu,
       );
@@ -195,7 +199,8 @@ export class Shell {
     if (!router) return;
     const state = router.navigationBar();
     this.bar.hidden = state.title === undefined;
-    document.title = state.title === undefined ? 'Vardessa guide' : `${state.title} · Vardessa guide`;
+    const app = msg().appName;
+    document.title = state.title === undefined ? app : `${state.title} · ${app}`;
     document.body.dataset.navbar = state.title === undefined ? 'hidden' : 'shown';
     if (state.title === undefined) return;
     render(

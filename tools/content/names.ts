@@ -226,6 +226,14 @@ function buildNames(): Map<number, string> {
 
 const NAMES = buildNames();
 
+/** The Italian names of the areas whose English name is words rather than a name. */
+const GIVEN_ITA: Readonly<Record<number, string>> = { 12: 'Porto Vecchio' };
+
+/** An area's Italian name, where it has one of its own. */
+export function categoryItalianName(id: number): string | undefined {
+  return GIVEN_ITA[id];
+}
+
 /** The invented English name of a map area. */
 export function categoryName(id: number): string {
   const name = NAMES.get(id);

@@ -4,6 +4,8 @@ import type { ScreenModule } from '../../ui/types';
 import { browseTemplate } from '../../templates/browse';
 import { BrowseCtrl } from './BrowseCtrl';
 import { DomSlides } from './DomSlides';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 const slidesOf = new WeakMap<BrowseCtrl, DomSlides>();
 
@@ -16,7 +18,7 @@ const screen: ScreenModule<BrowseCtrl> = {
     return ctrl;
   },
   template: browseTemplate,
-  title: () => 'DISCOVER VARDESSA APP',
+  title: () => msg().browseTitle,
   mounted(ctrl, root) {
     const track = root.querySelector<HTMLElement>('.slides-track');
     if (track) slidesOf.get(ctrl)?.attach(track);

@@ -17,9 +17,10 @@ import {
   type PlaceGroup,
   type Tag,
 } from '../../data/model';
+import { enScreens } from '../../core/screen-texts';
 
 /** The row text of a place whose name is missing or no text. */
-export const UNNAMED_PLACE = 'Unnamed place';
+export const UNNAMED_PLACE = enScreens.unnamedPlace;
 
 /** loading: the places are on their way; failed: they could not be had (an alert said why). */
 export type ListState = 'loading' | 'shown' | 'failed';

@@ -4,10 +4,12 @@ import type { ScreenModule } from '../../ui/types';
 import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 import { nameOf } from '../../data/model';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<ElencoLuoghiCtrl> = {
   create: (deps: ScreenDeps) => new ElencoLuoghiCtrl(deps),
   template: elencoLuoghiTemplate,
-  title: (ctrl) => nameOf(ctrl.categoria, 'Places'),
+  title: (ctrl) => nameOf(ctrl.categoria, msg().places),
 };
 export default screen;

@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { loginTemplate } from '../../templates/login';
 import { loginCtrl } from './loginCtrl';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<loginCtrl> = {
   create: (deps: ScreenDeps) => new loginCtrl(deps),

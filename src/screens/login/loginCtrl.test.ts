@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakeDeps, settle, type FakeDeps } from '../../testing/fakes';
 import { FIRST_RUN_DELAY_MS, loginCtrl } from './loginCtrl';
 import type { StoreKey } from '../../core/store';
+import { useMessages } from '../../core/messages';
+import { it as italian } from '../../core/messages-it';
 
 const SOCIAL = 'social-pw-13!';
 const USER = { id: 42, email: 'mia@example.com' };
@@ -114,6 +116,18 @@ describe('loginCtrl register and login', () => {
       expectNoSecretLogged(deps);
     },
   );
+
+  it('keeps the visitor\'s language: a sign-in shown in Italian stores "it", not "en"', async () => {
+    useMessages('it', italian);
+    try {
+      const { deps, ctrl } = screen({ lingua: 'it' });
+      deps.platform.http.answer({ result: '1', user: USER });
+      await ctrl.login();
+      expect(keys(deps, 'userid', 'lingua')).toEqual({ userid: '42', lingua: 'it' });
+    } finally {
+      useMessages('en');
+    }
+  });
 
   it('sends the stored push registration id as regId', async () => {
     const { deps, ctrl } = screen({ resultreg: 'reg:ab/c' });

@@ -10,13 +10,12 @@ import { parseLoginAnswer, type LoginAnswer } from '../../data/model';
 import { isPlainObject as isAnswer } from '../../../wire';
 import { connectionAvailable, ServerRequest, type Answer } from '../../data/protocol';
 import type { FacebookAuth } from '../../core/ports';
+import { language, msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 /** The first-run timer's delay: the tutorial opens this long after the first build. */
 export const FIRST_RUN_DELAY_MS = 5000;
 
-const ERROR_PREFIX = 'Login Error ';
-const NO_REGISTRATION = 'No connection available! Registration is not possible!';
-const NO_LOGIN = 'No connection available! Login is not possible!';
 const FACEBOOK_PERMISSIONS = ['email', 'public_profile'] as const;
 
 /** The Facebook user record stored under "facebookuser". */
@@ -86,7 +85,7 @@ export class loginCtrl extends Controller {
 
   async register(): Promise<void> {
     if (this.showFields()) return;
-    if (!(await connectionAvailable(this.deps, NO_REGISTRATION))) return;
+    if (!(await connectionAvailable(this.deps, msg().noConnectionRegistration))) return;
     const typed = await this.typedCredentials();
     await this.sendSignIn(
       [...typed, ['registration', 1], ['regId', this.registrationId()], ['lingua', 'eng']],
@@ -100,9 +99,9 @@ export class loginCtrl extends Controller {
     // Before any check: they stay removed when the attempt fails.
     store.erase('userid');
     store.erase('user');
-    if (!(await connectionAvailable(this.deps, NO_LOGIN))) return;
+    if (!(await connectionAvailable(this.deps, msg().noConnectionLogin))) return;
     const typed = await this.typedCredentials();
-    if (!(await connectionAvailable(this.deps, NO_LOGIN))) return;
+    if (!(await connectionAvailable(this.deps, msg().noConnectionLogin))) return;
     await this.sendSignIn([...typed, ['regId', this.registrationId()]], (answer) =>
       this.signedIn(answer, { catalogue: true }),
     );
@@ -121,7 +120,7 @@ export class loginCtrl extends Controller {
   }
 
   private sendSignIn(params: Params, onSuccess: (answer: Answer) => void): Promise<void> {
-    return this.request.send({ script: 'login.php', params, errorPrefix: ERROR_PREFIX, onSuccess });
+    return this.request.send({ script: 'login.php', params, errorPrefix: msg().loginErrorPrefix, onSuccess });
   }
 
   async facebookSignIn(): Promise<void> {
@@ -149,7 +148,7 @@ export class loginCtrl extends Controller {
       await this.connectedSignIn(status.authResponse as FacebookAuth, profile);
       return;
     }
-    this.deps.busy.show('Logging in...');
+    this.deps.busy.show(msg().loggingIn);
     let answer;
     try {
       answer = await platform.facebook.login(FACEBOOK_PERMISSIONS);
@@ -219,7 +218,7 @@ export class loginCtrl extends Controller {
     const { busy, store } = this.deps;
     const { versione, platform, uuid } = await this.deviceFacts();
     let sent: Promise<void> = Promise.resolve();
-    if (await connectionAvailable(this.deps, NO_LOGIN)) {
+    if (await connectionAvailable(this.deps, msg().noConnectionLogin)) {
       sent = this.sendSignIn(
         [
           ['User', user.email],
@@ -255,7 +254,8 @@ export class loginCtrl extends Controller {
     if (catalogue && categorie !== null) store.writeJson('categorie', categorie);
     store.writeText('userid', String(user.id));
     store.writeJson('user', user);
-    store.writeText('lingua', 'en');
+    // The visitor's language stays as chosen (or as the phone gives it).
+    store.writeText('lingua', language());
     this.toMap();
   }
 

@@ -3,6 +3,7 @@
 // the template leaves empty: a template instance per area cost a long task on a phone
 // right after the picture's first frame. Activation reaches the map through one listener.
 import type { HotspotRow } from './hotspots';
+import { msg } from '../../core/messages';
 
 export interface AreaControls {
   hotspots: readonly HotspotRow[];
@@ -10,7 +11,7 @@ export interface AreaControls {
   firstAreaRow: number;
 }
 
-const labelOf = (areas: AreaControls, id: number) => areas.areaNames.get(id) ?? `Area ${id}`;
+const labelOf = (areas: AreaControls, id: number) => areas.areaNames.get(id) ?? msg().area(id);
 
 /**
  * Fills the container with one button per area the first time, and afterwards only

@@ -13,6 +13,11 @@ import {
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
 import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
 
+/** The phone asks for less motion: zooms jump, and a pan stops where the finger lifts. */
+function lessMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const TAP_SLOP = 10;
 const ZOOM_ANIMATION_MS = 300;
 /** Momentum: the velocity decays with this time constant (ms), as native scrolling roughly does. */
@@ -128,7 +133,7 @@ export class DomZoomPane implements ZoomPane {
     this.finishZoom();
     this.stopMotion();
     const target = clampZoom(ratio);
-    if (!animated || typeof requestAnimationFrame === 'undefined') {
+    if (!animated || typeof requestAnimationFrame === 'undefined' || lessMotion()) {
       this.commit(zoomAbout(this.state, target, origin), true);
       return;
     }
@@ -308,7 +313,8 @@ export class DomZoomPane implements ZoomPane {
     const dt = last && first ? last.t - first.t : 0;
     // A finger that rested before it lifted throws nothing.
     const rested = last ? releasedAt - last.t > 60 : true;
-    if (!(dt > 0) || rested || typeof requestAnimationFrame === 'undefined') return this.setMoving(false);
+    if (!(dt > 0) || rested || typeof requestAnimationFrame === 'undefined' || lessMotion())
+      return this.setMoving(false);
     let vx = (last.x - first.x) / dt;
     let vy = (last.y - first.y) / dt;
     if (Math.hypot(vx, vy) < 0.1) return this.setMoving(false);

@@ -11,10 +11,12 @@ import type { RouteParams } from '../../core/navigation';
 import { isPortrait } from '../../core/ports';
 import { readJsonOr, readNumber, readNumberOr, userIsSignedIn, type NumberKey } from '../../data/keys';
 import { fetchCategoryPlaces } from '../categoryPlaces';
+import { nameOf } from '../../data/model';
 import { prepareSearch, matchesSearchable } from '../../data/textMatch';
 import { hitTestWithin, readingOrder, type HotspotRow } from './hotspots';
 import { MAX_ZOOM } from './paneMath';
 import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
+import { language, msg } from '../../core/messages';
 
 export { NO_CONNECTION, NO_DATA, ERROR_PREFIX } from '../categoryPlaces';
 
@@ -195,9 +197,8 @@ export class MapCtrl extends Controller {
     const names = new Map<number, string>();
     const byId = readJsonOr<Record<string, unknown>>(this.store, 'categorie');
     for (const [id] of this.hotspots) {
-      const record = byId[String(id)] as { nome_eng?: unknown } | null | undefined;
-      const name = record && typeof record.nome_eng === 'string' ? record.nome_eng.trim() : '';
-      names.set(id, name || `Area ${id}`);
+      const name = nameOf(byId[String(id)]).trim();
+      names.set(id, name || msg().area(id));
     }
     return names;
   }
@@ -342,7 +343,7 @@ export class MapCtrl extends Controller {
     const row = id === undefined ? undefined : this.hotspots.find(([rowId]) => rowId === id);
     if (!row) return undefined;
     const [, x1, y1, x2, y2] = row;
-    return { name: this.areaNames.get(row[0]) ?? `Area ${row[0]}`, x1, y1, x2, y2 };
+    return { name: this.areaNames.get(row[0]) ?? msg().area(row[0]), x1, y1, x2, y2 };
   }
 
   /** The on-screen zoom buttons: twice or half the zoom about the middle of the pane. */
@@ -364,10 +365,11 @@ export class MapCtrl extends Controller {
   areasAZ(): AreaEntry[] {
     const search = prepareSearch(this.areaFilter);
     return this.hotspots
-      .map(([id], row) => ({ row, id, name: this.areaNames.get(id) ?? `Area ${id}` }))
+      .map(([id], row) => ({ row, id, name: this.areaNames.get(id) ?? msg().area(id) }))
       .filter((a) => matchesSearchable(a.name.toLowerCase(), search))
       .sort(
-        (a, b) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base', numeric: true }) || a.id - b.id,
+        (a, b) =>
+          a.name.localeCompare(b.name, language(), { sensitivity: 'base', numeric: true }) || a.id - b.id,
       );
   }
 

@@ -9,6 +9,7 @@ import { syncAreaControls } from './DomAreas';
 import { MAP_FIRST_FIT_EVENT } from '../../core/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
+import { msg } from '../../core/messages';
 
 // Generated from the picture's image-map export by aggiustamappa; checked once at load.
 const HOTSPOTS: readonly HotspotRow[] = parseHotspots(table);
@@ -43,7 +44,7 @@ const screen: ScreenModule<MapCtrl> = {
     return ctrl;
   },
   draw: drawMap,
-  title: () => 'Map',
+  title: () => msg().mapTitle,
   leftButtons: mapBarButtons,
   mounted(ctrl, root) {
     const viewport = root.querySelector<HTMLElement>('#imgContainer');

@@ -19,6 +19,8 @@ import { connectionAvailable, ServerRequest, type Answer } from '../../data/prot
 import { refreshForRevision } from '../../data/sync';
 import type { Position } from '../../core/ports';
 import { looseNumber } from '../../../wire';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 export const REFERENCE_POINT: Position = { lat: 35.8872941, lng: 14.4018906 };
 export const RANGE_LIMIT_KM = 50;
@@ -27,9 +29,6 @@ const EARTH_RADIUS_KM = 6371;
 export const SLIDER = { min: 0, max: 300, step: 1, initial: 20 } as const;
 
 const FIX_OPTIONS = { highAccuracy: true, timeoutMs: 30_000 };
-const TOO_FAR = 'It seems you are quite far from Vardessa right now! Get nearer and try again!';
-const NO_CONNECTION = 'No connection available! Search not possible!';
-const ERROR_PREFIX = 'Login Error ';
 
 /**
  * The tag a flat-list row hands to the place card: not greater than 0, so the card
@@ -135,7 +134,7 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
       this.render();
     }
     if (!withinRange(calcCrow(fix.lat, fix.lng, REFERENCE_POINT.lat, REFERENCE_POINT.lng))) {
-      void dialogs.alert('Info!', TOO_FAR);
+      void dialogs.alert(msg().info, msg().tooFar);
       return;
     }
     const params = {
@@ -145,16 +144,16 @@ export class NearestPlacesCtrl extends PlaceGroupsCtrl {
       versione: store.readText('version'),
       platform: store.readText('platform'),
     };
-    if (!(await connectionAvailable(this.deps, NO_CONNECTION))) return;
+    if (!(await connectionAvailable(this.deps, msg().noConnectionSearch))) return;
     await new ServerRequest(this.deps).send({
       script: 'getDataByDistance.php',
       params,
-      errorPrefix: ERROR_PREFIX,
+      errorPrefix: msg().loginErrorPrefix,
       onSuccess: async (answer: Answer) => {
         busy.hide();
         const parsed = parseNearestAnswer(answer);
         // An answer of the wrong shape is refused whole: nothing of it is stored.
-        if (!parsed.ok) return void dialogs.alert('Error!', ERROR_PREFIX + parsed.error);
+        if (!parsed.ok) return void dialogs.alert(msg().error, msg().loginErrorPrefix + parsed.error);
         await refreshForRevision(this.deps, answer.lastupdate);
         const { luoghi, luoghisemplici, luoghiordine, images, serveraddress } = parsed.value;
         store.writeJson('luoghiNEAREST', luoghi);

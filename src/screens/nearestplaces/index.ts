@@ -3,10 +3,12 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { nearestPlacesTemplate } from '../../templates/nearestplaces';
 import { NearestPlacesCtrl } from './NearestPlacesCtrl';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<NearestPlacesCtrl> = {
   create: (deps: ScreenDeps) => new NearestPlacesCtrl(deps),
   template: nearestPlacesTemplate,
-  title: () => 'Nearest places',
+  title: () => msg().nearestTitle,
 };
 export default screen;

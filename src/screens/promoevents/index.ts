@@ -3,6 +3,8 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { promoEventsTemplate } from '../../templates/promoevents';
 import { PromoEventsCtrl } from './PromoEventsCtrl';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 interface ViewState {
   /** The scroll request carried out last. */
@@ -34,7 +36,8 @@ function viewOf(ctrl: PromoEventsCtrl, root: HTMLElement): ViewState {
 const screen: ScreenModule<PromoEventsCtrl> = {
   create: (deps: ScreenDeps) => new PromoEventsCtrl(deps),
   template: promoEventsTemplate,
-  title: (_ctrl, params) => params.id,
+  title: (_ctrl, params) =>
+    params.id === 'Promo' ? msg().promo : params.id === 'Events' ? msg().events : params.id,
   mounted(ctrl, root) {
     const view = viewOf(ctrl, root);
     if (view.scrolled !== ctrl.scrollRequests) {

@@ -1,12 +1,14 @@
 // The saved places screen.
 import type { ScreenDeps } from '../../core/screen';
+import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
 import { savedPlacesTemplate } from '../../templates/savedplaces';
 import { SavedPlacesCtrl } from './SavedPlacesCtrl';
+import { msg } from '../../core/messages';
 
 const screen: ScreenModule<SavedPlacesCtrl> = {
   create: (deps: ScreenDeps) => new SavedPlacesCtrl(deps),
   template: savedPlacesTemplate,
-  title: () => 'Saved places',
+  title: () => msg().savedTitle,
 };
 export default screen;

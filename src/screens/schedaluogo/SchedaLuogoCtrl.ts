@@ -5,16 +5,9 @@
 import { Controller } from '../../core/screen';
 import type { RouteParams } from '../../core/navigation';
 import { isPlainObject as isRecord, textToNumber } from '../../../wire';
-import { readJsonOr, readLingua, readNumberOr } from '../../data/keys';
+import { readJsonOr, readNumberOr } from '../../data/keys';
 import { placeShare, shareCardAction } from '../../data/share';
-import {
-  areaOf,
-  categoryKey,
-  isSaved,
-  rememberRecent,
-  setSaved,
-  SAVED_LIST_FULL_TEXT,
-} from '../../data/myPlaces';
+import { areaOf, categoryKey, isSaved, rememberRecent, setSaved } from '../../data/myPlaces';
 import {
   fieldText,
   idEquals,
@@ -40,14 +33,16 @@ function areaCentre(categoryId: number): { x: number; y: number } | undefined {
   );
   return areaCentres.get(categoryId);
 }
+import { language, msg } from '../../core/messages';
+import { enScreens } from '../../core/screen-texts';
 
-export const NOT_FOUND_TEXT = 'Location not found!';
-export const MY_POSITION_TITLE = 'I am here';
+export const NOT_FOUND_TEXT = enScreens.locationNotFound;
+export const MY_POSITION_TITLE = enScreens.iAmHere;
 export const MAP_HEIGHT = 300;
 export const POSITION_TIMEOUT_MS = 30_000;
-export const ROAD_MAP_OFFLINE = 'The road map is not available offline.';
-export const ROAD_MAP_NEEDS_KEY = 'The road map needs a maps key.';
-export const ROAD_MAP_NEEDS_POSITION = 'The road map needs your position.';
+export const ROAD_MAP_OFFLINE = enScreens.roadMapOffline;
+export const ROAD_MAP_NEEDS_KEY = enScreens.roadMapNeedsKey;
+export const ROAD_MAP_NEEDS_POSITION = enScreens.roadMapNeedsPosition;
 export const PLACE_ICON = new URL('../../img/red-dot.png', import.meta.url).href;
 export const MY_POSITION_ICON = new URL('../../img/blue-dot.png', import.meta.url).href;
 
@@ -83,8 +78,8 @@ export function setMarkers(map: RoadMap, place: Place, fix: LatLng): void {
     );
     points.push(at);
   }
-  const me = map.addMarker({ position: fix, icon: MY_POSITION_ICON, title: MY_POSITION_TITLE }, () =>
-    map.showInfo(me, { heading: MY_POSITION_TITLE, paragraphs: [] }),
+  const me = map.addMarker({ position: fix, icon: MY_POSITION_ICON, title: msg().iAmHere }, () =>
+    map.showInfo(me, { heading: msg().iAmHere, paragraphs: [] }),
   );
   points.push(fix);
   map.fitBounds(points);
@@ -126,7 +121,7 @@ export class SchedaLuogoCtrl extends Controller {
     if (!place) {
       this.notFound = true;
       this.render();
-      void this.deps.dialogs.message(NOT_FOUND_TEXT);
+      void this.deps.dialogs.message(msg().locationNotFound);
       return;
     }
     this.place = place;
@@ -134,7 +129,8 @@ export class SchedaLuogoCtrl extends Controller {
     this.promos = Array.isArray(offerte)
       ? offerte.filter((p): p is Promo => isRecord(p) && idEquals(p.luogo_id, params.index ?? ''))
       : [];
-    this.lingua = readLingua(store);
+    // The stored choice, else the language shown (the phone's, see src/app/language.ts).
+    this.lingua = store.readText('lingua') || language();
     this.destination = { lat: place.lat, lng: place.lng };
     const fromNearest = !(textToNumber(params.idTag ?? '') > 0);
     const kinds = new PlaceKinds(store, fromNearest ? 'luoghiNEAREST' : 'luoghiall');
@@ -159,7 +155,8 @@ export class SchedaLuogoCtrl extends Controller {
 
   /** The card's title: the category's name in upper case, empty without a category. */
   title(): string {
-    return fieldText(this.categoria?.nome_eng).toUpperCase();
+    const italian = language() === 'it' ? fieldText(this.categoria?.nome_ita) : '';
+    return (italian || fieldText(this.categoria?.nome_eng)).toUpperCase();
   }
 
   /** The description in the user's language: Italian for "it", English for "en", none otherwise. */
@@ -237,7 +234,7 @@ export class SchedaLuogoCtrl extends Controller {
     const id = fieldText(place.id_luogo);
     const area = areaOf(readJsonOr<unknown>(store, 'categorie'), place);
     const outcome = setSaved(store, this.saved ? id : { id, idTag: '', place, area }, !this.saved);
-    if (outcome === 'full') void this.deps.dialogs.message(SAVED_LIST_FULL_TEXT);
+    if (outcome === 'full') void this.deps.dialogs.message(msg().savedListFull);
     this.saved = isSaved(store, place.id_luogo);
     this.render();
   }
@@ -305,14 +302,14 @@ export class SchedaLuogoCtrl extends Controller {
       this.roadMapNote = note;
       this.render();
     };
-    const noService = () => (settings.MapsApiKey === '' ? ROAD_MAP_NEEDS_KEY : ROAD_MAP_OFFLINE);
+    const noService = () => (settings.MapsApiKey === '' ? msg().roadMapNeedsKey : msg().roadMapOffline);
     void platform.network
       .connectionType()
       .catch(() => 'unknown')
       .then((type) => {
         if (type === 'none') {
           log.log('road map: offline');
-          return missing(ROAD_MAP_OFFLINE);
+          return missing(msg().roadMapOffline);
         }
         return platform.geolocation
           .currentPosition({ highAccuracy: true, timeoutMs: POSITION_TIMEOUT_MS })
@@ -339,7 +336,7 @@ export class SchedaLuogoCtrl extends Controller {
             },
             (error: unknown) => {
               log.log('road map: no position:', errorText(error));
-              missing(settings.MapsApiKey === '' ? ROAD_MAP_NEEDS_KEY : ROAD_MAP_NEEDS_POSITION);
+              missing(settings.MapsApiKey === '' ? msg().roadMapNeedsKey : msg().roadMapNeedsPosition);
             },
           );
       })

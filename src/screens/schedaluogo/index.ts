@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { schedaLuogoTemplate } from '../../templates/schedaluogo';
 import { SchedaLuogoCtrl } from './SchedaLuogoCtrl';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<SchedaLuogoCtrl> = {
   create: (deps: ScreenDeps) => new SchedaLuogoCtrl(deps),

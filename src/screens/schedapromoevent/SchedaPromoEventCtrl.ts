@@ -15,11 +15,10 @@ import {
 } from '../../data/model';
 import { isPlainObject } from '../../../wire';
 import { eventShare, promoShare, shareCardAction } from '../../data/share';
+import { msg } from '../../core/messages';
+import { enScreens } from '../../core/screen-texts';
 
-export const GONE_TEXT = {
-  offerte: 'This offer is no longer available.',
-  eventi: 'This event is no longer available.',
-} as const;
+export const GONE_TEXT = { offerte: enScreens.offerGone, eventi: enScreens.eventGone } as const;
 
 /** The first of a list's records whose id field equals the id by value. */
 function findRecord<T extends object>(list: unknown, field: keyof T, id: string): T | undefined {
@@ -42,7 +41,7 @@ export class SchedaPromoEventCtrl extends Controller {
   /** The tag of the promotion's place in the whole dataset, or -1. */
   tag: string | -1 = -1;
   event: Event | undefined;
-  titoloscheda = 'Promo';
+  titoloscheda = msg().promo;
   /** The picture at the top; undefined when there is no record to show. */
   image: string | undefined;
 
@@ -64,7 +63,7 @@ export class SchedaPromoEventCtrl extends Controller {
     this.image = undefined;
 
     if (this.kind === 'offerte') {
-      this.titoloscheda = 'Promo';
+      this.titoloscheda = msg().promo;
       this.promotion = findRecord<Promo>(store.readJson('offerte'), 'id_promozione', id);
       if (this.promotion) {
         const placeId = this.promotion.luogo_id;
@@ -79,7 +78,7 @@ export class SchedaPromoEventCtrl extends Controller {
         );
       }
     } else {
-      this.titoloscheda = 'Event';
+      this.titoloscheda = msg().event;
       this.event = findRecord<Event>(store.readJson('eventi'), 'id_evento', id);
       if (this.event) this.image = this.pictureOr(this.event.images, DEFAULT_PLACE_IMAGE);
     }

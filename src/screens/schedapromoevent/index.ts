@@ -3,6 +3,7 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { schedaPromoEventTemplate } from '../../templates/schedapromoevent';
 import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<SchedaPromoEventCtrl> = {
   create: (deps: ScreenDeps) => new SchedaPromoEventCtrl(deps),

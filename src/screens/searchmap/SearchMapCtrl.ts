@@ -38,6 +38,7 @@ function parseGroups(text: string | undefined): PlaceGroup[] {
   return value.filter(isRecord).map((group) => ({
     idtag: typeof group.idtag === 'number' ? group.idtag : fieldText(group.idtag),
     name: fieldText(group.name),
+    ...(typeof group.name_ita === 'string' ? { name_ita: fieldText(group.name_ita) } : {}),
     items: Array.isArray(group.items) ? (group.items.filter(isRecord) as Place[]) : [],
     show: false,
   }));

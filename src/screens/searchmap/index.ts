@@ -3,11 +3,13 @@ import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { searchMapTemplate } from '../../templates/searchmap';
 import { SearchMapCtrl } from './SearchMapCtrl';
+import { msg } from '../../core/messages';
+import '../../core/screen-texts';
 
 const screen: ScreenModule<SearchMapCtrl> = {
   create: (deps: ScreenDeps) => new SearchMapCtrl(deps),
   template: searchMapTemplate,
-  title: () => 'Search',
+  title: () => msg().searchTitle,
   // scrollTop asks for the list at its top, at once (no animation).
   mounted: (ctrl, root) => {
     const list = root.querySelector<HTMLElement>('.search-results');

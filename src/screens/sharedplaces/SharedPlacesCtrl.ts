@@ -8,12 +8,13 @@ import {
   parseSharedIds,
   readSaved,
   saveAll,
-  SAVED_LIST_FULL_TEXT,
   type AreaGroup,
   type GuidePlace,
 } from '../../data/myPlaces';
+import { msg } from '../../core/messages';
+import { enScreens } from '../../core/screen-texts';
 
-export const ADDED_TEXT = 'Added to your saved places';
+export const ADDED_TEXT = enScreens.addedToSaved;
 
 export class SharedPlacesCtrl extends Controller {
   groups: AreaGroup<GuidePlace>[] = [];
@@ -42,8 +43,8 @@ export class SharedPlacesCtrl extends Controller {
   addAll(): void {
     saveAll(this.deps.store, this.places);
     this.checkSaved();
-    if (this.allSaved) this.deps.dialogs.notice(ADDED_TEXT);
-    else void this.deps.dialogs.message(SAVED_LIST_FULL_TEXT);
+    if (this.allSaved) this.deps.dialogs.notice(msg().addedToSaved);
+    else void this.deps.dialogs.message(msg().savedListFull);
     this.render();
   }
 

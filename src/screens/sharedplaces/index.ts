@@ -1,12 +1,14 @@
 // A shared list of places.
 import type { ScreenDeps } from '../../core/screen';
+import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
 import { sharedPlacesTemplate } from '../../templates/savedplaces';
 import { SharedPlacesCtrl } from './SharedPlacesCtrl';
+import { msg } from '../../core/messages';
 
 const screen: ScreenModule<SharedPlacesCtrl> = {
   create: (deps: ScreenDeps) => new SharedPlacesCtrl(deps),
   template: sharedPlacesTemplate,
-  title: () => 'Shared places',
+  title: () => msg().sharedTitle,
 };
 export default screen;

@@ -8,13 +8,13 @@ import {
   applyBigDataAnswer,
   bigDataParams,
   datasetExchange,
-  INIT_ERROR_PREFIX,
   rememberNextStartUp,
   startUpInBackground,
   terminainizializzazione,
 } from '../../data/sync';
+import { en, msg } from '../../core/messages';
 
-export const LOADING_TEXT = 'Loading data from server...';
+export const LOADING_TEXT = en.loadingData;
 /**
  * How long a start with a dataset stored waits for the server's answer before it opens
  * the stored guide: a network that holds the connection (a hotel's, a roaming one) would
@@ -100,8 +100,8 @@ export class SplashCtrl extends Controller {
     await new ServerRequest(deps).send({
       script: 'getBigData.php',
       params,
-      overlayText: LOADING_TEXT,
-      errorPrefix: INIT_ERROR_PREFIX,
+      overlayText: msg().loadingData,
+      errorPrefix: msg().initError,
       // The start-up shows its failures itself: with a stored dataset the guide opens after them.
       noAlerts: true,
       exchange: read?.exchange,
@@ -176,7 +176,7 @@ export class SplashCtrl extends Controller {
       platform.console.log('start-up: the server could not be reached; opening the stored dataset');
       return this.handOver();
     }
-    const closed = dialogs.alert('Error!', message);
+    const closed = dialogs.alert(msg().error, message);
     if (this.datasetStored()) {
       await closed;
       return this.handOver();
