@@ -61,8 +61,9 @@ function offlineWorker(): Plugin {
           hash.update(`\0${fileName}\0`).update(item.type === 'chunk' ? item.code : item.source);
         }
         const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
-        // The screens' lazy chunks and the side menu's, with what they import (code, styles,
-        // pictures): stored at install too, so a screen never opened online still opens offline.
+        // The screens' lazy chunks, the side menu's and the Italian texts', with what they import
+        // (code, styles, pictures): stored at install too, so a screen never opened online still
+        // opens offline, in either language.
         const screens = new Set<string>();
         const addScreen = (fileName: string) => {
           if (files.has(fileName) || screens.has(fileName) || !(fileName in bundle)) return;
@@ -77,7 +78,9 @@ function offlineWorker(): Plugin {
           if (
             item.type === 'chunk' &&
             item.isDynamicEntry &&
-            /\/src\/(screens\/[^/]+\/index|templates\/shell)\.ts$/.test(item.facadeModuleId ?? '')
+            /\/src\/(screens\/[^/]+\/index|templates\/shell|core\/messages-it)\.ts$/.test(
+              item.facadeModuleId ?? '',
+            )
           ) {
             addScreen(item.fileName);
           }

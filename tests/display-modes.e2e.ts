@@ -469,3 +469,32 @@ test('less motion: the zoom jumps, the tutorial steps at once, the menu and the 
   await expect(page.locator('dialog.busy[open] .busy-spinner')).toBeVisible();
   expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
 });
+
+test('the installed app switches to Italian with no network: the worker keeps the Italian texts', async ({
+  page,
+  server,
+  context,
+}) => {
+  await gotoApp(page, server);
+  await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+  await firstStartWritten(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 10_000,
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        for (const name of await caches.keys()) {
+          const keys = await (await caches.open(name)).keys();
+          if (keys.some((request) => request.url.includes('/assets/messages-it-'))) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
+  await server.stop();
+  await context.setOffline(true);
+  await page.locator('header.navbar .menu-button').click();
+  await page.locator('#side-menu').getByRole('button', { name: 'Italiano' }).click();
+  await expect(page.locator('header.navbar .navbar-title')).toHaveText('Mappa');
+});
