@@ -72,6 +72,10 @@ class Fields {
     const value = this.item[field];
     return typeof value === 'string' ? value : this.fail(field, 'a text', '');
   }
+  /** An optional text: absent, or a text. */
+  optionalText(field: string): string | undefined {
+    return this.item[field] === undefined ? undefined : this.text(field);
+  }
   /** An optional name: absent, or a text that is not empty. */
   optionalName(field: string): string | undefined {
     return this.item[field] === undefined ? undefined : this.name(field);
@@ -143,11 +147,18 @@ function italianName(f: Fields): { nome_ita?: string } {
   return nome_ita === undefined ? {} : { nome_ita };
 }
 
+/** `descrizione_ita` where a promotion or event has one (a text). */
+function italianText(f: Fields): { descrizione_ita?: string } {
+  const value = f.optionalText('descrizione_ita');
+  return value === undefined ? {} : { descrizione_ita: value };
+}
+
 function listing(f: Fields) {
   return {
     nome_eng: f.name('nome_eng'),
     descrizione_breve_eng: f.text('descrizione_breve_eng'),
     descrizione_eng: f.text('descrizione_eng'),
+    ...italianText(f),
     data_inizio_f: f.text('data_inizio_f'),
     data_fine_f: f.text('data_fine_f'),
   };

@@ -101,6 +101,31 @@ describe('content export and import', () => {
     });
   });
 
+  it('carries the Italian names and descriptions a file gives, and nothing for the records without', async () => {
+    const folder = join(dir, 'it');
+    cpSync(join(FIXTURES, 'pictures'), join(folder, 'pictures'), { recursive: true });
+    const seed = JSON.parse(readFileSync(join(FIXTURES, 'seed-small.json'), 'utf8')) as Record<
+      string,
+      Record<string, unknown>[]
+    >;
+    seed.tags![0]!.nome_ita = 'Alberghi';
+    seed.categories![0]!.nome_ita = 'Porto Vecchio';
+    seed.promos![0]!.descrizione_ita = '<p>Mostra la guida alla cassa.</p>';
+    writeFileSync(join(folder, 'content.json'), JSON.stringify(seed));
+    expect((await importContent(join(folder, 'content.json'), { db })).ok).toBe(true);
+    const content = await db.readContent();
+    expect(content.tags[0]!.nome_ita).toBe('Alberghi');
+    expect(content.categories[0]!.nome_ita).toBe('Porto Vecchio');
+    expect(content.promos[0]!.descrizione_ita).toBe('<p>Mostra la guida alla cassa.</p>');
+    expect(
+      [content.tags[1], content.categories[1], content.promos[1]].map((r) => r && Object.keys(r)),
+    ).toEqual(
+      [content.tags[1], content.categories[1], content.promos[1]].map(
+        (r) => r && Object.keys(r).filter((k) => k !== 'nome_ita' && k !== 'descrizione_ita'),
+      ),
+    );
+  });
+
   it('gives a new revision when a picture changes under the same name, and stores its bytes', async () => {
     const file = join(dir, 'in', 'content.json');
     mkdirSync(join(dir, 'in'));

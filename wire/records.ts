@@ -41,6 +41,8 @@ export interface Dated {
   nome_eng?: string;
   descrizione_breve_eng?: string;
   descrizione_eng?: string;
+  /** The Italian description, where the content gives one. */
+  descrizione_ita?: string;
   data_inizio_f?: string;
   data_fine_f?: string;
   images?: string[] | null;

@@ -37,7 +37,7 @@ function block(ctrl: SchedaPromoEventCtrl, record: Promo | Event): TemplateResul
     </p>
     ${shareButton(() => ctrl.share())}
     <div class="pe-card-description" @click=${openLinksOutside((url) => ctrl.openLink(url))}>
-      ${trusted(record.descrizione_eng)}
+      ${trusted(ctrl.description())}
     </div>`;
 }
 

@@ -50,6 +50,26 @@ function card(kind: string, index: string, store: Record<string, string | undefi
   return { deps, ctrl };
 }
 
+describe('SchedaPromoEventCtrl description', () => {
+  const withTexts = JSON.stringify([
+    {
+      id_promozione: 1,
+      luogo_id: 305,
+      descrizione_eng: '<p>English</p>',
+      descrizione_ita: '<p>Italiano</p>',
+    },
+    { id_promozione: 2, luogo_id: 305, descrizione_eng: '<p>English only</p>' },
+  ]);
+  it.each([
+    ['Italian where it has one', 'it', '1', '<p>Italiano</p>'],
+    ['English where it has no Italian', 'it', '2', '<p>English only</p>'],
+    ['English for English', 'en', '1', '<p>English</p>'],
+  ])('in the visitor language: %s', (_case, lingua, index, shown) => {
+    const { ctrl } = card('offerte', index, { offerte: withTexts, lingua });
+    expect(ctrl.description()).toBe(shown);
+  });
+});
+
 describe('SchedaPromoEventCtrl picture', () => {
   it.each([
     ['a promotion with two images: the first', 'offerte', '1', `${SERVER}/file/a.jpg`],

@@ -15,7 +15,7 @@ import {
 } from '../../data/model';
 import { isPlainObject } from '../../../wire';
 import { eventShare, promoShare, shareCardAction } from '../../data/share';
-import { msg } from '../../core/messages';
+import { language, msg } from '../../core/messages';
 import { enScreens } from '../../core/screen-texts';
 
 export const GONE_TEXT = { offerte: enScreens.offerGone, eventi: enScreens.eventGone } as const;
@@ -88,6 +88,13 @@ export class SchedaPromoEventCtrl extends Controller {
   /** The record shown, or undefined when the id matches no stored record. */
   get record(): Promo | Event | undefined {
     return this.kind === 'offerte' ? this.promotion : this.event;
+  }
+
+  /** The description in the visitor's language: the Italian one where the record has one. */
+  description(): string | undefined {
+    const record = this.record;
+    const lingua = this.deps.store.readText('lingua') || language();
+    return lingua === 'it' && record?.descrizione_ita ? record.descrizione_ita : record?.descrizione_eng;
   }
 
   /** The share button: the promotion's or event's share address, with its name and short text. */
