@@ -305,6 +305,22 @@ test.describe('on a phone set to Italian', () => {
     await page.reload();
     await expect(page.locator('header.navbar .navbar-title')).toHaveText('Map');
   });
+
+  test('a promotion card in Italian, with the dates as Italian writes them', async ({ page, server }) => {
+    const seed = JSON.parse(readFileSync('server/seed/vardessa.json', 'utf8')) as {
+      promos: Array<{ id_promozione: number; data_inizio_f: string; data_fine_f: string }>;
+    };
+    const promo = seed.promos[0]!;
+    await gotoApp(page, server);
+    await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+    await firstStartWritten(page);
+    await follow(page, `#/app/schedapromoevent/offerte/${promo.id_promozione}`);
+    const card = page.locator(shown('schedapromoevent'));
+    await expect(card.locator('.pe-card-dates')).toHaveText(
+      `Dal ${promo.data_inizio_f} al ${promo.data_fine_f}`,
+    );
+    await expect(page.locator('header.navbar .navbar-title')).toHaveText('Offerte');
+  });
 });
 
 test('an English phone loads no Italian texts until Italiano is chosen; then the app is in Italian', async ({
