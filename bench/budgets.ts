@@ -16,9 +16,10 @@ const DIST = join(import.meta.dirname, '../dist');
  * Entry JS+CSS the map needs, gzip level 9, in bytes: 40.5 kB when it was set, plus
  * room for a feature's few hundred bytes; raised to 43.0 kB when main stood at 42,488
  * bytes and the first revisit's early request (the store's whenPersisted) took it to
- * 42,685. Raise it only with a reason in the commit.
+ * 42,685; 44.5 kB since the dark theme's palette and the start's message catalog (+1.4
+ * kB). Raise it only with a reason in the commit.
  */
-export const ENTRY_BUDGET = 43_000;
+export const ENTRY_BUDGET = 44_500;
 export const MARGIN = 1.3;
 
 /** The page's entry scripts and style sheets, and every module they import statically. */
