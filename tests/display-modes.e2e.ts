@@ -306,9 +306,17 @@ test.describe('on a phone set to Italian', () => {
     await expect(page.locator('header.navbar .navbar-title')).toHaveText('Map');
   });
 
-  test('a promotion card in Italian, with the dates as Italian writes them', async ({ page, server }) => {
+  test('a promotion card in Italian: its Italian description, the dates as Italian writes them', async ({
+    page,
+    server,
+  }) => {
     const seed = JSON.parse(readFileSync('server/seed/vardessa.json', 'utf8')) as {
-      promos: Array<{ id_promozione: number; data_inizio_f: string; data_fine_f: string }>;
+      promos: Array<{
+        id_promozione: number;
+        descrizione_ita: string;
+        data_inizio_f: string;
+        data_fine_f: string;
+      }>;
     };
     const promo = seed.promos[0]!;
     await gotoApp(page, server);
@@ -316,6 +324,14 @@ test.describe('on a phone set to Italian', () => {
     await firstStartWritten(page);
     await follow(page, `#/app/schedapromoevent/offerte/${promo.id_promozione}`);
     const card = page.locator(shown('schedapromoevent'));
+    await expect(card.locator('.pe-card-description')).toContainText(
+      promo.descrizione_ita
+        .replace(/<[^>]+>/g, ' ')
+        .trim()
+        .split(/\s+/)
+        .slice(0, 4)
+        .join(' '),
+    );
     await expect(card.locator('.pe-card-dates')).toHaveText(
       `Dal ${promo.data_inizio_f} al ${promo.data_fine_f}`,
     );

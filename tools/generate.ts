@@ -162,6 +162,7 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
       nome_eng: text.title,
       descrizione_breve_eng: text.short,
       descrizione_eng: text.full,
+      descrizione_ita: text.fullIta,
       ...when,
       images: [`/file/tb_offerte_${id}/promo-${String(text.picture).padStart(2, '0')}.jpg`],
     };
@@ -178,6 +179,7 @@ export function generateContent({ seed = DEFAULT_SEED, places = DEFAULT_PLACES }
       nome_eng: text.title,
       descrizione_breve_eng: text.short,
       descrizione_eng: text.full,
+      descrizione_ita: text.fullIta,
       ...when,
       images: [`/file/tb_eventi_${id}/event-${String(text.picture).padStart(2, '0')}.jpg`],
     };

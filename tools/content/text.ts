@@ -401,22 +401,59 @@ const PROMO_TERMS = [
 ];
 
 /** A promotion's texts and its offer's number (1-based, the number of its picture). */
+/** The offers', terms' and event lines' Italian, for the Italian descriptions. */
+const ITALIAN: ReadonlyMap<string, string> = new Map([
+  ['{p}% off dinner', '{p}% di sconto sulla cena'],
+  ['{p}% off your stay', '{p}% di sconto sul soggiorno'],
+  ['A free glass of island wine', 'Un bicchiere di vino dell’isola in omaggio'],
+  ['Two drinks for one on weekdays', 'Due drink al prezzo di uno nei giorni feriali'],
+  ['A free boat trip for children', 'Una gita in barca gratuita per i bambini'],
+  ['{p}% off boat trips', '{p}% di sconto sulle gite in barca'],
+  ['A free dessert with every main course', 'Un dolce in omaggio con ogni secondo'],
+  ['Late check-out at no charge', 'Late check-out senza costi'],
+  ['{p}% off a massage', '{p}% di sconto su un massaggio'],
+  ['A free pastry with every coffee', 'Un dolcetto in omaggio con ogni caffè'],
+  ['{p}% off local crafts', '{p}% di sconto sull’artigianato locale'],
+  ['Happy hour from 6 to 8 pm', 'Happy hour dalle 18 alle 20'],
+  ['Show this page when you order.', 'Mostra questa pagina quando ordini.'],
+  ['Valid for up to four people.', 'Valido fino a quattro persone.'],
+  ['Book at least a day ahead.', 'Prenota almeno un giorno prima.'],
+  ['Not valid on public holidays.', 'Non valido nei giorni festivi.'],
+  ['One offer per table.', 'Un’offerta per tavolo.'],
+  ['Music in the streets until midnight.', 'Musica per le strade fino a mezzanotte.'],
+  ['Stalls with local food and wine.', 'Bancarelle con cibo e vino del posto.'],
+  ['Free entry for everyone.', 'Ingresso libero per tutti.'],
+  ['Buses run late from the main towns.', 'Autobus fino a tardi dai centri principali.'],
+  ['A procession leaves the church at dusk.', 'Una processione parte dalla chiesa al tramonto.'],
+  ['Fireworks close the last night.', 'I fuochi d’artificio chiudono l’ultima sera.'],
+  ['Boats race round the bay from the harbour wall.', 'Le barche corrono intorno alla baia dal molo.'],
+  ['Bring a cushion: the seats are stone.', 'Porta un cuscino: i posti sono di pietra.'],
+  ['The run starts at the church square at eight.', 'La corsa parte dalla piazza della chiesa alle otto.'],
+]);
+const inItalian = (text: string): string => ITALIAN.get(text) ?? text;
+
 export function promoTexts(
   random: Random,
   placeName: string,
   theme: Theme,
-): { title: string; short: string; full: string; picture: number } {
+): { title: string; short: string; full: string; fullIta: string; picture: number } {
   const offers = PROMO_OFFERS.filter((o) => o.theme === theme);
   if (offers.length === 0) throw new Error(`no offer for a ${theme}`);
   const chosen = random.pick(offers);
-  const offer = fill(chosen.text, { p: random.pick([10, 15, 20, 25, 30]) });
+  const p = random.pick([10, 15, 20, 25, 30]);
+  const offer = fill(chosen.text, { p });
   const title = `${offer} at ${placeName}`;
   const term = random.pick(PROMO_TERMS);
   const short = `${offer}, only with the Vardessa guide.`;
+  const term2 = random.pick(PROMO_TERMS.filter((t) => t !== term));
   const full =
     `<p><b>${escapeHtml(offer)}</b> at ${escapeHtml(placeName)} for visitors with the Vardessa guide.</p>` +
-    `<ul><li>${term}</li><li>${random.pick(PROMO_TERMS.filter((t) => t !== term))}</li></ul>`;
-  return { title, short, full, picture: PROMO_OFFERS.indexOf(chosen) + 1 };
+    `<ul><li>${term}</li><li>${term2}</li></ul>`;
+  // The same picks in Italian: the random stream, and so the rest of the demo, stays as it was.
+  const fullIta =
+    `<p><b>${escapeHtml(fill(inItalian(chosen.text), { p }))}</b> da ${escapeHtml(placeName)} per chi visita con la guida di Vardessa.</p>` +
+    `<ul><li>${inItalian(term)}</li><li>${inItalian(term2)}</li></ul>`;
+  return { title, short, full, fullIta, picture: PROMO_OFFERS.indexOf(chosen) + 1 };
 }
 
 /** What an event's picture shows. */
@@ -457,7 +494,7 @@ const EVENT_LINES = [
 export function eventTexts(
   random: Random,
   area: string,
-): { title: string; short: string; full: string; picture: number } {
+): { title: string; short: string; full: string; fullIta: string; picture: number } {
   const kind = random.pick(EVENT_KINDS);
   const title = fill(kind.title, { a: area, s: random.pick(SAINTS) });
   const lines = kind.lines.map((i) => EVENT_LINES[i]!);
@@ -465,5 +502,6 @@ export function eventTexts(
   const line2 = random.pick(lines.filter((l) => l !== line1));
   const short = `${line1} ${line2}`;
   const full = `<p><b>${escapeHtml(title)}</b> brings the whole island to ${escapeHtml(area)}.</p><ul><li>${line1}</li><li>${line2}</li></ul>`;
-  return { title, short, full, picture: EVENT_KINDS.indexOf(kind) + 1 };
+  const fullIta = `<p><b>${escapeHtml(title)}</b> porta tutta l’isola a ${escapeHtml(area)}.</p><ul><li>${inItalian(line1)}</li><li>${inItalian(line2)}</li></ul>`;
+  return { title, short, full, fullIta, picture: EVENT_KINDS.indexOf(kind) + 1 };
 }
