@@ -36,14 +36,6 @@ function withItalian<T>(field: 'nome_ita' | 'descrizione_ita') {
   };
 }
 
-/** A promotion or event with its Italian description only where it has one. */
-function withItalianText<T extends { descrizione_ita?: string }>(
-  row: Omit<T, 'descrizione_ita'> & { descrizione_ita: string | null },
-): T {
-  const { descrizione_ita, ...rest } = row;
-  return (descrizione_ita === null ? rest : { ...rest, descrizione_ita }) as unknown as T;
-}
-
 export interface PlaceRow {
   id_luogo: number;
   nome_eng: string;
