@@ -30,6 +30,11 @@ const layers = [
     message: 'The screen framework knows the store only by its contract in src/core.',
   },
   {
+    target: './src/ui',
+    from: './src/templates',
+    message: "The screen framework draws the app's templates only as the app hands them over.",
+  },
+  {
     target: './src/platform',
     from: ['./src/data', './src/ui', './src/app', './src/screens', './src/templates'],
     message: 'Adapters implement the ports of src/core and know nothing above them.',

@@ -79,7 +79,10 @@ platform.datasetReader = datasetReader;
 // the store says that no dataset is stored.
 if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
 const ready = new PlatformReady(log);
-const shell = new Shell(document.getElementById('app') ?? document.body);
+// The side menu's template is a chunk of its own, loaded when the menu is first opened.
+const shell = new Shell(document.getElementById('app') ?? document.body, () =>
+  import('../templates/shell').then(({ sideMenu }) => sideMenu),
+);
 const busy = createDomBusy();
 const dialogs = createDomDialogs();
 // Replaced by the persistent store before platform ready, i.e. before any screen is built.

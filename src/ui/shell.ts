@@ -2,11 +2,18 @@
 // opens only from its button and only where no back button is shown; it is a modal
 // <dialog>, so focus stays inside it and Escape closes it. While it is open the browser
 // history holds one entry more (the same address), so back closes the menu, not the app.
-import { render } from 'lit-html';
+import { render, type TemplateResult } from 'lit-html';
 import { navigationBar } from './navbar';
 import type { MenuAction, MenuActions } from '../core/navigation';
 import type { ScreenRouter } from './router';
 import { msg, type Language } from '../core/messages';
+
+/** The side menu's content, drawn by the app's template (loaded when the menu first opens). */
+export type SideMenuTemplate = (
+  onChoose: (action: MenuAction) => void,
+  onClose: () => void,
+  onLanguage: (lang: Language) => void,
+) => TemplateResult;
 
 function menuEntryShown(): boolean {
   return (history.state as { menu?: unknown } | null)?.menu === true;
@@ -33,7 +40,10 @@ export class Shell {
   /** Told when the menu's content could not be loaded (the menu stays closed). */
   onMenuLoadFailure: ((error: unknown) => void) | undefined;
 
-  constructor(root: HTMLElement) {
+  constructor(
+    root: HTMLElement,
+    private readonly loadMenu: () => Promise<SideMenuTemplate>,
+  ) {
     root.classList.add('shell');
     this.bar = document.createElement('header');
     this.bar.className = 'navbar';
@@ -97,7 +107,7 @@ export class Shell {
    * at install with the screens'.
    */
   private renderMenu(): Promise<void> {
-    this.menuContent ??= import('../templates/shell').then(({ sideMenu }) => {
+    this.menuContent ??= this.loadMenu().then((sideMenu) => {
       render(
         sideMenu(
           (action) => this.choose(action),
