@@ -11,7 +11,8 @@
 //   npm run load -- --baseline ../orig             the same 30 km case against another checkout
 //                                                  (its own npm ci), printed as a ratio
 //   npm run load -- --servers 2                    nginx in front of 2 servers on one database,
-//                                                  one killed halfway (servers.ts); --postgres: on PostgreSQL
+//                                                  one killed halfway (servers.ts); --postgres: on PostgreSQL;
+//                                                  a content import during load (import.ts); --no-import: without
 //
 // Peak memory is the server's resident memory at its peak during the case: its processes
 // (primary and workers) sampled together, the pages of the files they all map (Node
@@ -437,6 +438,7 @@ if (servers > 0) {
     connections,
     processes: each,
     postgres: process.argv.includes('--postgres'),
+    contentImport: !process.argv.includes('--no-import'),
   });
   process.exit(0);
 }

@@ -12,6 +12,9 @@
 //    p99 and errors per kind; the requests that were in flight on the killed server
 //    (nginx's log: connected to it, answered 502 by it); and the writes, rows in the
 //    database against the answers that said success: none may be lost.
+// 3. A content import while visitors ask for the dataset and an area's places (import.ts):
+//    answers per revision, mixes (none may be), and the time each server, asked directly,
+//    took from the import's commit to serve the new revision (goal <= 5 s). --no-import skips it.
 //
 // Bounded: loopback only, at most 120 s per phase and 1000 connections.
 import Database from 'better-sqlite3';
@@ -24,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { startPostgres } from '../../server/test-postgres';
 import { bundleProgram } from '../bundle';
 import { load, WRK, type Figures } from './client';
+import { importDuringLoad, WITHIN_MS, type ImportFigures } from './import';
 import { freePort, HOST, startNginx, startServerProcess, type Nginx, type ServerProcess } from '../nginx';
 
 const APP = 'versione=1.2.0&platform=Android';
@@ -41,6 +45,8 @@ export interface ServersOptions {
   processes?: number;
   /** One PostgreSQL of the run's own (Debian's package) instead of one SQLite file. */
   postgres?: boolean;
+  /** A content import while visitors ask through nginx (import.ts); on by default. */
+  contentImport?: boolean;
 }
 
 /** The first column of a query's rows, on either database. */
@@ -105,6 +111,9 @@ const ROUNDS = 3;
 /** The round of median req/s. */
 const middle = (rounds: Figures[]) =>
   [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]!;
+
+/** Visitors during the content import. */
+const IMPORT_VISITORS = 50;
 
 /** Accounts each visitor registers. */
 const ACCOUNTS = 8;
@@ -467,6 +476,41 @@ export async function loadServers(options: ServersOptions): Promise<void> {
       `Killed server: down ${(downMs / 1000).toFixed(1)} s until it listened again; ${inFlight} requests in flight on it ` +
         `(connected, then lost); errors seen by the visitors: ${errors}`,
     );
+    let imported: ImportFigures | undefined;
+    if (options.contentImport ?? true) {
+      const around = 3;
+      console.log(
+        `\nContent import: ${IMPORT_VISITORS} visitors ask nginx for the dataset and an area's places; after ${around} s ` +
+          `the seed with one place renamed is imported into the shared database (npm run content -- import's code)`,
+      );
+      imported = await importDuringLoad({
+        base: nginx.url,
+        servers: running.map((s) => s.url),
+        databasePath,
+        dir,
+        connections: IMPORT_VISITORS,
+        around,
+      });
+      const counts = [imported.oldRevision, imported.newRevision].map(
+        (revision) => `${imported!.perRevision.get(revision) ?? 0} of ${revision}`,
+      );
+      const others = [...imported.perRevision].filter(
+        ([revision]) => revision !== imported!.oldRevision && revision !== imported!.newRevision,
+      );
+      console.log(
+        `answers: ${counts.join(' (old), ')} (new)` +
+          (others.length > 0 ? `, ${others.map(([r, n]) => `${n} of ${r}`).join(', ')} (neither)` : '') +
+          `; mixes ${imported.mixes}; errors ${imported.errors}; the import's transaction ${imported.importMs.toFixed(0)} ms`,
+      );
+      console.log(
+        `new revision served, from the import's commit: ` +
+          imported.toNew
+            .map(
+              ({ url, ms }) => `${url} ${Number.isNaN(ms) ? 'never (within 20 s)' : `${ms.toFixed(0)} ms`}`,
+            )
+            .join('; '),
+      );
+    }
     const ratio = proxied.rps / alone.rps;
     const datasetShare = proxiedDataset.rps / staticDataset.rps;
     const pictureShare = proxiedPicture.rps / staticPicture.rps;
@@ -475,7 +519,11 @@ export async function loadServers(options: ServersOptions): Promise<void> {
         `errors only the in-flight ones (${errors} <= ${inFlight}): ${errors <= inFlight ? 'yes' : 'no'}; ` +
         `dataset through nginx ${ratio.toFixed(1)}x one server (>= 1.5x): ${ratio >= 1.5 ? 'yes' : 'no'}; ` +
         `through nginx's cache against static files: dataset ${datasetShare.toFixed(2)}, picture ${pictureShare.toFixed(2)} ` +
-        `(>= 0.8): ${datasetShare >= 0.8 && pictureShare >= 0.8 ? 'yes' : 'no'}`,
+        `(>= 0.8): ${datasetShare >= 0.8 && pictureShare >= 0.8 ? 'yes' : 'no'}` +
+        (imported
+          ? `; an import: no mix, old or new revision only, every server on the new one within ${WITHIN_MS / 1000} s: ` +
+            (imported.mixes === 0 && imported.toNew.every(({ ms }) => ms <= WITHIN_MS) ? 'yes' : 'no')
+          : ''),
     );
   } finally {
     await nginx?.stop();
