@@ -4,16 +4,16 @@
 // revision (the renamed place's name is that revision's), every revision seen the old or
 // the new one, and each server, asked directly, must serve the new one within 5 s of the
 // import's commit.
+import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
-import { openStore } from '../../server/db';
-import { importContent } from '../content';
 
 const APP = 'versione=1.2.0&platform=Android';
-const SEED = resolve(fileURLToPath(new URL('../../server/seed/vardessa.json', import.meta.url)));
+const ROOT = resolve(fileURLToPath(new URL('../..', import.meta.url)));
+const SEED = join(ROOT, 'server/seed/vardessa.json');
 /** Within this of the commit every server must serve the new revision. */
 export const WITHIN_MS = 5000;
 /** Each server's poll gives up after this. */
@@ -143,25 +143,38 @@ export async function importDuringLoad(options: {
   const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
   await pause(options.around * 1000);
 
-  const db = await openStore(options.databasePath);
+  // npm run content -- import, a process of its own as an operator runs it: in this one,
+  // busy parsing the visitors' answers, its database reads would wait their turn for seconds.
   let writingAt = 0;
   let committedAt = 0;
-  let outcome: Awaited<ReturnType<typeof importContent>>;
-  try {
-    outcome = await importContent(file, {
-      db,
-      writing: (revision) => {
-        // Known before the transaction begins, so that no answer of it is ever counted unknown.
-        names.set(revision, newName);
-        writingAt = performance.now();
-      },
+  const newRevision = await new Promise<string>((done, fail) => {
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['tools/content.ts', 'import', file], {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE: options.databasePath },
+      stdio: ['ignore', 'pipe', 'inherit'],
     });
-    committedAt = performance.now();
-  } finally {
-    await db.close();
-  }
-  if (!outcome.ok) throw new Error(`the import was refused: ${outcome.problems.join('; ')}`);
-  const newRevision = outcome.revision;
+    let said = '';
+    let revision: string | undefined;
+    child.stdout.on('data', (chunk: Buffer) => {
+      said += chunk.toString('utf8');
+      const writing = /Writing revision (\w+)/.exec(said);
+      if (writing && !names.has(writing[1]!)) {
+        // Known before the transaction begins, so that no answer of it is ever counted unknown.
+        names.set(writing[1]!, newName);
+        writingAt = performance.now();
+      }
+      // Printed once the transaction has committed.
+      const imported = /Imported .* as revision (\w+)/.exec(said);
+      if (imported && revision === undefined) {
+        revision = imported[1]!;
+        committedAt = performance.now();
+      }
+    });
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 && revision ? done(revision) : fail(new Error(`the import failed (${code}): ${said}`)),
+    );
+  });
 
   // Each server directly, until it serves the new revision.
   const toNew = await Promise.all(

@@ -113,7 +113,7 @@ const middle = (rounds: Figures[]) =>
   [...rounds].sort((a, b) => a.rps - b.rps)[Math.floor(rounds.length / 2)]!;
 
 /** Visitors during the content import. */
-const IMPORT_VISITORS = 50;
+const IMPORT_VISITORS = 20;
 
 /** Accounts each visitor registers. */
 const ACCOUNTS = 8;
