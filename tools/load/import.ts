@@ -34,7 +34,7 @@ export interface ImportFigures {
   mixes: number;
   /** Answers that failed (HTTP error, no answer). */
   errors: number;
-  /** The import's one transaction, ms. */
+  /** The import's process, from its start to the commit, ms. */
   importMs: number;
   /** Per server: ms from the commit until it served the new revision (NaN: never, in time). */
   toNew: { url: string; ms: number }[];
@@ -145,7 +145,7 @@ export async function importDuringLoad(options: {
 
   // npm run content -- import, a process of its own as an operator runs it: in this one,
   // busy parsing the visitors' answers, its database reads would wait their turn for seconds.
-  let writingAt = 0;
+  const startedAt = performance.now();
   let committedAt = 0;
   const newRevision = await new Promise<string>((done, fail) => {
     const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['tools/content.ts', 'import', file], {
@@ -161,7 +161,6 @@ export async function importDuringLoad(options: {
       if (writing && !names.has(writing[1]!)) {
         // Known before the transaction begins, so that no answer of it is ever counted unknown.
         names.set(writing[1]!, newName);
-        writingAt = performance.now();
       }
       // Printed once the transaction has committed.
       const imported = /Imported .* as revision (\w+)/.exec(said);
@@ -204,7 +203,7 @@ export async function importDuringLoad(options: {
     perRevision,
     mixes,
     errors,
-    importMs: committedAt - writingAt,
+    importMs: committedAt - startedAt,
     toNew,
   };
 }

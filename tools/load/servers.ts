@@ -500,7 +500,7 @@ export async function loadServers(options: ServersOptions): Promise<void> {
       console.log(
         `answers: ${counts.join(' (old), ')} (new)` +
           (others.length > 0 ? `, ${others.map(([r, n]) => `${n} of ${r}`).join(', ')} (neither)` : '') +
-          `; mixes ${imported.mixes}; errors ${imported.errors}; the import's transaction ${imported.importMs.toFixed(0)} ms`,
+          `; mixes ${imported.mixes}; errors ${imported.errors}; the import's process ${imported.importMs.toFixed(0)} ms from its start to the commit`,
       );
       console.log(
         `new revision served, from the import's commit: ` +
