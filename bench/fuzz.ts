@@ -114,11 +114,21 @@ const STORE_FAULT = `new Promise((resolve, reject) => {
 
 const storeFault = (page: Page) => page.evaluate<string>(STORE_FAULT);
 
-const tappable = (page: Page, timeout: number) =>
-  page.waitForFunction(MAP_TAPPABLE, undefined, { timeout, polling: 100 }).then(
-    () => true,
-    () => false,
-  );
+/**
+ * Polls a check given as an expression until it holds or the time is up. The page's
+ * policy forbids evaluating strings in the page (waitForFunction would, and fail); an
+ * evaluation from outside is not the page's.
+ */
+async function holds(page: Page, check: string, timeout: number, every: number): Promise<boolean> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    if (await page.evaluate(`Boolean(${check})`).catch(() => false)) return true;
+    if (Date.now() >= until) return false;
+    await page.waitForTimeout(every);
+  }
+}
+
+const tappable = (page: Page, timeout: number) => holds(page, MAP_TAPPABLE, timeout, 100);
 
 /** The screen point of a point of the map picture. */
 async function onScreen(page: Page, point: { x: number; y: number }): Promise<{ x: number; y: number }> {
@@ -195,9 +205,7 @@ async function hostileRun(page: Page, fuzz: FuzzCase, server: RunningServer, hel
     await page.route(BIG_DATA, answer, { times: 1 });
     await page.goto(server.url + APP_PAGE);
   }
-  await page
-    .waitForFunction(SETTLED, undefined, { timeout: settleTimeout(fuzz), polling: 50 })
-    .catch(() => {});
+  await holds(page, SETTLED, settleTimeout(fuzz), 50);
   // Open the first group of a list: its names and towns reach the screen then.
   await page
     .locator(`${LIST} .places-header`)
