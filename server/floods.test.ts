@@ -81,9 +81,9 @@ describe('salvastatisticheapp.php under a flood', { timeout: 60_000 }, () => {
     );
     // Each row holds four values of 480 characters; with the unique index's entry, under 3.5 kB.
     // PostgreSQL keeps the versions a row's updates leave until they are pruned or vacuumed:
-    // 1 to 3 MB after 6,000 updates of one row, by how busy the machine is; a row per report
-    // would be 21 MB.
-    const slack = TEST_DIALECT === 'postgres' ? 6_000_000 : 200_000;
+    // 1 to 7 MB after 6,000 updates of one row, by how busy the machine is (7 seen with two
+    // test runs at once); a row per report would be 21 MB, which this bound still refuses.
+    const slack = TEST_DIALECT === 'postgres' ? 10_000_000 : 200_000;
     expect(growth).toBeLessThan((await rows()) * 3500 + slack);
     // Another address still adds its device, and a known device still reports.
     expect((await post('device-elsewhere', '10.5.0.2')).json()).toEqual({ result: 1 });
