@@ -1,30 +1,13 @@
 // The app as visitors set their phones: the dark theme, text at 200%, less motion. A walk
 // through every screen runs axe in each mode; each mode also has a check of its own.
-import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { eraseKey, installFakes, writeKey } from './platform-fakes';
+import { axeFindings } from './a11y';
+import { shown } from './driver';
 
-const shown = (route: string) => `section[data-route="${route}"]:not([hidden])`;
 const MAP = shown('map');
-
-/** Serious and critical axe findings, less the fixed page scale and the map's own area controls. */
-async function axeFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .disableRules(['meta-viewport'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({
-      ...v,
-      nodes:
-        v.id === 'target-size' ? v.nodes.filter((n) => !String(n.target).includes('map-hotspot')) : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => String(n.target)).join(', ')}`);
-}
 
 /**
  * What large text breaks on the shown screen: text cut off by its box (an ellipsis aside),

@@ -1,10 +1,10 @@
 // The shell in a phone-sized Chromium: the side menu and the back key, the browser's
 // forward button, addresses followed while the app runs, and accessibility of the
 // map, the menu, a list, an alert and the A–Z list.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { MAP, openMap, shown } from './driver';
+import { axeFindings } from './a11y';
 
 /** Opens area 12's list by keyboard and its first group. */
 async function openFirstGroupOf12(page: Page): Promise<void> {
@@ -24,23 +24,6 @@ async function emptyCategory(url: string): Promise<number> {
     if (answer.luoghi === null) return id;
   }
   throw new Error('the seed has no category without places');
-}
-
-/** Serious and critical axe findings, less the fixed page scale and the map's own area controls. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .filter((v) => v.id !== 'meta-viewport')
-    .map((v) => ({
-      ...v,
-      nodes:
-        v.id === 'target-size' ? v.nodes.filter((n) => !String(n.target).includes('map-hotspot')) : v.nodes,
-    }))
-    .filter((v) => v.nodes.length > 0)
-    .map((v) => `${v.id}: ${v.nodes.map((n) => String(n.target)).join(', ')}`);
 }
 
 test('back with the side menu open closes the menu and stays in the app; the menu has a close button', async ({
@@ -113,16 +96,16 @@ test('the map at its fitted zoom, the menu, a list, an alert and the A–Z list 
   context,
 }) => {
   await openMap(page, server);
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.locator('#side-menu')).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('button', { name: 'Close menu' }).click();
 
   await page.getByRole('button', { name: 'Areas A–Z' }).click();
   await expect(page.getByRole('dialog', { name: 'Areas A–Z' })).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('dialog', { name: 'Areas A–Z' }).getByRole('button', { name: 'Close' }).click();
 
   // An area none of whose places is stored: offline, its warning stays.
@@ -130,10 +113,10 @@ test('the map at its fitted zoom, the menu, a list, an alert and the A–Z list 
   await context.setOffline(true);
   await page.locator(`${MAP} .map-hotspot[data-category="${empty}"]`).press('Enter');
   await expect(page.getByRole('dialog', { name: 'Warning!' })).toBeVisible();
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
   await page.getByRole('dialog', { name: 'Warning!' }).getByRole('button').click();
   await context.setOffline(false);
 
   await openFirstGroupOf12(page);
-  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 });

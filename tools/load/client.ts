@@ -69,3 +69,20 @@ export async function load(
     non2xx: number(/Non-2xx or 3xx responses:\s+(\d+)/),
   } satisfies Figures;
 }
+
+export interface DatasetPlace {
+  id_luogo: number;
+  file: string | null;
+  lat: number;
+  lng: number;
+}
+
+/** The place nearest the middle of the island: a 30 km circle around it holds the whole island. */
+export function centralPlace<P extends DatasetPlace>(places: readonly P[]): P {
+  const mid = {
+    lat: places.reduce((sum, place) => sum + place.lat, 0) / places.length,
+    lng: places.reduce((sum, place) => sum + place.lng, 0) / places.length,
+  };
+  const off = (place: P) => Math.hypot(place.lat - mid.lat, place.lng - mid.lng);
+  return places.reduce((best, place) => (off(place) < off(best) ? place : best));
+}

@@ -33,7 +33,7 @@ import { serverProcesses } from '../../server/processes';
 import { bundleProgram } from '../bundle';
 import { formatSeed, generateContent } from '../generate';
 import { floods } from './floods';
-import { load, WRK, type Figures } from './client';
+import { centralPlace, load, WRK, type DatasetPlace, type Figures } from './client';
 import { watchMemory } from './memory';
 import { loadServers } from './servers';
 import type { MemoryReport } from './server';
@@ -203,20 +203,11 @@ async function loadCases(
   await probe.stop();
   const answer = JSON.parse(dataset.body.toString('utf8')) as {
     lastupdate: string;
-    tmpluoghi: Record<string, { id_luogo: number; file: string | null; lat: number; lng: number }>;
+    tmpluoghi: Record<string, DatasetPlace>;
   };
   const places = Object.values(answer.tmpluoghi);
   const withPicture = places.find((place) => place.file)!;
-  // The place nearest the middle of the island: the 30 km circle then holds the whole island.
-  const mid = {
-    lat: places.reduce((sum, place) => sum + place.lat, 0) / places.length,
-    lng: places.reduce((sum, place) => sum + place.lng, 0) / places.length,
-  };
-  const centre = places.reduce((best, place) =>
-    Math.hypot(place.lat - mid.lat, place.lng - mid.lng) < Math.hypot(best.lat - mid.lat, best.lng - mid.lng)
-      ? place
-      : best,
-  );
+  const centre = centralPlace(places);
   const chosen = { id: withPicture.id_luogo, file: withPicture.file!, lat: centre.lat, lng: centre.lng };
 
   console.log(

@@ -26,7 +26,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startPostgres } from '../../server/test-postgres';
 import { bundleProgram } from '../bundle';
-import { load, WRK, type Figures } from './client';
+import { centralPlace, load, WRK, type DatasetPlace, type Figures } from './client';
 import { importDuringLoad, WITHIN_MS, type ImportFigures } from './import';
 import { freePort, HOST, startNginx, startServerProcess, type Nginx, type ServerProcess } from '../nginx';
 
@@ -333,20 +333,12 @@ export async function loadServers(options: ServersOptions): Promise<void> {
     const first = running[0]!;
     const plain = await ask(`${first.url}/APP/getBigData.php?${APP}&lingua=eng&lastupdate=`);
     const answer = JSON.parse(plain.body.toString('utf8')) as {
-      tmpluoghi: Record<string, { id_luogo: number; file: string | null; lat: number; lng: number }>;
+      tmpluoghi: Record<string, DatasetPlace>;
     };
     const places = Object.values(answer.tmpluoghi);
     const pictured = places.find((place) => place.file)!;
     const picturePath = `/file/tb_luoghi_${pictured.id_luogo}/${encodeURIComponent(pictured.file!)}`;
-    const mid = {
-      lat: places.reduce((sum, p) => sum + p.lat, 0) / places.length,
-      lng: places.reduce((sum, p) => sum + p.lng, 0) / places.length,
-    };
-    const centre = places.reduce((best, p) =>
-      Math.hypot(p.lat - mid.lat, p.lng - mid.lng) < Math.hypot(best.lat - mid.lat, best.lng - mid.lng)
-        ? p
-        : best,
-    );
+    const centre = centralPlace(places);
     const nearPath = `/APP/getDataByDistance.php?lat=${centre.lat}&lng=${centre.lng}&distance=30&${APP}`;
     const datasetPath = `/APP/getBigData.php?${APP}&lingua=eng&lastupdate=`;
     const compressed = await ask(first.url + datasetPath, { headers: { 'accept-encoding': 'br' } });
