@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
 import { routes } from './routes';
 import { openAfterHandOver, startTargetOf, type StartTarget } from './start-address';
 import { Controller } from '../core/screen';
@@ -71,7 +70,7 @@ function bootAt(target: StartTarget | undefined, store: LocalStore = createMemor
     }
     const module: ScreenModule<Ctrl> = {
       create: (deps) => new Ctrl(deps),
-      template: () => html``,
+      view: () => ({ update() {}, dispose() {} }),
       title: () => name,
     };
     return async () => ({ default: module });

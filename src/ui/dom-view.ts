@@ -1,11 +1,12 @@
-// The screens' DOM: one <section> per screen instance inside the shell's content area.
-// Hidden retained screens keep their DOM (the map keeps its zoom and scroll) but are
-// hidden and inert, so only the shown screen can be reached.
-import { nothing, render } from 'lit-html';
-import type { ScreenInstance, ScreenSlot, ScreenView } from './router';
+// The screens' DOM: one <section> per screen instance inside the shell's content area,
+// and in it the screen's view, made at its first render. Hidden retained screens keep
+// their DOM (the map keeps its zoom and scroll) but are hidden and inert, so only the
+// shown screen can be reached.
+import type { ScreenHost, ScreenInstance, ScreenSlot } from './router';
+import type { ScreenView } from './types';
 import type { ConsolePort } from '../core/ports';
 
-export function createDomView(content: HTMLElement, console: ConsolePort): ScreenView {
+export function createDomView(content: HTMLElement, console: ConsolePort): ScreenHost {
   return {
     mount(screen: ScreenInstance): ScreenSlot {
       const element = document.createElement('section');
@@ -14,15 +15,14 @@ export function createDomView(content: HTMLElement, console: ConsolePort): Scree
       element.hidden = true;
       element.inert = true;
       content.append(element);
+      let view: ScreenView | undefined;
       let removed = false;
       return {
         render() {
           if (removed) return;
           try {
-            const { module, ctrl } = screen;
-            if (module.draw) module.draw(ctrl, element);
-            else render(module.template(ctrl), element);
-            module.mounted?.(ctrl, element);
+            view ??= screen.module.view(element, screen.ctrl);
+            view.update();
           } catch (error) {
             console.log(`${screen.route.name} could not render:`, String(error));
           }
@@ -33,7 +33,11 @@ export function createDomView(content: HTMLElement, console: ConsolePort): Scree
         },
         remove() {
           removed = true;
-          if (!screen.module.draw) render(nothing, element);
+          try {
+            view?.dispose();
+          } catch (error) {
+            console.log(`${screen.route.name} could not be disposed:`, String(error));
+          }
           element.remove();
         },
       };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { html } from 'lit-html';
-import { ScreenRouter, type AddressBar, type RouteDef, type ScreenInstance, type ScreenView } from './router';
+import { ScreenRouter, type AddressBar, type RouteDef, type ScreenInstance, type ScreenHost } from './router';
 import { PlatformReady } from './ready';
 import { Controller } from '../core/screen';
 import type { RouteName, RouteParams } from '../core/navigation';
@@ -36,7 +35,7 @@ function recordingModule(
   }
   const module: ScreenModule<Ctrl> = {
     create: (deps) => new Ctrl(deps),
-    template: () => html``,
+    view: () => ({ update() {}, dispose() {} }),
     title: (ctrl, params) => `${ctrl.id} ${params.id ?? ''}`.trim(),
   };
   return module;
@@ -99,7 +98,7 @@ interface Slot {
 function setup(options: { ready?: boolean; maxRetained?: number; failLoad?: RouteName[] } = {}) {
   const journal: Journal = [];
   const slots: Slot[] = [];
-  const view: ScreenView = {
+  const view: ScreenHost = {
     mount(screen: ScreenInstance) {
       const slot: Slot = { address: screen.address, visible: false, removed: false, renders: 0 };
       slots.push(slot);

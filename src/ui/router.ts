@@ -38,7 +38,7 @@ export interface ScreenSlot {
   remove(): void;
 }
 
-export interface ScreenView {
+export interface ScreenHost {
   mount(screen: ScreenInstance): ScreenSlot;
 }
 
@@ -96,7 +96,7 @@ export interface RouterOptions {
   /** Opened for an address that names no route, and at start when none is given. */
   defaultRoute: RouteName;
   ready: PlatformReady;
-  view: ScreenView;
+  view: ScreenHost;
   bar: AddressBar;
   /** The services handed to each screen's create(); read when a screen is built. */
   deps: () => ScreenDeps;

@@ -23,25 +23,26 @@ export interface BarButton {
 }
 
 /**
- * Draws a screen's DOM into its element and brings it up to date with the controller:
- * for a screen on the start's way to the map, where a template's first render costs
- * more than the DOM it makes. Called wherever a template would be rendered.
+ * A screen's view: made once per screen instance with the screen's root element, it
+ * owns the DOM inside it and any state of its own (observers, scroll requests carried
+ * out, elements it keeps). `update()` brings the DOM up to date with the controller
+ * (after every render the controller asks for); `dispose()` lets it all go when the
+ * instance is dropped.
  */
-export type Draw<C extends Controller> = (ctrl: C, root: HTMLElement) => void;
+export interface ScreenView {
+  update(): void;
+  dispose(): void;
+}
 
-interface ScreenModuleBase<C extends Controller> {
+export type ViewFactory<C extends Controller> = (root: HTMLElement, ctrl: C) => ScreenView;
+
+/** What a screen module exports for the route table (loaded lazily). */
+export interface ScreenModule<C extends Controller = Controller> {
   create(deps: ScreenDeps): C;
+  /** Makes the screen's view, the first time the screen is rendered. */
+  view: ViewFactory<C>;
   /** Title in the navigation bar; undefined hides the bar. */
   title(ctrl: C, params: RouteParams): string | undefined;
   /** Buttons the screen adds left of the title (after the back button). */
   leftButtons?: (ctrl: C) => readonly BarButton[];
-  /**
-   * Called by the framework once the screen's DOM is in place (after each render),
-   * for screens that need the laid-out element (the map's zoom pane). Optional.
-   */
-  mounted?: (ctrl: C, root: HTMLElement) => void;
 }
-
-/** What a screen module exports for the route table (loaded lazily): a template, or a draw. */
-export type ScreenModule<C extends Controller = Controller> = ScreenModuleBase<C> &
-  ({ template: Template<C>; draw?: undefined } | { draw: Draw<C>; template?: undefined });

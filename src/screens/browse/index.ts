@@ -1,6 +1,7 @@
 // The tutorial screen.
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
+import { LitView } from '../../ui/lit-view';
 import { browseTemplate } from '../../templates/browse';
 import { BrowseCtrl } from './BrowseCtrl';
 import { DomSlides } from './DomSlides';
@@ -8,6 +9,16 @@ import { msg } from '../../core/messages';
 import '../../core/screen-texts';
 
 const slidesOf = new WeakMap<BrowseCtrl, DomSlides>();
+
+class BrowseView extends LitView<BrowseCtrl> {
+  constructor(root: HTMLElement, ctrl: BrowseCtrl) {
+    super(root, ctrl, browseTemplate);
+  }
+  protected override updated(): void {
+    const track = this.root.querySelector<HTMLElement>('.slides-track');
+    if (track) slidesOf.get(this.ctrl)?.attach(track);
+  }
+}
 
 const screen: ScreenModule<BrowseCtrl> = {
   create(deps: ScreenDeps) {
@@ -17,11 +28,7 @@ const screen: ScreenModule<BrowseCtrl> = {
     slidesOf.set(ctrl, slides);
     return ctrl;
   },
-  template: browseTemplate,
+  view: (root, ctrl) => new BrowseView(root, ctrl),
   title: () => msg().browseTitle,
-  mounted(ctrl, root) {
-    const track = root.querySelector<HTMLElement>('.slides-track');
-    if (track) slidesOf.get(ctrl)?.attach(track);
-  },
 };
 export default screen;

@@ -1,6 +1,7 @@
 // The category place list screen.
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
+import { litView } from '../../ui/lit-view';
 import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 import { nameOf } from '../../data/model';
@@ -9,7 +10,7 @@ import '../../core/screen-texts';
 
 const screen: ScreenModule<ElencoLuoghiCtrl> = {
   create: (deps: ScreenDeps) => new ElencoLuoghiCtrl(deps),
-  template: elencoLuoghiTemplate,
+  view: litView(elencoLuoghiTemplate),
   title: (ctrl) => nameOf(ctrl.categoria, msg().places),
 };
 export default screen;

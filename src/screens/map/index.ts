@@ -43,10 +43,20 @@ const screen: ScreenModule<MapCtrl> = {
     pane.areaAt = (x, y) => ctrl.areaAt(x, y);
     return ctrl;
   },
-  draw: drawMap,
+  view: (root, ctrl) => ({
+    update() {
+      drawMap(ctrl, root);
+      mounted(ctrl, root);
+    },
+    dispose: () => root.replaceChildren(),
+  }),
   title: () => msg().mapTitle,
   leftButtons: mapBarButtons,
-  mounted(ctrl, root) {
+};
+export default screen;
+
+function mounted(ctrl: MapCtrl, root: HTMLElement): void {
+  {
     const viewport = root.querySelector<HTMLElement>('#imgContainer');
     const layer = root.querySelector<HTMLElement>('.map-layer');
     if (viewport && layer && ctrl.pane instanceof DomZoomPane) {
@@ -72,6 +82,5 @@ const screen: ScreenModule<MapCtrl> = {
     const list = root.querySelector<HTMLDialogElement>('dialog.area-list');
     if (list && ctrl.areaListOpen && !list.open) list.showModal();
     if (list && !ctrl.areaListOpen && list.open) list.close();
-  },
-};
-export default screen;
+  }
+}

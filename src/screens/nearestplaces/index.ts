@@ -1,6 +1,7 @@
 // The nearest places screen.
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
+import { litView } from '../../ui/lit-view';
 import { nearestPlacesTemplate } from '../../templates/nearestplaces';
 import { NearestPlacesCtrl } from './NearestPlacesCtrl';
 import { msg } from '../../core/messages';
@@ -8,7 +9,7 @@ import '../../core/screen-texts';
 
 const screen: ScreenModule<NearestPlacesCtrl> = {
   create: (deps: ScreenDeps) => new NearestPlacesCtrl(deps),
-  template: nearestPlacesTemplate,
+  view: litView(nearestPlacesTemplate),
   title: () => msg().nearestTitle,
 };
 export default screen;

@@ -2,13 +2,14 @@
 import type { ScreenDeps } from '../../core/screen';
 import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
+import { litView } from '../../ui/lit-view';
 import { savedPlacesTemplate } from '../../templates/savedplaces';
 import { SavedPlacesCtrl } from './SavedPlacesCtrl';
 import { msg } from '../../core/messages';
 
 const screen: ScreenModule<SavedPlacesCtrl> = {
   create: (deps: ScreenDeps) => new SavedPlacesCtrl(deps),
-  template: savedPlacesTemplate,
+  view: litView(savedPlacesTemplate),
   title: () => msg().savedTitle,
 };
 export default screen;

@@ -2,13 +2,14 @@
 import type { ScreenDeps } from '../../core/screen';
 import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
+import { litView } from '../../ui/lit-view';
 import { sharedPlacesTemplate } from '../../templates/savedplaces';
 import { SharedPlacesCtrl } from './SharedPlacesCtrl';
 import { msg } from '../../core/messages';
 
 const screen: ScreenModule<SharedPlacesCtrl> = {
   create: (deps: ScreenDeps) => new SharedPlacesCtrl(deps),
-  template: sharedPlacesTemplate,
+  view: litView(sharedPlacesTemplate),
   title: () => msg().sharedTitle,
 };
 export default screen;

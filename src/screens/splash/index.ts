@@ -6,11 +6,14 @@ import { drawSplash, removePageCover } from '../../templates/splash';
 // The navigation bar is hidden on the start-up screen.
 const screen: ScreenModule<SplashCtrl> = {
   create: (deps: ScreenDeps) => new SplashCtrl(deps),
-  draw: drawSplash,
+  view: (root, ctrl) => ({
+    update() {
+      drawSplash(ctrl, root);
+      // Once the screen draws its own cover (after a failure), the page's copy goes.
+      if (root.querySelector('.splash-cover')) removePageCover();
+    },
+    dispose: () => root.replaceChildren(),
+  }),
   title: () => undefined,
-  // Once the screen draws its own cover (after a failure), the page's copy goes.
-  mounted(_ctrl, root) {
-    if (root.querySelector('.splash-cover')) removePageCover();
-  },
 };
 export default screen;
