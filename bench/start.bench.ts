@@ -327,10 +327,17 @@ const ms = (starts: Start[]) => median(starts.map((s) => s.ms));
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** The same starts timed to the full picture on screen, beside the same baseline. */
-function fullRow(label: string, pair: Pair): string[] {
+/** The median time to the full picture against the baseline's time to its (only) picture. */
+function fullRatio(pair: Pair): number {
+  return median(pair.app.map((s) => s.full ?? Number.NaN)) / ms(pair.base);
+}
+
+function fullRow(label: string, pair: Pair, goal?: number): string[] {
   const app = median(pair.app.map((s) => s.full ?? Number.NaN));
   const base = ms(pair.base);
-  return [label, `${app.toFixed(0)} ms`, `${base.toFixed(0)} ms`, (app / base).toFixed(1), '(for reference)'];
+  const ratio = app / base;
+  const against = goal === undefined ? '(for reference)' : `<= ${goal} ${verdict(ratio, goal)}`;
+  return [label, `${app.toFixed(0)} ms`, `${base.toFixed(0)} ms`, ratio.toFixed(1), against];
 }
 
 function floorRow(label: string, pair: Pair): string[] {
@@ -375,6 +382,10 @@ const HEAP_KNOWN_MB = 27;
 /** The first revisit's ratio when it was first measured (demo set 1.9, 10,000 places 2.0). */
 const FIRST_REVISIT_KNOWN = 2.0;
 
+/** A later start's and a first revisit's time to the full picture, and where it stood when first held (3.1). */
+const FULL_GOAL = 2.5;
+const FULL_KNOWN = 3.1;
+
 export default async function startBench(): Promise<string[]> {
   return (await measureStart()).lines;
 }
@@ -401,6 +412,10 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
   const goalRow = (label: string, pair: Pair, goal: number, known?: number) => {
     checks.push({ figure: label, value: ms(pair.app) / ms(pair.base), goal, known });
     return startRow(label, pair, goal);
+  };
+  const fullGoalRow = (label: string, pair: Pair) => {
+    checks.push({ figure: label, value: fullRatio(pair), goal: FULL_GOAL, known: FULL_KNOWN });
+    return fullRow(label, pair, FULL_GOAL);
   };
   const keep = (label: string, pair: Pair) => {
     const list = (starts: Start[]) => starts.map((s) => s.ms.toFixed(0)).join(' ');
@@ -429,7 +444,7 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
             later,
           ),
         );
-        rows.push(fullRow(`Later start to the full map picture on screen, ${label}`, later));
+        rows.push(fullGoalRow(`Later start to the full map picture on screen, ${label}`, later));
         const heaps = await heapsAfterLaterStarts(browser, server);
         const heap = median(heaps.app);
         const heapGoal = places === undefined ? undefined : HEAP_GOAL_MB;
@@ -464,7 +479,7 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
             FIRST_REVISIT_KNOWN,
           ),
         );
-        rows.push(fullRow(`First revisit to the full map picture on screen, ${label}`, revisit));
+        rows.push(fullGoalRow(`First revisit to the full map picture on screen, ${label}`, revisit));
         const first = await firstStarts(browser, server);
         keep(`first start, ${label}`, first);
         rows.push(goalRow(`First start (empty store) to a tappable map, ${label}`, first, 4));
