@@ -30,7 +30,7 @@ import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 import { startUpAddress } from '../data/sync';
 import { takeSentAhead } from '../platform/early-get';
-import { removePageCover } from '../templates/splash';
+import { removePageCover } from '../screens/splash/SplashView';
 import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
 import { chosenLanguage, showLanguage } from './language';
 import { language } from '../core/messages';

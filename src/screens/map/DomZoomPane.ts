@@ -11,7 +11,7 @@ import {
   type PicturePreview,
 } from './DomPicturePreload';
 import { clampScroll, clampZoom, revealRect, zoomAbout, type PaneState, type Size } from './paneMath';
-import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './view';
+import { Listeners, type MapPicture, type Point, type Unsubscribe, type ZoomPane } from './ports';
 
 /** The phone asks for less motion: zooms jump, and a pan stops where the finger lifts. */
 function lessMotion(): boolean {
@@ -73,7 +73,7 @@ export class DomZoomPane implements ZoomPane {
   private frame = 0;
   /** Where a running zoom animation ends; a finger-down jumps there at once. */
   private zoomTarget: PaneState | null = null;
-  private detach: Unsubscribe = () => {};
+  private unbind: Unsubscribe = () => {};
 
   /** Binds the pane to its elements; a re-render that keeps them changes nothing. */
   attach(
@@ -83,7 +83,7 @@ export class DomZoomPane implements ZoomPane {
     nameTag?: HTMLElement | null,
   ): void {
     if (viewport === this.viewport && layer === this.layer) return;
-    this.detach();
+    this.unbind();
     this.viewport = viewport;
     this.layer = layer;
     this.ring = ring;
@@ -116,11 +116,24 @@ export class DomZoomPane implements ZoomPane {
     // A resized window (a desktop window, the phone's bars) changes what is visible.
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.relayout());
     resized?.observe(viewport);
-    this.detach = () => {
+    this.unbind = () => {
       offs.forEach((off) => off());
       resized?.disconnect();
     };
     this.apply();
+  }
+
+  /** Lets its elements and listeners go, and stops any motion: its view is disposed. */
+  release(): void {
+    this.zoomTarget = null;
+    this.gesture = null;
+    this.pointers.clear();
+    this.stopMotion();
+    this.unbind();
+    this.unbind = () => {};
+    this.listeners.clear();
+    this.viewport = this.layer = this.ring = this.nameTag = null;
+    this.pressed = null;
   }
 
   /** The natural size of the picture inside the layer. */
@@ -498,7 +511,6 @@ export class DomZoomPane implements ZoomPane {
   }
 }
 
-/** Loads the map picture off the main thread and reports its natural size. */
 /**
  * The map picture over real elements. The full picture is downloaded once (by the start's
  * preload, or here) and put on the shown element only when it is decoded, so no second
@@ -625,6 +637,14 @@ export class DomMapPicture implements MapPicture {
 
   onLoaded(listener: () => void): Unsubscribe {
     return this.listeners.add(listener);
+  }
+
+  /** A load under way reports nothing from now on, and the elements are let go. */
+  dispose(): void {
+    this.current = null;
+    this.full = null;
+    this.listeners.clear();
+    this.shownElement = this.previewElement = null;
   }
 
   naturalWidth(): number {

@@ -4,7 +4,7 @@ import type { OrientationType } from '../../core/ports';
 import { MapCtrl, NO_CONNECTION, NO_DATA } from './MapCtrl';
 import type { HotspotRow } from './hotspots';
 import { clampZoom } from './paneMath';
-import { Listeners, type MapPicture, type Point, type ZoomPane } from './view';
+import { Listeners, type MapPicture, type Point, type ZoomPane } from './ports';
 
 class FakePane implements ZoomPane {
   z = 1;
@@ -79,9 +79,15 @@ interface Setup {
   fits: number;
   /** Spacer and margin at every render, in order. */
   renders: Array<[number, number]>;
+  /** What the view's dispose does. */
+  detachView: () => void;
 }
 
-function setup(store: Record<string, string> = {}, orientation: OrientationType = 'portrait-primary'): Setup {
+function setup(
+  store: Record<string, string> = {},
+  orientation: OrientationType = 'portrait-primary',
+  view: 'at first render' | 'later' = 'at first render',
+): Setup {
   const deps = createFakeDeps({ userid: '1', portraitwidth: '375', portraitheight: '627', ...store });
   deps.platform.orientation.type = orientation;
   const pane = new FakePane();
@@ -94,17 +100,18 @@ function setup(store: Record<string, string> = {}, orientation: OrientationType 
     fits: 0,
     renders: [],
     ctrl: undefined as unknown as MapCtrl,
+    detachView: () => {},
   };
   s.ctrl = new MapCtrl(deps, {
-    pane,
-    picture,
     hotspots: ROWS,
     refreshIfDue: () => void s.refreshes++,
     firstFitDone: () => void s.fits++,
   });
   s.ctrl.isActive = () => true;
   s.ctrl.requestRender = () => s.renders.push([s.ctrl.altezzabannertop, s.ctrl.marginleft]);
+  // The router's order: built, then the view made at the first render, then entered.
   s.ctrl.build();
+  if (view === 'at first render') s.detachView = s.ctrl.attachView({ pane, picture });
   return s;
 }
 
@@ -250,6 +257,52 @@ describe('MapCtrl picture load and first fit', () => {
     s.picture.finish(0, 0); // an error reports no size
     expect(s.picture.listeners.size).toBe(1);
     expect(s.deps.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('MapCtrl and its view', () => {
+  it('entered before its view exists, starts the load and the centering once the view hands them over', () => {
+    const s = setup({ naturalHeight: '2000' }, 'portrait-primary', 'later');
+    s.ctrl.enter({});
+    s.ctrl.zoomIn();
+    s.ctrl.tapAt(300, 102);
+    expect(s.refreshes).toBe(1);
+    expect(s.picture.loads).toEqual([]);
+    expect(s.ctrl.altezzabannertop).toBe(-1);
+
+    s.ctrl.attachView({ pane: s.pane, picture: s.picture });
+    expect(s.picture.loads).toHaveLength(1);
+    expect(s.pane.listeners.size).toBe(1);
+    // 587 - 2000 at zoom 1: no room, spacer 0 from the first centering.
+    expect(s.ctrl.altezzabannertop).toBe(0);
+    s.picture.finish(3500, 2000);
+    expect(s.pane.zoomCalls).toEqual([{ ratio: 375 / 3500, origin: { x: 0, y: 0 }, animated: false }]);
+    expect(s.fits).toBe(1);
+  });
+
+  it('once its view is disposed, hears nothing from the old pane and picture and drives them no more', () => {
+    const s = setup();
+    s.ctrl.enter({});
+    s.detachView();
+    expect(s.picture.listeners.size).toBe(0);
+    expect(s.pane.listeners.size).toBe(0);
+    s.picture.finish(3500, 2000);
+    s.pane.setZoom(0.2);
+    s.ctrl.zoomIn();
+    s.ctrl.zoomOnArea(12);
+    s.ctrl.tapAt(0, 0);
+    expect(s.ctrl.areaAt(0, 0)).toBeUndefined();
+    s.ctrl.enter({});
+    expect(s.pane.zoomCalls).toEqual([]);
+    expect(s.picture.loads).toHaveLength(1);
+    expect(s.deps.store.readText('mappainizializzata')).toBeUndefined();
+    // A second detach (an old view's dispose after a new view came) takes nothing from the new one.
+    const pane = new FakePane();
+    const picture = new FakePicture();
+    s.ctrl.attachView({ pane, picture });
+    s.detachView();
+    expect(picture.listeners.size).toBe(1);
+    expect(picture.loads).toHaveLength(1);
   });
 });
 

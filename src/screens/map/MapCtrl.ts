@@ -15,7 +15,7 @@ import { nameOf } from '../../data/model';
 import { prepareSearch, matchesSearchable } from '../../data/textMatch';
 import { hitTestWithin, readingOrder, type HotspotRow } from './hotspots';
 import { MAX_ZOOM } from './paneMath';
-import type { MapPicture, Point, Unsubscribe, ZoomPane } from './view';
+import type { MapPorts, Point, Unsubscribe, ZoomPane } from './ports';
 import { language, msg } from '../../core/messages';
 
 export { NO_CONNECTION, NO_DATA, ERROR_PREFIX } from '../categoryPlaces';
@@ -32,9 +32,8 @@ const DOUBLE_TAP_SLOP = 40;
 /** A window whose shorter side is wider than any phone's is laid out as it is now. */
 const PHONE_SHORT_SIDE_MAX = 600;
 
-export interface MapView {
-  pane: ZoomPane;
-  picture: MapPicture;
+/** What the map is made with; its pane and picture come later, from its view (attachView). */
+export interface MapSetup {
   hotspots: readonly HotspotRow[];
   /** The dataset refresh rule run on every entry that passes the sign-in guard. */
   refreshIfDue(deps: ScreenDeps): void;
@@ -66,8 +65,10 @@ export class MapCtrl extends Controller {
   areaListOpen = false;
   areaFilter = '';
 
-  readonly pane: ZoomPane;
-  readonly picture: MapPicture;
+  /** The view's pane and picture, while the view exists. */
+  private ports: MapPorts | null = null;
+  /** The layout of the entry under way (enter to leave), which a view made later picks up. */
+  private entered: Variant | null = null;
   readonly hotspots: readonly HotspotRow[];
   private readonly refresh: (deps: ScreenDeps) => void;
   private readonly firstFitDone: () => void;
@@ -85,14 +86,33 @@ export class MapCtrl extends Controller {
   /** The area an entry asked to be shown zoomed in (a card's island map), once the picture shows. */
   private focusNext: number | undefined;
 
-  constructor(deps: ScreenDeps, view: MapView) {
+  constructor(deps: ScreenDeps, setup: MapSetup) {
     super(deps);
-    this.pane = view.pane;
-    this.picture = view.picture;
-    this.hotspots = view.hotspots;
-    this.refresh = view.refreshIfDue;
-    this.firstFitDone = view.firstFitDone ?? (() => {});
+    this.hotspots = setup.hotspots;
+    this.refresh = setup.refreshIfDue;
+    this.firstFitDone = setup.firstFitDone ?? (() => {});
     this.firstAreaRow = readingOrder(this.hotspots)[0] ?? 0;
+  }
+
+  private get pane(): ZoomPane | undefined {
+    return this.ports?.pane;
+  }
+
+  /**
+   * The view hands over its pane and picture once it has laid them out, and takes them
+   * back (the returned call) when it is disposed. The router builds and may enter the
+   * screen before its first render: an entry under way then starts its picture load and
+   * centering here.
+   */
+  attachView(ports: MapPorts): Unsubscribe {
+    this.stopEntryListeners();
+    this.ports = ports;
+    if (this.entered) this.startEntry(this.entered);
+    return () => {
+      if (this.ports !== ports) return;
+      this.stopEntryListeners();
+      this.ports = null;
+    };
   }
 
   private get store() {
@@ -130,12 +150,13 @@ export class MapCtrl extends Controller {
   override enter(params: RouteParams): void {
     // A new entry (or a reload) ends the previous entry's load wait and centering.
     this.stopEntryListeners();
-    this.pane.releasePress?.();
+    this.entered = null;
+    this.pane?.releasePress?.();
     const area = Number(params.area);
     this.focusNext = this.hotspots.some(([id]) => id === area) ? area : undefined;
     this.responding = false;
     this.opening = false;
-    const { nav, platform, settings } = this.deps;
+    const { nav, platform } = this.deps;
     if (!userIsSignedIn(this.store)) {
       nav.noBackNavigation();
       nav.open('login');
@@ -143,7 +164,6 @@ export class MapCtrl extends Controller {
     }
     platform.orientation.unlock();
     this.areaNames = this.readAreaNames();
-    this.picture.load(settings.MapImageAddress);
     const variant: Variant = isPortrait(platform.orientation.current()) ? 'portrait' : 'landscape';
     const screen = this.portraitSize();
     if (variant === 'portrait') {
@@ -158,16 +178,26 @@ export class MapCtrl extends Controller {
       this.dev_width = screen.fromWindow ? undefined : readNumber(this.store, 'portraitheight');
     }
     this.render();
-    this.stopLoadWait = this.picture.onLoaded(() => this.pictureLoaded(variant));
-    this.stopCentering = this.pane.onZoomChange(() => this.center(variant));
-    // The first centering after an entry always applies (the -1 sentinels).
-    this.center(variant);
+    this.entered = variant;
+    this.startEntry(variant);
     this.refresh(this.deps);
     this.responding = true;
   }
 
+  /** A new load of the picture on every entry, and the centering that follows the zoom. */
+  private startEntry(variant: Variant): void {
+    const ports = this.ports;
+    if (!ports) return;
+    ports.picture.load(this.deps.settings.MapImageAddress);
+    this.stopLoadWait = ports.picture.onLoaded(() => this.pictureLoaded(variant));
+    this.stopCentering = ports.pane.onZoomChange(() => this.center(variant));
+    // The first centering after an entry always applies (the -1 sentinels).
+    this.center(variant);
+  }
+
   override leave(): void {
     this.stopEntryListeners();
+    this.entered = null;
     this.opening = false;
     this.areaListOpen = false;
   }
@@ -205,18 +235,20 @@ export class MapCtrl extends Controller {
 
   /** The steps of the picture-load poll once the natural size is known. */
   private pictureLoaded(variant: Variant): void {
-    const width = this.picture.naturalWidth();
-    const height = this.picture.naturalHeight();
+    const ports = this.ports;
+    if (!ports) return;
+    const width = ports.picture.naturalWidth();
+    const height = ports.picture.naturalHeight();
     if (!(width > 0)) return;
     // The fit, the picture shown and the centering come to the screen together.
-    this.renderedOnce(() => this.showPicture(variant, width, height));
+    this.renderedOnce(() => this.showPicture(ports.pane, variant, width, height));
   }
 
-  private showPicture(variant: Variant, width: number, height: number): void {
+  private showPicture(pane: ZoomPane, variant: Variant, width: number, height: number): void {
     this.stopLoadWait?.();
     this.stopLoadWait = null;
     this.deps.busy.hide();
-    const inner = this.pane.innerSize();
+    const inner = pane.innerSize();
     this.store.writeText('imgContainerHeight', inner.height);
     this.store.writeText('naturalHeight', height);
     this.store.writeText('imgContainerWidth', inner.width);
@@ -229,7 +261,7 @@ export class MapCtrl extends Controller {
       this.store.writeText('mappainizializzata', 1);
       // At once, before the picture is first painted: it never shows at zoom 1 first,
       // and a tap from the first frame on lands where the user sees the areas.
-      this.pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, false);
+      pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, false);
       this.altezzabannertop = 0;
     }
     // The picture shows from this render on; the stored natural size changes what the
@@ -248,26 +280,28 @@ export class MapCtrl extends Controller {
    */
   zoomOnArea(id: number): void {
     const row = this.hotspots.find(([rowId]) => rowId === id);
-    if (!row) return;
+    const pane = this.pane;
+    if (!row || !pane) return;
     const [, x1, y1, x2, y2] = row;
-    const z0 = this.pane.zoom();
+    const z0 = pane.zoom();
     const z1 = Math.min(MAX_ZOOM, Math.max(AREA_ZOOM, z0));
-    const { width, height } = this.pane.innerSize();
+    const { width, height } = pane.innerSize();
     const visibleHeight = Math.max(0, Math.min(height, this.portraitSize().height - PORTRAIT_CHROME));
-    const scroll = this.pane.scroll();
+    const scroll = pane.scroll();
     const at = { x: ((x1 + x2) / 2) * z0 - scroll.x, y: ((y1 + y2) / 2) * z0 - scroll.y };
     const middle = { x: width / 2, y: visibleHeight / 2 };
     const k = z1 / z0;
     if (!(k > 1.001)) return;
     const origin = { x: (middle.x - at.x * k) / (1 - k), y: (middle.y - at.y * k) / (1 - k) };
-    this.pane.zoomTo(z1, origin, true);
+    pane.zoomTo(z1, origin, true);
   }
 
   /** The centering tick: spacer in portrait, left margin in landscape, in whole pixels. */
   private center(variant: Variant): void {
     const type = this.deps.platform.orientation.current();
-    if (isPortrait(type) !== (variant === 'portrait') || !this.isActive()) return;
-    const z = this.pane.zoom();
+    const pane = this.pane;
+    if (!pane || isPortrait(type) !== (variant === 'portrait') || !this.isActive()) return;
+    const z = pane.zoom();
     const screen = this.portraitSize();
     if (variant === 'portrait') {
       const available = screen.height - PORTRAIT_CHROME;
@@ -311,9 +345,10 @@ export class MapCtrl extends Controller {
    * maximum zoom).
    */
   tapAt(x: number, y: number, time = 0): void {
-    if (!this.responding) return;
-    const z = this.pane.zoom();
-    const id = this.idAt(x, y);
+    const pane = this.pane;
+    if (!this.responding || !pane) return;
+    const z = pane.zoom();
+    const id = this.idAt(pane, x, y);
     if (id !== undefined) {
       this.lastSeaTap = null;
       void this.myTrigger(String(id));
@@ -322,24 +357,25 @@ export class MapCtrl extends Controller {
     const last = this.lastSeaTap;
     if (last && time - last.time <= DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP) {
       this.lastSeaTap = null;
-      if (z >= MAX_ZOOM && this.fitZoom !== undefined) this.pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, true);
-      else this.pane.zoomTo(z * 2, { x, y }, true);
+      if (z >= MAX_ZOOM && this.fitZoom !== undefined) pane.zoomTo(this.fitZoom, { x: 0, y: 0 }, true);
+      else pane.zoomTo(z * 2, { x, y }, true);
       return;
     }
     this.lastSeaTap = { x, y, time };
   }
 
   /** The area a tap at a pane-relative point opens, by the same rule as tapAt. */
-  private idAt(x: number, y: number): number | undefined {
-    const z = this.pane.zoom();
-    const scroll = this.pane.scroll();
+  private idAt(pane: ZoomPane, x: number, y: number): number | undefined {
+    const z = pane.zoom();
+    const scroll = pane.scroll();
     return hitTestWithin(this.hotspots, (x + scroll.x) / z, (y + scroll.y) / z, TAP_REACH / z);
   }
 
   /** The name and rectangle of the area a tap at the point would open, for the pressed-area label. */
   areaAt(x: number, y: number): { name: string; x1: number; y1: number; x2: number; y2: number } | undefined {
-    if (!this.responding) return undefined;
-    const id = this.idAt(x, y);
+    const pane = this.pane;
+    if (!this.responding || !pane) return undefined;
+    const id = this.idAt(pane, x, y);
     const row = id === undefined ? undefined : this.hotspots.find(([rowId]) => rowId === id);
     if (!row) return undefined;
     const [, x1, y1, x2, y2] = row;
@@ -356,9 +392,11 @@ export class MapCtrl extends Controller {
   }
 
   private zoomBy(factor: number): void {
-    const { width, height } = this.pane.innerSize();
+    const pane = this.pane;
+    if (!pane) return;
+    const { width, height } = pane.innerSize();
     const visibleHeight = Math.min(height, this.portraitSize().height - PORTRAIT_CHROME);
-    this.pane.zoomTo(this.pane.zoom() * factor, { x: width / 2, y: Math.max(0, visibleHeight) / 2 }, true);
+    pane.zoomTo(pane.zoom() * factor, { x: width / 2, y: Math.max(0, visibleHeight) / 2 }, true);
   }
 
   /** The areas in alphabetical order, filtered by the typed text. */

@@ -1,5 +1,5 @@
-// What the map controller needs from its DOM side. The screen module implements
-// these over the real elements; unit tests use small fakes.
+// What the map controller needs from its DOM side. The map's view makes these over its
+// elements and hands them to the controller while it exists; unit tests use small fakes.
 
 export type Unsubscribe = () => void;
 
@@ -34,6 +34,12 @@ export interface MapPicture {
   naturalHeight(): number;
 }
 
+/** What the view hands the controller, from its first render until it is disposed. */
+export interface MapPorts {
+  pane: ZoomPane;
+  picture: MapPicture;
+}
+
 /** A set of listeners notified in the order they subscribed. */
 export class Listeners {
   private readonly set = new Set<() => void>();
@@ -46,5 +52,8 @@ export class Listeners {
   }
   notify(): void {
     for (const listener of [...this.set]) listener();
+  }
+  clear(): void {
+    this.set.clear();
   }
 }
