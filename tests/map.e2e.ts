@@ -365,6 +365,36 @@ test.describe('map view across returns and rotation', () => {
     expect((await page.locator(`${MAP} #bannertop`).boundingBox())?.height ?? 0).toBe(0);
     expect((await view(page)).zoom).toBe(before.zoom);
   });
+
+  test('after the sign-in screen discards every screen, the map is built anew at zoom 1 and works', async ({
+    page,
+    server,
+  }) => {
+    const problems: string[] = [];
+    page.on('console', (m) => {
+      // What the screen framework logs when a view or a controller step throws.
+      if (/could not (render|be disposed)|^\w+\.\w+ failed:/.test(m.text())) problems.push(m.text());
+    });
+    page.on('pageerror', (error) => problems.push(String(error)));
+    await openMap(page, server);
+    expect((await view(page)).zoom).toBeLessThan(0.2);
+    await page.getByRole('button', { name: /menu/i }).click();
+    await page.getByRole('button', { name: 'Discover Vardessa App' }).click();
+    await page.getByRole('button', { name: 'Slide 5 of 5' }).click();
+    await page.getByRole('button', { name: 'HAVE FUN!' }).click();
+    await expect(page).toHaveURL(/#\/app\/map$/);
+    await mapReady(page);
+    // The old map's view is gone with its screen; the new one is not fitted again.
+    await expect(page.locator(MAP)).toHaveCount(1);
+    expect((await view(page)).zoom).toBe(1);
+    await page.getByRole('button', { name: 'Zoom out' }).tap();
+    await mapReady(page);
+    expect((await view(page)).zoom).toBe(0.5);
+    const at = await onScreen(page, 635.5, 481.5);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(page).toHaveURL(/#\/app\/elencoluoghi\/18$/);
+    expect(problems).toEqual([]);
+  });
 });
 
 test.describe('map by keyboard', () => {

@@ -76,8 +76,10 @@ const loading = () =>
 // visibility are the pane's and the picture's to set: the template binds none of them,
 // and leaves the area container to the area controls.
 function mapTemplate(ctrl: MapCtrl, el: MapElements): TemplateResult {
-  const landscape = ctrl.scrolldimension === 'height';
   const width = ctrl.dev_width === undefined ? '100%' : `${ctrl.dev_width}px`;
+  const maxWidth = ctrl.scrolldimension === 'height' ? 'none' : '100%';
+  // Centring moves the pane by a transform: nothing is laid out again as the zoom changes.
+  const paneStyle = `transform: translate(${px(ctrl.marginleft)}, ${px(ctrl.altezzabannertop)}); width: ${width}; max-width: ${maxWidth}`;
   return html`<div class="map-content">
     <div
       class="map-bannertop"
@@ -92,9 +94,7 @@ function mapTemplate(ctrl: MapCtrl, el: MapElements): TemplateResult {
       aria-roledescription=${msg().zoomableMap}
       aria-describedby="map-keys"
       tabindex="-1"
-      style="transform: translate(${px(ctrl.marginleft)}, ${px(ctrl.altezzabannertop)}); width: ${width}; max-width: ${
-        landscape ? 'none' : '100%'
-      }"
+      style=${paneStyle}
       ${ref(el.viewport)}
     >
       <div class="map-layer" ${ref(el.layer)}>
