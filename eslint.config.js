@@ -31,8 +31,9 @@ const layers = [
   },
   {
     target: './src/ui',
-    from: './src/templates',
-    message: "The screen framework draws the app's templates only as the app hands them over.",
+    from: ['./src/screens', './src/app', './src/templates'],
+    message:
+      "The screen framework draws the screens' views and the side menu only as the app hands them over.",
   },
   {
     target: './src/platform',

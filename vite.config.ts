@@ -78,7 +78,7 @@ function offlineWorker(): Plugin {
           if (
             item.type === 'chunk' &&
             item.isDynamicEntry &&
-            /\/src\/(screens\/[^/]+\/index|templates\/shell|core\/messages-it)\.ts$/.test(
+            /\/src\/(screens\/[^/]+\/index|app\/side-menu|core\/messages-it)\.ts$/.test(
               item.facadeModuleId ?? '',
             )
           ) {

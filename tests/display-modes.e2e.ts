@@ -289,6 +289,25 @@ test.describe('on a phone set to Italian', () => {
     await expect(page.locator('header.navbar .navbar-title')).toHaveText('Map');
   });
 
+  test('the search and an offline area list in Italian', async ({ page, server, context }) => {
+    await gotoApp(page, server);
+    await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+    await firstStartWritten(page);
+    await follow(page, '#/app/searchmap');
+    const search = page.locator(shown('searchmap'));
+    await search.locator('input[type="search"]').fill('a');
+    await search.getByRole('button', { name: 'Mostra i risultati' }).click();
+    await expect(search.locator('.places-header').first()).toBeVisible();
+
+    await page.goBack();
+    await page.locator(`${MAP} #immaginemappa:not([hidden])`).waitFor();
+    await context.setOffline(true);
+    await page.locator(`${MAP} .map-hotspot[data-category="12"]`).press('Enter');
+    await expect(page.locator(shown('elencoluoghi')).getByRole('note')).toHaveText(
+      'Offline: i luoghi salvati su questo telefono.',
+    );
+  });
+
   test('a promotion card in Italian: its Italian description, the dates as Italian writes them', async ({
     page,
     server,

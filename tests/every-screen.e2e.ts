@@ -1,6 +1,7 @@
 // Every screen of the guide at a phone's, a sideways phone's and a desktop's window size:
 // axe finds no serious or critical finding on any of them (the fixed page scale aside),
-// and none of them throws. The same walk as `npm run screens`.
+// none of them throws, and none draws a <style> element of its own. The same walk as
+// `npm run screens`.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './fixtures';
 import { SCREENS, WINDOWS, settled, startOnMap } from './screens';
@@ -22,6 +23,10 @@ for (const win of WINDOWS) {
         await startOnMap(page, server.url);
         await screen.show(page, server.url, context);
         await settled(page);
+        // A screen's styles come with its chunk, once: no template renders a <style> of its own.
+        const inline = await page.locator('#app style').count();
+        if (inline > 0)
+          findings.push(`${screen.name}: ${inline} <style> element(s) in the screens or the menu`);
         const results = await new AxeBuilder({ page })
           .withTags(['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'])
           .disableRules(['meta-viewport'])

@@ -77,9 +77,12 @@ test('after one online start, the app starts and shows the map with no network',
   await page.locator('header.navbar').getByRole('button', { name: 'Search' }).click();
   await expect(page.getByRole('searchbox', { name: 'Search text' })).toBeVisible();
   await expect(page.locator('section[data-route="searchmap"] button[aria-expanded]').first()).toBeVisible();
+  // With its styles, which come from the worker with its chunk.
+  await expect(page.locator('section[data-route="searchmap"] .search-bar')).toHaveCSS('display', 'flex');
   // So do the side menu, never opened online either, and the saved places.
   await page.locator('header.navbar').getByRole('button', { name: 'Back' }).click();
   await page.locator('header.navbar').getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('#side-menu .side-menu-entry').first()).toHaveCSS('display', 'flex');
   await page.getByRole('dialog', { name: 'MENU' }).getByRole('button', { name: 'Saved places' }).click();
   await expect(page.locator('section[data-route="savedplaces"]:not([hidden]) .mine-note')).toBeVisible();
   expect(errors).toEqual([]);

@@ -1,5 +1,5 @@
 // Start-up wiring: the entry loaded by index.html.
-import '../templates/styles.css';
+import './styles.css';
 import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
@@ -81,7 +81,7 @@ if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
 const ready = new PlatformReady(log);
 // The side menu's template is a chunk of its own, loaded when the menu is first opened.
 const shell = new Shell(document.getElementById('app') ?? document.body, () =>
-  import('../templates/shell').then(({ sideMenu }) => sideMenu),
+  import('./side-menu').then(({ sideMenu }) => sideMenu),
 );
 const busy = createDomBusy();
 const dialogs = createDomDialogs();

@@ -5,7 +5,8 @@ import { BrowseCtrl } from './BrowseCtrl';
 function tutorial(store: Record<string, string> = {}) {
   const deps = createFakeDeps(store);
   const shown: number[] = [];
-  const ctrl = new BrowseCtrl(deps, { show: (i) => shown.push(i) });
+  const ctrl = new BrowseCtrl(deps);
+  ctrl.usePager({ show: (i) => shown.push(i) });
   ctrl.build();
   ctrl.enter?.({});
   return { deps, ctrl, shown };

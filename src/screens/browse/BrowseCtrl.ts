@@ -1,6 +1,6 @@
 // The tutorial: five slides side by side, swiped horizontally; the last one's button
 // ends the tutorial and goes on to the sign-in screen (which forwards to the map).
-import { Controller, type ScreenDeps } from '../../core/screen';
+import { Controller } from '../../core/screen';
 
 export const SLIDE_COUNT = 5;
 
@@ -12,12 +12,11 @@ export interface SlidePager {
 export class BrowseCtrl extends Controller {
   /** The slide shown now, from 0. */
   slide = 0;
+  /** Handed over by the view while it is drawn. */
+  private pager: SlidePager | undefined;
 
-  constructor(
-    deps: ScreenDeps,
-    private readonly pager: SlidePager = { show() {} },
-  ) {
-    super(deps);
+  usePager(pager: SlidePager | undefined): void {
+    this.pager = pager;
   }
 
   /** A build step only: a retained tutorial entered again does not lock again. */
@@ -38,7 +37,7 @@ export class BrowseCtrl extends Controller {
     const target = Math.min(SLIDE_COUNT - 1, Math.max(0, Math.trunc(index)));
     if (Number.isNaN(target)) return;
     this.slide = target;
-    this.pager.show(target);
+    this.pager?.show(target);
     this.render();
   }
 

@@ -28,6 +28,12 @@ export class DomSlides implements SlidePager {
     for (const slide of track.querySelectorAll<HTMLElement>('[data-slide]')) this.observer.observe(slide);
   }
 
+  detach(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    this.track = null;
+  }
+
   show(index: number): void {
     const slide = this.track?.querySelector<HTMLElement>(`[data-slide="${index}"]`);
     if (!this.track || !slide) return;

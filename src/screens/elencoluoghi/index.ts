@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { elencoLuoghiTemplate } from '../../templates/elencoluoghi';
+import { elencoLuoghiTemplate } from './ElencoLuoghiView';
 import { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
 import { nameOf } from '../../data/model';
 import { msg } from '../../core/messages';

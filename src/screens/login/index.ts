@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { loginTemplate } from '../../templates/login';
+import { loginTemplate } from './LoginView';
 import { loginCtrl } from './loginCtrl';
 import '../../core/screen-texts';
 

@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { nearestPlacesTemplate } from '../../templates/nearestplaces';
+import { nearestPlacesTemplate } from './NearestPlacesView';
 import { NearestPlacesCtrl } from './NearestPlacesCtrl';
 import { msg } from '../../core/messages';
 import '../../core/screen-texts';

@@ -3,7 +3,7 @@ import type { ScreenDeps } from '../../core/screen';
 import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { savedPlacesTemplate } from '../../templates/savedplaces';
+import { savedPlacesTemplate } from './SavedPlacesView';
 import { SavedPlacesCtrl } from './SavedPlacesCtrl';
 import { msg } from '../../core/messages';
 

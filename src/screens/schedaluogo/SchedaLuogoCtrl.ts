@@ -167,7 +167,7 @@ export class SchedaLuogoCtrl extends Controller {
     return '';
   }
 
-  /** Called by the screen once its map box is laid out (after each render). */
+  /** The view hands over the road map's box as it is drawn, and undefined once it is gone. */
   attachMapBox(box: MapBox | undefined): void {
     this.mapBox = box;
   }

@@ -2,7 +2,7 @@
 import type { ScreenDeps } from '../../core/screen';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { schedaPromoEventTemplate } from '../../templates/schedapromoevent';
+import { schedaPromoEventTemplate } from './SchedaPromoEventView';
 import { SchedaPromoEventCtrl } from './SchedaPromoEventCtrl';
 import '../../core/screen-texts';
 

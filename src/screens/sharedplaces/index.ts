@@ -3,7 +3,7 @@ import type { ScreenDeps } from '../../core/screen';
 import '../../core/screen-texts';
 import type { ScreenModule } from '../../ui/types';
 import { litView } from '../../ui/lit-view';
-import { sharedPlacesTemplate } from '../../templates/savedplaces';
+import { sharedPlacesTemplate } from './SharedPlacesView';
 import { SharedPlacesCtrl } from './SharedPlacesCtrl';
 import { msg } from '../../core/messages';
 

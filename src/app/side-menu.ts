@@ -1,9 +1,12 @@
-// The shell layout `menu`: the navigation bar and the right-hand side menu.
+// The side menu's content, handed to the shell, which lays it out in its <dialog> when the
+// menu is first opened: a chunk of its own, with its styles.
 import { html, type TemplateResult } from 'lit-html';
-import { icons } from './icons';
+import { icons } from '../screens/common/icons';
 import type { MenuAction } from '../core/navigation';
 import { language, msg, type Language } from '../core/messages';
+import type { SideMenuTemplate } from '../ui/shell';
 import '../core/screen-texts';
+import './side-menu.css';
 
 export const menuEntries = (): ReadonlyArray<{ action: MenuAction; icon: TemplateResult; text: string }> => [
   { action: 'browse', icon: icons.wand, text: msg().menuBrowse },
@@ -20,20 +23,13 @@ const closeIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" 
   <path d="M6 6l12 12M18 6 6 18" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" />
 </svg>`;
 
-// The language choice's styles come with the menu, not with the first start.
-const languageStyles = `.side-menu-language { display: flex; flex-wrap: wrap; align-items: center; gap: 4px 8px; padding: 8px 16px; font-size: 1rem; } .side-menu-language button { min-height: 44px; padding: 0 8px; border: 0; border-radius: 8px; background: transparent; color: var(--accent); cursor: pointer; } .side-menu-language button[aria-pressed='true'] { font-weight: 700; text-decoration: underline; text-underline-offset: 4px; } .side-menu-language button:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }`;
-
 /** The two languages, each named in its own. */
 const LANGUAGES: ReadonlyArray<{ lang: Language; name: string }> = [
   { lang: 'en', name: 'English' },
   { lang: 'it', name: 'Italiano' },
 ];
 
-export const sideMenu = (
-  onChoose: (action: MenuAction) => void,
-  onClose: () => void,
-  onLanguage: (lang: Language) => void,
-): TemplateResult => html`
+export const sideMenu: SideMenuTemplate = (onChoose, onClose, onLanguage) => html`
   <div class="side-menu-bar">
     <h2 id="side-menu-title">${msg().menuTitle}</h2>
     <button type="button" class="nav-button side-menu-close" aria-label=${msg().closeMenu} @click=${onClose}>
@@ -58,9 +54,6 @@ export const sideMenu = (
       )}
     </ul>
   </nav>
-  <style>
-    ${languageStyles}
-  </style>
   <div class="side-menu-language" role="group" aria-labelledby="side-menu-language">
     <span id="side-menu-language">${msg().language}:</span>
     ${LANGUAGES.map(

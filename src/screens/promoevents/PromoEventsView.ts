@@ -1,51 +1,22 @@
 // Layout of the promotion and event lists: the search bar fixed at the top and one row
 // per matching record (icon, heading, short text, "start - end"), a page at a time; the
-// "More" button at the end is pressed for the user as it scrolls near (see index.ts).
+// "More" button at the end is pressed for the user as it scrolls near.
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import type { ListRow, PromoEventsCtrl } from '../screens/promoevents/PromoEventsCtrl';
-import { fieldText } from '../data/model';
-import { msg } from '../core/messages';
+import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
+import type { ListRow, PromoEventsCtrl } from './PromoEventsCtrl';
+import { fieldText } from '../../data/model';
+import { LitView } from '../../ui/lit-view';
+import { msg } from '../../core/messages';
+import './promoevents.css';
 
-const promoIcon = new URL('../img/promo-icon.png', import.meta.url).href;
-const calendarIcon = new URL('../img/calendar-icon.png', import.meta.url).href;
-
-const styles = `
-.pe-bar {
-  position: sticky; top: 0; z-index: 1; display: flex; align-items: center; gap: 4px;
-  padding: 8px 12px; background: var(--surface-2); border-bottom: 1px solid var(--line-2);
+/** The elements the view keeps, and what it does for the template. */
+interface Handles {
+  input: Ref<HTMLInputElement>;
+  more: Ref<HTMLButtonElement>;
+  clear(): void;
 }
-.pe-bar input {
-  flex: 1; min-width: 0; height: 36px; padding: 0 12px; border: 1px solid var(--control-line); border-radius: 18px;
-  background: var(--surface); font: inherit; color: var(--text);
-}
-.pe-bar input:focus-visible { outline: 2px solid var(--accent); outline-offset: 1px; }
-.pe-clear {
-  display: inline-flex; align-items: center; justify-content: center; width: 44px; height: 44px;
-  border: 0; border-radius: 22px; background: transparent; color: var(--text-2);
-}
-.pe-clear:focus-visible, .pe-item:focus-visible { outline: 2px solid var(--accent); outline-offset: -2px; }
-.pe-empty { margin: 0; padding: 24px 16px; background: var(--surface); color: var(--text-2); }
-.pe-empty strong { display: block; margin-bottom: 4px; color: var(--text); font-weight: 600; }
-.pe-list { margin: 0; padding: 0 0 24px; list-style: none; background: var(--surface); }
-.pe-row { border-bottom: 1px solid var(--line-2); }
-.pe-item {
-  display: flex; gap: 12px; align-items: flex-start; width: 100%; padding: 10px 16px; border: 0;
-  background: var(--surface); font: inherit; text-align: left; color: var(--text);
-}
-.pe-icon { flex: none; width: 48px; height: 48px; background: center / contain no-repeat; }
-.pe-list[data-kind='offerte'] .pe-icon { background-image: url('${promoIcon}'); }
-.pe-list[data-kind='eventi'] .pe-icon { background-image: url('${calendarIcon}'); }
-.pe-text { display: flex; flex-direction: column; gap: 2px; min-width: 0; }
-.pe-text strong { font-weight: 600; }
-.pe-text span { color: var(--text-2); }
-.pe-text small { color: var(--text-2); }
-.pe-more {
-  display: block; margin: 12px auto; min-height: 44px; padding: 0 24px; border: 1px solid var(--accent);
-  border-radius: 6px; background: var(--surface); color: var(--accent); font: inherit;
-}
-`;
 
 const cross = html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   ${svg`<circle cx="12" cy="12" r="10" fill="currentColor" opacity="0.25"/>
@@ -75,13 +46,6 @@ function row(ctrl: PromoEventsCtrl, item: ListRow): TemplateResult {
   </li>`;
 }
 
-/** The clear button takes the focus with it when it goes: hand it to the input. */
-function clear(ctrl: PromoEventsCtrl, event: Event): void {
-  const input = (event.currentTarget as HTMLElement).parentElement?.querySelector('input');
-  ctrl.clearSearch();
-  input?.focus();
-}
-
 /** Why the list shows no row, and what to do about it. */
 function empty(ctrl: PromoEventsCtrl): TemplateResult | typeof nothing {
   if (ctrl.kind === undefined || ctrl.matches.length > 0) return nothing;
@@ -93,12 +57,10 @@ function empty(ctrl: PromoEventsCtrl): TemplateResult | typeof nothing {
   </p>`;
 }
 
-export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
-  return html`<style>
-      ${styles}
-    </style>
-    <div class="pe-bar" role="search">
+function promoEventsTemplate(ctrl: PromoEventsCtrl, handles: Handles): TemplateResult {
+  return html`<div class="pe-bar" role="search">
       <input
+        ${ref(handles.input)}
         type="text"
         placeholder=${msg().searchText}
         aria-label=${msg().searchText}
@@ -114,7 +76,7 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
               type="button"
               class="pe-clear"
               aria-label=${msg().clearSearchText}
-              @click=${(e: Event) => clear(ctrl, e)}
+              @click=${handles.clear}
             >
               ${cross}
             </button>`
@@ -133,10 +95,65 @@ export function promoEventsTemplate(ctrl: PromoEventsCtrl): TemplateResult {
             </ul>
             ${
               ctrl.hasMore
-                ? html`<button type="button" class="pe-more" @click=${() => ctrl.showMore()}>
+                ? html`<button
+                    type="button"
+                    class="pe-more"
+                    ${ref(handles.more)}
+                    @click=${() => ctrl.showMore()}
+                  >
                     ${msg().more}
                   </button>`
                 : nothing
             }`
     }`;
+}
+
+export class PromoEventsView extends LitView<PromoEventsCtrl> {
+  /** The scroll request carried out last. */
+  private scrolled = -1;
+  /** Presses "More" when it comes within half a screen of the visible part of the list. */
+  private readonly observer: IntersectionObserver;
+  /** The button observed, and how many rows were rendered when it was observed. */
+  private observed: Element | undefined;
+  private shownCount = 0;
+  private readonly handles: Handles = {
+    input: createRef(),
+    more: createRef(),
+    // The clear button takes the focus with it when it goes: hand it to the input.
+    clear: () => {
+      this.ctrl.clearSearch();
+      this.handles.input.value?.focus();
+    },
+  };
+
+  constructor(root: HTMLElement, ctrl: PromoEventsCtrl) {
+    super(root, ctrl, (c) => promoEventsTemplate(c, this.handles));
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) ctrl.showMore();
+      },
+      { root, rootMargin: '0px 0px 50% 0px' },
+    );
+  }
+
+  protected override updated(): void {
+    const { ctrl, root } = this;
+    if (this.scrolled !== ctrl.scrollRequests) {
+      this.scrolled = ctrl.scrollRequests;
+      root.scrollTo({ top: 0, behavior: 'instant' });
+    }
+    // Observe the button anew after every page: one still in view reports again.
+    const more = ctrl.hasMore ? this.handles.more.value : undefined;
+    if (more !== this.observed || ctrl.shownCount !== this.shownCount) {
+      this.observer.disconnect();
+      if (more) this.observer.observe(more);
+      this.observed = more;
+      this.shownCount = ctrl.shownCount;
+    }
+  }
+
+  override dispose(): void {
+    this.observer.disconnect();
+    super.dispose();
+  }
 }

@@ -1,7 +1,9 @@
 // The accordion of place groups shared by the place lists: a header row per group with a
 // plus or minus sign, and while the group is open one row per place.
 import { html, svg, type TemplateResult } from 'lit-html';
-import { idText } from '../data/text';
+import { idText } from '../../data/text';
+import type { PlacePicture } from '../../data/kinds';
+import './accordion.css';
 
 /**
  * Names a place row across renders: the shell gives the focus back to the row of this
@@ -9,35 +11,6 @@ import { idText } from '../data/text';
  */
 export const placeFocusKey = (idtag: unknown, idLuogo: unknown): string =>
   `place:${idText(idtag)}:${idText(idLuogo)}`;
-import type { PlacePicture } from '../data/kinds';
-
-export const listStyles = `
-.places { margin: 0; padding: 0 0 24px; list-style: none; background: var(--surface); min-height: 100%; }
-.places-empty { margin: 0; padding: 24px 16px; color: var(--text-2); background: var(--surface); }
-.places-group { border-bottom: 1px solid var(--line-2); }
-.places-header {
-  display: flex; align-items: center; gap: 12px; width: 100%; min-height: 48px; padding: 0 16px;
-  border: 0; background: var(--surface-2); font: inherit; font-weight: 600; text-align: left; color: var(--text);
-}
-.places-header svg { flex: none; color: var(--accent); }
-.places-items { margin: 0; padding: 0; list-style: none; }
-.places-item {
-  display: block; width: 100%; padding: 10px 16px 10px 52px; border: 0; border-top: 1px solid var(--line-2);
-  background: var(--surface); font: inherit; text-align: left; color: var(--text);
-}
-.places-item small { display: block; color: var(--text-2); margin-top: 2px; }
-.places-item:focus-visible, .places-header:focus-visible { outline-offset: -2px; }
-.places-item.with-thumb, .search-place.with-thumb {
-  display: grid; grid-template-columns: 56px minmax(0, 1fr); column-gap: 12px; align-items: center; padding-left: 16px;
-}
-.places-thumb {
-  display: block; width: 56px; height: 40px; border-radius: 4px; object-fit: cover; background: var(--surface-2);
-}
-.places-back {
-  display: block; margin: 24px auto 0; padding: 10px 24px; border: 1px solid var(--accent); border-radius: 6px;
-  background: var(--surface); color: var(--accent); font: inherit;
-}
-`;
 
 export function sign(open: boolean): TemplateResult {
   return html`<svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">

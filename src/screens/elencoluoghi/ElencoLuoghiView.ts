@@ -1,16 +1,10 @@
 // Layout of the category place list: an accordion of tag groups, each row a place.
 import { html, type TemplateResult } from 'lit-html';
-import { listStyles, placeFocusKey, placeGroup, placeThumb } from './accordion';
-import type { ElencoLuoghiCtrl } from '../screens/elencoluoghi/ElencoLuoghiCtrl';
-import { nameOf, townOf } from '../data/model';
-import { msg } from '../core/messages';
-import { enScreens } from '../core/screen-texts';
-
-const offlineStyles = `
-.places-offline { margin: 0; padding: 10px 16px; background: var(--note-bg); color: var(--note-fg); font-size: 0.875rem; }
-`;
-
-export const OFFLINE_NOTE = enScreens.offlineNote;
+import { placeFocusKey, placeGroup, placeThumb } from '../common/accordion';
+import type { ElencoLuoghiCtrl } from './ElencoLuoghiCtrl';
+import { nameOf, townOf } from '../../data/model';
+import { msg } from '../../core/messages';
+import './elencoluoghi.css';
 
 function emptyText(ctrl: ElencoLuoghiCtrl): string | null {
   if (ctrl.state === 'loading') return msg().areaLoading;
@@ -20,10 +14,7 @@ function emptyText(ctrl: ElencoLuoghiCtrl): string | null {
 
 export function elencoLuoghiTemplate(ctrl: ElencoLuoghiCtrl): TemplateResult {
   const empty = emptyText(ctrl);
-  return html`<style>
-      ${listStyles}${offlineStyles}
-    </style>
-    ${ctrl.offline ? html`<p class="places-offline" role="note">${OFFLINE_NOTE}</p>` : null}
+  return html`${ctrl.offline ? html`<p class="places-offline" role="note">${msg().offlineNote}</p>` : null}
     ${empty === null ? null : html`<p class="places-empty" role="status">${empty}</p>`}
     <ul class="places" aria-busy=${ctrl.state === 'loading' ? 'true' : 'false'}>
       ${ctrl.groups.map((group, n) =>
