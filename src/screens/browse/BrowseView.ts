@@ -2,7 +2,7 @@
 // side in a horizontally snapping track (the last one with its HAVE FUN! button under the
 // picture), with the previous/next controls and a page indicator under it.
 import { html, type TemplateResult } from 'lit-html';
-import { ref } from 'lit-html/directives/ref.js';
+import { createRef, ref, type Ref } from 'lit-html/directives/ref.js';
 import type { BrowseCtrl } from './BrowseCtrl';
 import { DomSlides } from './DomSlides';
 import { LitView } from '../../ui/lit-view';
@@ -20,7 +20,7 @@ const pictures = () => [
   { src: picture('slide05.jpeg'), alt: msg().slide5 },
 ];
 
-function browseTemplate(ctrl: BrowseCtrl, track: (element: Element | undefined) => void): TemplateResult {
+function browseTemplate(ctrl: BrowseCtrl, track: Ref<HTMLElement>): TemplateResult {
   const m = msg();
   const label = (n: number) => m.slideOf(n + 1, 5);
   return html`<div class="tutorial">
@@ -78,7 +78,7 @@ function browseTemplate(ctrl: BrowseCtrl, track: (element: Element | undefined) 
 /** The tutorial's view: it owns the slides' scrolling and hands the controller its pager. */
 export class BrowseView extends LitView<BrowseCtrl> {
   private readonly slides = new DomSlides();
-  private trackElement: HTMLElement | undefined;
+  private readonly track = createRef<HTMLElement>();
 
   constructor(root: HTMLElement, ctrl: BrowseCtrl) {
     super(root, ctrl, (c) => browseTemplate(c, this.track));
@@ -86,13 +86,9 @@ export class BrowseView extends LitView<BrowseCtrl> {
     ctrl.usePager(this.slides);
   }
 
-  private readonly track = (element: Element | undefined): void => {
-    this.trackElement = element instanceof HTMLElement ? element : undefined;
-  };
-
-  // The slides are in the track once the render is done, not when its ref is set.
+  // The slides are in the track once the render is done, not yet when its ref is set.
   protected override updated(): void {
-    if (this.trackElement) this.slides.attach(this.trackElement);
+    if (this.track.value) this.slides.attach(this.track.value);
   }
 
   override dispose(): void {
