@@ -21,7 +21,7 @@ const layers = [
   },
   {
     target: './src/data',
-    from: ['./src/ui', './src/app', './src/screens', './src/templates'],
+    from: ['./src/ui', './src/app', './src/screens'],
     message: 'src/data sits below the screens and the framework.',
   },
   {
@@ -31,13 +31,13 @@ const layers = [
   },
   {
     target: './src/ui',
-    from: ['./src/screens', './src/app', './src/templates'],
+    from: ['./src/screens', './src/app'],
     message:
       "The screen framework draws the screens' views and the side menu only as the app hands them over.",
   },
   {
     target: './src/platform',
-    from: ['./src/data', './src/ui', './src/app', './src/screens', './src/templates'],
+    from: ['./src/data', './src/ui', './src/app', './src/screens'],
     message: 'Adapters implement the ports of src/core and know nothing above them.',
   },
 ];
