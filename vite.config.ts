@@ -220,7 +220,7 @@ function mapPreview(): Plugin {
 /**
  * Writes dist/security.json: the script sources of the page's Content-Security-Policy,
  * which the server sends with the page. The page's own origin; the hash of each inline
- * script of the built index.html (the start-up's request sent ahead, the map copy's
+ * script of the built index.html (the start-up's early request, the map copy's
  * decode); and the maps and Facebook scripts only when this build has their keys.
  */
 function pageSecurity(): Plugin {

@@ -310,7 +310,7 @@ h1{margin:0;font-size:17px;font-weight:600}main{height:calc(100% - 45px);overflo
 #picture{display:block;width:100%;height:auto}</style>
 <script>
 (function () {
-  var address = localStorage.getItem('vardessa.firstGet');
+  var address = localStorage.getItem('vardessa.earlyRequest');
   if (!address) return;
   fetch(address).then(function (response) { return response.json(); }).then(function (answer) {
     if (answer.result != true || answer.update != false) return;

@@ -120,7 +120,7 @@ test('a later start opens from the copy of the small keys; an older copy gives w
   // As if the page had gone away after the database took the dataset, before the copy
   // did (and so before the next start's address was remembered, which follows the copy).
   await page.evaluate(() => {
-    localStorage.removeItem('vardessa.firstGet');
+    localStorage.removeItem('vardessa.earlyRequest');
     const kept = JSON.parse(localStorage.getItem('vardessa.startCopy')!) as {
       values: Record<string, string>;
     };
@@ -151,17 +151,18 @@ test.describe(() => {
     // A first start leaves the next start's address once its dataset is stored, with its stamp.
     const stored = (await readStoredKey(page, 'lastupdate'))!;
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('vardessa.firstGet')))
+      .poll(() => page.evaluate(() => localStorage.getItem('vardessa.earlyRequest')))
       .toContain(`lastupdate=${encodeURIComponent(stored)}`);
     const sent = bigDataQueries(page);
-    // The app's code waits until the answer sent ahead is in, so it is in hand when asked for.
+    // The app's code waits until the early request's answer is in, so it is in hand when asked for.
     await page.route(
       '**/assets/index-*.js',
       async (route) => {
         await expect
           .poll(() =>
             page.evaluate(
-              () => (window as { __vardessaSentAhead?: { settled: boolean } }).__vardessaSentAhead?.settled,
+              () =>
+                (window as { __vardessaEarlyRequest?: { settled: boolean } }).__vardessaEarlyRequest?.settled,
             ),
           )
           .toBe(true);
@@ -190,8 +191,8 @@ test.describe(() => {
     const stamp = (await readStoredKey(page, 'lastupdate'))!;
     await page.evaluate(() =>
       localStorage.setItem(
-        'vardessa.firstGet',
-        localStorage.getItem('vardessa.firstGet')!.replace(/lastupdate=[^&]*/, 'lastupdate=other'),
+        'vardessa.earlyRequest',
+        localStorage.getItem('vardessa.earlyRequest')!.replace(/lastupdate=[^&]*/, 'lastupdate=other'),
       ),
     );
     sent.length = 0;
@@ -202,7 +203,7 @@ test.describe(() => {
       `versione=1.2.0&platform=web&lingua=eng&lastupdate=${encodeURIComponent(stamp)}`,
     ]);
     // That start remembered its own address again.
-    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toContain(
+    expect(await page.evaluate(() => localStorage.getItem('vardessa.earlyRequest'))).toContain(
       encodeURIComponent(stamp),
     );
   });
@@ -290,10 +291,10 @@ for (const [what, reply, text] of [
     server,
   }) => {
     await firstStart(page, server);
-    // A later start leaves its address: the next one's page sends the request ahead.
+    // A later start leaves its address: the next one's page sends its early request.
     await page.reload();
     await page.locator(MAP).waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('vardessa.firstGet'))).toContain('lastupdate=');
+    expect(await page.evaluate(() => localStorage.getItem('vardessa.earlyRequest'))).toContain('lastupdate=');
     const stored = await readStoredKey(page, 'luoghiall');
     const sent = bigDataQueries(page);
     await page.route(BIG_DATA, (route) => route.fulfill(reply));
@@ -307,7 +308,7 @@ for (const [what, reply, text] of [
     await page.locator(MAP).waitFor();
     await expect(page.locator(SPLASH)).toHaveCount(0);
     expect(await readStoredKey(page, 'luoghiall')).toBe(stored);
-    // The answer sent ahead was the one taken: nothing was asked again.
+    // The early request's answer was the one taken: nothing was asked again.
     expect(sent).toHaveLength(1);
   });
 }

@@ -12,7 +12,6 @@ import {
 } from './phone-shell';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
-import { createWorkerDatasetReader, type WorkerDatasetReader } from './dataset-reader';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createStartCopy } from '../platform/start-copy';
 import { createWebPlatform, pageConsole } from '../platform/web';
@@ -26,10 +25,8 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
-import { MAP_FIRST_FIT_EVENT } from '../core/map-events';
 import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
-import { startUpAddress } from '../data/sync';
-import { takeSentAhead } from '../platform/early-get';
+import { createStartUp } from './startup';
 import { removePageCover } from '../screens/splash/SplashView';
 import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
 import { chosenLanguage, showLanguage } from './language';
@@ -39,28 +36,22 @@ import { language } from '../core/messages';
 const native = isNativePlatform();
 const persistence = createIdbPersistence();
 // The store's first read goes out first: the database works on it while this code runs.
-let fitFlagWritten: () => void = () => {};
 const opening = openLocalStore(persistence, pageConsole, {
   lifecycle: {
     addEventListener: (type: 'pagehide' | 'visibilitychange', listener: () => void) =>
       window.addEventListener(type, listener),
     isHidden: () => document.visibilityState === 'hidden',
   },
-  onWrite: (key, text) => {
-    if (key === 'mappainizializzata' && text === '1') fitFlagWritten();
-  },
   startCopy: createStartCopy(),
 });
 const settings = loadSettings();
-// The start-up's request that the page's first script sent ahead, if any (web only).
-const sentAhead = native ? undefined : takeSentAhead(window as Parameters<typeof takeSentAhead>[0]);
 // The road-map service starts loading with the platform, in the background; nothing waits for it.
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
 const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
 const platform = withTestPorts(
   native
     ? createPhonePlatform(persistence, settings.MapsApiKey)
-    : createWebPlatform(persistence, settings.MapsApiKey, settings, sentAhead),
+    : createWebPlatform(persistence, settings.MapsApiKey, settings),
   testPorts,
 );
 const log = platform.console;
@@ -70,14 +61,22 @@ const log = platform.console;
 // screen, since on a slow network it would share the line with the start-up exchange.
 const mapPicture = settings.MapImageAddress;
 if (!preloadPreview(mapPicture)) preloadPicture(mapPicture);
-const datasetReader = createWorkerDatasetReader(platform.http, log);
-platform.datasetReader = datasetReader;
-// A first start reads its dataset in a worker, and a worker takes a while to start (a
-// thread, its script: on a slow phone longer than the store's first read). A page that no
-// offline worker controls is most likely a first visit: its worker starts now, before the
-// store can tell; one left unused goes after the first view. Other pages start it once
-// the store says that no dataset is stored.
-if (!native && !navigator.serviceWorker?.controller) datasetReader?.warm();
+// Replaced by the persistent store before platform ready, i.e. before any screen is built.
+let store: LocalStore = createMemoryStore();
+// The dataset's one port and the first view. A page that no offline worker controls is
+// most likely a first visit.
+const startUp = createStartUp({
+  page: window as Window & Parameters<typeof createStartUp>[0]['page'],
+  native,
+  firstVisit: !native && !navigator.serviceWorker?.controller,
+  http: platform.http,
+  app: platform.app,
+  device: platform.device,
+  settings,
+  log,
+  store: () => store,
+});
+const { dataset, firstView } = startUp;
 const ready = new PlatformReady(log);
 // The side menu's template is a chunk of its own, loaded when the menu is first opened.
 const shell = new Shell(document.getElementById('app') ?? document.body, () =>
@@ -85,8 +84,6 @@ const shell = new Shell(document.getElementById('app') ?? document.body, () =>
 );
 const busy = createDomBusy();
 const dialogs = createDomDialogs();
-// Replaced by the persistent store before platform ready, i.e. before any screen is built.
-let store: LocalStore = createMemoryStore();
 
 // The start-up and the map read only the keys in memory at platform ready; every other
 // screen waits for the large place keys too, so none reads a half-loaded store.
@@ -105,35 +102,6 @@ const routesAfterLoad = routes.map((route) =>
       },
 );
 
-/**
- * Settles once the map has shown the island fitted after this start, and the page has
- * had an idle moment: the time for work that would otherwise compete with the first
- * view. The map says so with its first-fit event; where it only writes its first-fit
- * flag (then animating the fit), the animation gets FIT_SETTLE_MS first. A start that
- * never shows the map gets there after FIRST_VIEW_LATEST_MS.
- */
-const FIT_SETTLE_MS = 400;
-const FIRST_VIEW_LATEST_MS = 30_000;
-const afterFirstView = Promise.race([
-  new Promise<void>((resolve) =>
-    window.addEventListener(MAP_FIRST_FIT_EVENT, () => resolve(), { once: true }),
-  ),
-  new Promise<void>((resolve) => (fitFlagWritten = resolve)).then(
-    () => new Promise<void>((resolve) => setTimeout(resolve, FIT_SETTLE_MS)),
-  ),
-  new Promise<void>((resolve) => setTimeout(resolve, FIRST_VIEW_LATEST_MS)),
-]).then(
-  () =>
-    new Promise<void>((resolve) => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-      else resolve();
-    }),
-);
-void afterFirstView.then(() => {
-  datasetReader?.letSpareGo();
-  sentAhead?.drop();
-});
-
 const reloadAt = native
   ? undefined
   : (address: string) =>
@@ -144,7 +112,7 @@ const router: ScreenRouter = new ScreenRouter({
   ready,
   view: createDomView(shell.content, log),
   bar: createBrowserAddressBar(),
-  deps: () => ({ store, platform, nav: router, busy, dialogs, settings }),
+  deps: () => ({ store, platform, nav: router, busy, dialogs, settings, dataset, firstView }),
   console: log,
   // A screen's chunk that fails to load (a deploy replaced this tab's build, or the
   // network failed for it): the tab reloads onto the server's build at that screen.
@@ -176,7 +144,7 @@ ready.onReady(() => {
   // only fail (and says so), waits for the first view. Everywhere else it starts here, as
   // a notification tapped before this start comes in through it during the start-up.
   const nothingToReceive = !native && !testPorts.push && !settings.PushPublicKey;
-  const pushAfter = nothingToReceive ? afterFirstView : undefined;
+  const pushAfter = nothingToReceive ? firstView.whenShown : undefined;
   shell.menuActions = new AppCtrl({ store, nav: router, platform, dialogs, settings, pushAfter });
   testPorts.onReady?.(store);
 });
@@ -222,23 +190,10 @@ if (native) {
 
 // The installed web app starts offline from the worker's copies, registered after the
 // first view. Dev serves no worker.
-if (import.meta.env.PROD && !native) registerOfflineWorker(log, afterFirstView);
+if (import.meta.env.PROD && !native) registerOfflineWorker(log, firstView.whenShown);
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
-
-/**
- * A start without a dataset sends the start-up's request as soon as the store has said
- * so, from the dataset worker, while the start-up screen is still being built: the
- * start-up takes that answer when it asks for the same address, as it will.
- */
-function sendStartUpRequestAhead(reader: WorkerDatasetReader, opened: LocalStore): void {
-  void Promise.all([platform.app.version(), platform.device.platformName()]).then(
-    ([version, platformName]) =>
-      reader.sendAhead(startUpAddress(settings, opened, version, platformName), settings.requestTimeoutMs),
-    () => reader.warm(),
-  );
-}
 
 const domReady = new Promise<void>((resolve) => {
   if (document.readyState === 'loading')
@@ -256,14 +211,7 @@ Promise.all([opening, domReady])
       opened.writeText('lingua', lang);
       void opened.flush().finally(() => location.reload());
     };
-    // A first start writes its whole dataset, a long serialisation, only after the first
-    // view (as one batch all the same). The large keys of a later start are read then too,
-    // unless a screen asks for them sooner.
-    if (!opened.has('luoghiall')) {
-      if (datasetReader) sendStartUpRequestAhead(datasetReader, opened);
-      opened.holdWrites(afterFirstView);
-    }
-    void afterFirstView.then(() => opened.whenLoaded());
+    startUp.storeOpened(opened);
     await showLanguage(chosenLanguage(opened.readText('lingua'), navigator.language), log);
   })
   .catch((error: unknown) =>

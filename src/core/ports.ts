@@ -1,8 +1,6 @@
 // One small interface per platform service the guide uses. Adapters (web, native)
 // implement them; src/app picks the adapters; unit tests use the fakes in fakes.ts.
 // Nothing here touches the DOM directly, so controllers stay testable in Node.
-import type { ArrivingWrites, StoreWrites } from './store';
-
 export type OrientationType =
   'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
@@ -60,13 +58,6 @@ export interface HttpPort {
   getJson(url: string, timeoutMs: number): Promise<HttpOutcome>;
   /** POST a JSON body (application/json; charset=UTF-8) and parse the JSON answer. Never throws. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpOutcome>;
-  /**
-   * Whether the answer to this GET was sent for ahead as the page loaded and waits to be
-   * taken, in hand or on its way. Absent where nothing is sent ahead.
-   */
-  sentAhead?(url: string): boolean;
-  /** The GET that the next start of the app sends first, to be sent ahead as its page loads. */
-  rememberFirstGet?(url: string): void;
 }
 
 /** Absent on the web: the shell then skips its settings silently. */
@@ -267,22 +258,6 @@ export interface InAppBrowserPort {
   open(url: string): Promise<void>;
 }
 
-/**
- * The store writes of a dataset answer, computed where the answer was read (or why
- * not); the large texts may follow (`arriving`) after the answer has been accepted.
- */
-export type PreparedIngest =
-  { ok: true; value: StoreWrites; arriving?: ArrivingWrites } | { ok: false; error: string };
-
-/**
- * Fetches a getBigData.php answer and reads it off the main thread (a worker): the
- * outcome's body holds only the envelope (`result`, `error`, `update`); a dataset that
- * follows comes as its prepared store writes.
- */
-export interface DatasetReaderPort {
-  getDataset(url: string, timeoutMs: number): Promise<{ outcome: HttpOutcome; prepared?: PreparedIngest }>;
-}
-
 export interface Platform {
   orientation: OrientationPort;
   device: DevicePort;
@@ -302,6 +277,4 @@ export interface Platform {
   maps: MapsPort;
   launcher: LauncherPort;
   browser: InAppBrowserPort;
-  /** Absent where no worker can run: answers are then read on the main thread. */
-  datasetReader?: DatasetReaderPort | null;
 }

@@ -5,6 +5,7 @@ import type { Navigator, RouteParams } from './navigation';
 import type { BusyOverlay, Dialogs } from './overlays';
 import type { Platform } from './ports';
 import type { Settings } from './settings';
+import type { DatasetPort, FirstView } from './startup';
 import type { LocalStore } from './store';
 
 export interface ScreenDeps {
@@ -14,6 +15,10 @@ export interface ScreenDeps {
   busy: BusyOverlay;
   dialogs: Dialogs;
   settings: Settings;
+  /** The one way the whole dataset is fetched (the start-up's and the map's refresh). */
+  dataset: DatasetPort;
+  /** The map says here when it has first shown the island fitted. */
+  firstView: FirstView;
 }
 
 /**

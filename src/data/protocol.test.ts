@@ -5,7 +5,7 @@ import {
   postStatistics,
   resultIsTrue,
   serializeData,
-  SENT_AHEAD_GRACE_MS,
+  EARLY_ANSWER_GRACE_MS,
   ServerRequest,
   updateSaysNothingNew,
   type RequestFailure,
@@ -154,19 +154,20 @@ describe('ServerRequest', () => {
     expect(deps.dialogs.shown).toEqual([]);
   });
 
-  it('shows the overlay for an answer sent ahead only when it is not in soon, for any other at once', async () => {
+  it('shows the overlay for an early answer only when it is not in soon, for any other at once', async () => {
     vi.useFakeTimers();
     try {
-      const { deps, send, successes } = requestSetup();
+      const { deps, send: sendAny, successes } = requestSetup();
       const url = 'https://guide.example/APP/getData.php?idcategoria=42&versione=1.2.0';
-      deps.platform.http.sentAheadFor.add(url);
+      const send = (extra: Parameters<typeof sendAny>[0]) =>
+        sendAny({ earlyAnswer: (asked) => asked === url, ...extra });
       deps.platform.http.answer({ result: true, n: 1 });
       await send({ overlayText: 'Loading data from server...' });
       expect(deps.busy.log).toEqual(['hide']);
 
       const slow = deps.platform.http.deferred();
       const sending = send({ overlayText: 'Loading data from server...' });
-      await vi.advanceTimersByTimeAsync(SENT_AHEAD_GRACE_MS - 1);
+      await vi.advanceTimersByTimeAsync(EARLY_ANSWER_GRACE_MS - 1);
       expect(deps.busy.shown).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
       expect(deps.busy.log).toEqual(['hide', 'show:Loading data from server...']);

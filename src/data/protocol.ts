@@ -47,8 +47,13 @@ export interface ServerRequestOptions {
   quietExchangeFailure?: boolean;
   /** Every failure is left to onFailure without any alert: the caller shows failure.message. */
   noAlerts?: boolean;
-  /** The GET to use in place of the platform's (a dataset read off the main thread). */
+  /** The GET to use in place of the platform's (the dataset's, through its own port). */
   exchange?(url: string, timeoutMs: number): Promise<HttpOutcome>;
+  /**
+   * Whether the answer was asked for early (as the page loaded) and is in hand or all but
+   * in: the overlay then shows only if it is not in within EARLY_ANSWER_GRACE_MS.
+   */
+  earlyAnswer?(url: string): boolean;
 }
 
 export interface ProtocolDeps {
@@ -72,8 +77,8 @@ export function describeError(error: unknown): string {
 
 /** Scripts whose addresses carry a password: never written to the console. */
 const SECRET_SCRIPTS = new Set(['login.php']);
-/** How long an answer that the page sent ahead for may take before the overlay shows. */
-export const SENT_AHEAD_GRACE_MS = 150;
+/** How long an answer that the page asked for early may take before the overlay shows. */
+export const EARLY_ANSWER_GRACE_MS = 150;
 
 function pairsOf(data: object): Array<readonly [string, unknown]> {
   if (data instanceof Map) return [...(data as Map<unknown, unknown>)].map(([k, v]) => [String(k), v]);
@@ -144,14 +149,14 @@ export class ServerRequest {
     const secret = SECRET_SCRIPTS.has(options.script);
     if (!secret) this.log('GET', url);
     // The request goes out before the overlay is drawn: showing a modal dialog lays out
-    // the whole page, time the exchange need not wait for. An answer that the page sent
-    // ahead for is in hand, or all but in, by now: the overlay shows only if it is not
-    // in within SENT_AHEAD_GRACE_MS, instead of flashing up for a frame.
-    const ahead = !options.exchange && this.deps.platform.http.sentAhead?.(url) === true;
+    // the whole page, time the exchange need not wait for. An answer that the page asked
+    // for early is in hand, or all but in, by now: the overlay shows only if it is not
+    // in within EARLY_ANSWER_GRACE_MS, instead of flashing up for a frame.
+    const early = options.earlyAnswer?.(url) === true;
     const exchanging = this.exchange(url, options);
     let late: ReturnType<typeof setTimeout> | undefined;
-    if (!ahead) busy.show(options.overlayText);
-    else late = setTimeout(() => busy.show(options.overlayText), SENT_AHEAD_GRACE_MS);
+    if (!early) busy.show(options.overlayText);
+    else late = setTimeout(() => busy.show(options.overlayText), EARLY_ANSWER_GRACE_MS);
     const exchange = await exchanging;
     clearTimeout(late);
     if (!exchange.ok) {

@@ -213,11 +213,9 @@ describe('a dataset answer read in a worker', () => {
   it('stores the writes the worker prepared, without reading the answer again', async () => {
     const deps = createFakeDeps();
     const asked: string[] = [];
-    deps.platform.datasetReader = {
-      getDataset: async (url) => {
-        asked.push(url);
-        return readDatasetAnswerWhole({ ok: true, status: 200, body: dataset });
-      },
+    deps.dataset.reader = async (url) => {
+      asked.push(url);
+      return readDatasetAnswerWhole({ ok: true, status: 200, body: dataset });
     };
     await refreshIfDue(deps);
     expect(asked).toHaveLength(1);
@@ -266,7 +264,7 @@ describe('a dataset answer read in two steps', () => {
   it('lets the map-entry refresh end at once, and stores the dataset once its large texts are in', async () => {
     const deps = createFakeDeps();
     const held = heldDatasetReader(dataset);
-    deps.platform.datasetReader = held.reader;
+    deps.dataset.reader = held.reader;
     await refreshIfDue(deps);
     expect(deps.busy.shown).toBe(false);
     expect([deps.store.readText('lastupdate'), deps.store.has('groups')]).toEqual([dataset.lastupdate, true]);
@@ -366,7 +364,7 @@ describe('refreshIfDue', () => {
     deps.platform.http.answer({ result: true, update: 0 });
     await refreshIfDue(deps);
     expect(deps.platform.http.requests.length).toBe(sends ? 1 : 0);
-    expect(deps.platform.http.remembered).toEqual([]);
+    expect(deps.dataset.remembered).toEqual([]);
     expect(deps.store.readText('ultimocontrollo')).toBe(
       sends ? String(now) : (values as Record<string, string>).ultimocontrollo,
     );
@@ -381,7 +379,7 @@ describe('refreshIfDue', () => {
     expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
     expect(deps.store.readText('lastupdate')).toBe('v2');
     expect(deps.store.readText('groups')).toBeDefined();
-    expect(deps.platform.http.remembered).toEqual(['']);
+    expect(deps.dataset.remembered).toEqual(['']);
   });
 
   it('sends only one request per interval, even while the first is running', async () => {
@@ -519,7 +517,7 @@ describe('a dataset announced without its tables', () => {
   });
 });
 
-describe('the address the next start sends ahead', () => {
+describe("the address of the next start's early request", () => {
   const address = (stamp: string) =>
     `https://guide.example/APP/getBigData.php?versione=1.2.0&platform=Android&lingua=eng&lastupdate=${stamp}`;
   /** A persistent store over a fake database, holding an older dataset when `stored`. */
@@ -533,7 +531,7 @@ describe('the address the next start sends ahead', () => {
     }
     const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
     const deps = { ...createFakeDeps(), store };
-    return { deps, store, persistence, remembered: deps.platform.http.remembered };
+    return { deps, store, persistence, remembered: deps.dataset.remembered };
   }
   const newDataset = prepareBigData({ ...dataset, lastupdate: 'new' });
   if (!newDataset.ok) throw new Error('the test dataset is refused');

@@ -17,13 +17,15 @@ import {
   resultIsTrue,
 } from './protocol';
 import { displayText } from './text';
-import type { HttpOutcome, Platform, PreparedIngest } from '../core/ports';
+import type { HttpOutcome } from '../core/ports';
+import type { DatasetPort, DatasetPurpose, DatasetRead, PreparedIngest } from '../core/startup';
 import { en, msg } from '../core/messages';
 
 export const INIT_ERROR_PREFIX = en.initError;
 
 export interface SyncDeps extends ProtocolDeps {
   store: LocalStore;
+  dataset: DatasetPort;
 }
 
 export type IngestResult = { ok: true } | { ok: false; error: string };
@@ -287,32 +289,29 @@ export function readDatasetAnswer(outcome: HttpOutcome): DatasetAnswerRead {
 }
 
 /** A dataset answer read on this thread: the envelope and every write at once. */
-export function readDatasetAnswerWhole(outcome: HttpOutcome): {
-  outcome: HttpOutcome;
-  prepared?: PreparedIngest;
-} {
+export function readDatasetAnswerWhole(outcome: HttpOutcome): DatasetRead {
   const { outcome: envelope, prepared, rest } = readDatasetAnswer(outcome);
   if (!prepared?.ok || !rest) return prepared ? { outcome: envelope, prepared } : { outcome: envelope };
   return { outcome: envelope, prepared: guarded(() => [...prepared.value, ...rest()]) };
 }
 
-/** A dataset request's exchange through the platform's worker, when there is one. */
+/** One dataset request's exchange for ServerRequest, through the dataset port. */
 export interface DatasetExchange {
-  exchange?: ServerRequestOptions['exchange'];
-  /** The prepared writes of the answer the worker read, if it read one. */
+  exchange: NonNullable<ServerRequestOptions['exchange']>;
+  earlyAnswer: NonNullable<ServerRequestOptions['earlyAnswer']>;
+  /** The prepared writes of the answer, where it was read off the main thread. */
   prepared(): PreparedIngest | undefined;
 }
 
-export function datasetExchange(platform: Platform): DatasetExchange {
-  const reader = platform.datasetReader;
-  if (!reader) return { prepared: () => undefined };
+export function datasetExchange(dataset: DatasetPort, purpose: DatasetPurpose): DatasetExchange {
   let prepared: PreparedIngest | undefined;
   return {
     exchange: async (url, timeoutMs) => {
-      const read = await reader.getDataset(url, timeoutMs);
+      const read = await dataset.fetch(url, timeoutMs, purpose);
       prepared = read.prepared;
       return read.outcome;
     },
+    earlyAnswer: (url) => dataset.answerOnItsWay(url),
     prepared: () => prepared,
   };
 }
@@ -338,47 +337,30 @@ export function startUpAddress(
 }
 
 /**
- * Tells the HTTP port the start-up request of the next start (the stored stamp, version
- * and platform), which that start's page can then send as it loads. On a start-up that
+ * Tells the dataset port the start-up request of the next start (the stored stamp,
+ * version and platform), which that start's page can then send as its early request. On a start-up that
  * found its dataset current, the stamp is the one stored. After an ingest the next start
  * finds the new stamp only once the dataset is stored (it may never be: a full disk, the
  * page gone first), so the address is forgotten at once and remembered again once the
  * store has settled every write, with the stamp persistence then holds: the new one, or
- * the old one when the ingest was refused. No stamp is ever sent ahead that the next
- * start would not send itself; and where no dataset is stored, nothing is sent ahead
- * (that start reads its dataset in a worker).
+ * the old one when the ingest was refused. No stamp is ever sent early that the next
+ * start would not send itself; and where no dataset is stored, no early request is
+ * remembered (that start reads its dataset in a worker).
  */
 export function rememberNextStartUp(
-  deps: Pick<SyncDeps, 'store' | 'settings' | 'platform'>,
+  deps: Pick<SyncDeps, 'store' | 'settings' | 'dataset'>,
   ingested: boolean,
 ): void {
-  const { store, settings, platform } = deps;
-  const http = platform.http;
-  if (!http.rememberFirstGet) return;
+  const { store, settings, dataset } = deps;
   const version = readTextOr(store, 'version');
   const platformName = readTextOr(store, 'platform');
   const address = (stored: Pick<LocalStore, 'readText'>) =>
     startUpAddress(settings, stored, version, platformName);
-  if (!ingested) return http.rememberFirstGet(address(store));
-  http.rememberFirstGet('');
+  if (!ingested) return dataset.rememberEarlyRequest(address(store));
+  dataset.rememberEarlyRequest('');
   void store.whenPersisted?.().then((held) => {
-    if (held.has('luoghiall')) http.rememberFirstGet?.(address(held));
+    if (held.has('luoghiall')) dataset.rememberEarlyRequest(address(held));
   });
-}
-
-/** The start-up's exchange while it runs behind the stored guide (see SplashCtrl), if it does. */
-let startUpBehind: Promise<void> | undefined;
-
-/**
- * Tells the map-entry refresh that the start-up's exchange goes on behind the stored
- * guide until `running` settles: it is that refresh's request already, and a second one
- * on the same held network would only wait beside it.
- */
-export function startUpInBackground(running: Promise<void>): void {
-  const mine = running.finally(() => {
-    if (startUpBehind === mine) startUpBehind = undefined;
-  });
-  startUpBehind = mine;
 }
 
 /**
@@ -389,7 +371,7 @@ export function startUpInBackground(running: Promise<void>): void {
  */
 export async function refreshIfDue(deps: SyncDeps): Promise<void> {
   const { store } = deps;
-  if (startUpBehind) return;
+  if (deps.dataset.startUpBehind()) return;
   const last = readUltimoControllo(store);
   const minutes = readMinutiControllo(store);
   const now = deps.platform.clock.now();
@@ -408,7 +390,7 @@ export async function refreshForRevision(deps: SyncDeps, revision: unknown): Pro
   const stamp = stampText(revision);
   if (stamp === undefined || stamp === stampText(deps.store.readText('lastupdate'))) return;
   // The start-up's own request, still going behind the stored guide, brings the dataset.
-  if (startUpBehind) return;
+  if (deps.dataset.startUpBehind()) return;
   await refreshDataset(deps);
 }
 
@@ -418,7 +400,7 @@ async function refreshDataset(deps: SyncDeps): Promise<void> {
   store.writeText('ultimocontrollo', deps.platform.clock.now());
   const { dialogs, platform } = deps;
   // A new dataset is read in the worker, so the map stays smooth meanwhile.
-  const read = datasetExchange(platform);
+  const read = datasetExchange(deps.dataset, 'refresh');
   await new ServerRequest(deps).send({
     script: 'getBigData.php',
     params: bigDataParams(store, readTextOr(store, 'version'), readTextOr(store, 'platform')),

@@ -68,10 +68,6 @@ export class FakeHttp implements HttpPort {
   requests: RecordedRequest[] = [];
   private queue: Array<HttpOutcome | Promise<HttpOutcome>> = [];
   responder: ((request: RecordedRequest) => HttpOutcome | Promise<HttpOutcome>) | null = null;
-  /** Addresses whose answer counts as sent for ahead. */
-  sentAheadFor = new Set<string>();
-  /** The addresses remembered for the next start, in order. */
-  remembered: string[] = [];
 
   /** Queues a successful JSON answer. */
   answer(body: unknown): this {
@@ -99,12 +95,6 @@ export class FakeHttp implements HttpPort {
   }
   postJson(url: string, body: unknown): Promise<HttpOutcome> {
     return this.next({ method: 'POST', url, body });
-  }
-  sentAhead(url: string): boolean {
-    return this.sentAheadFor.has(url);
-  }
-  rememberFirstGet(url: string): void {
-    this.remembered.push(url);
   }
   /** The query text of the n-th request (from 0). */
   query(n = this.requests.length - 1): string {

@@ -3,12 +3,11 @@
 // Addresses are never logged here: some carry a password.
 import type { HttpOutcome, HttpPort } from '../core/ports';
 import { isPlainObject } from '../../wire';
-import type { EarlyGet, TakenGet } from './early-get';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Aborts after the time limit; `fired` tells a time-out from any other failure. */
-function abortAfter(timeoutMs: number, abort: () => void): { fired(): boolean; clear(): void } {
+export function abortAfter(timeoutMs: number, abort: () => void): { fired(): boolean; clear(): void } {
   let fired = false;
   const timer = setTimeout(() => {
     fired = true;
@@ -53,23 +52,8 @@ async function exchange(
   }
 }
 
-/** An answer the page sent ahead for: the same outcomes, under this request's time limit. */
-async function takenExchange(taken: TakenGet, timeoutMs: number): Promise<HttpOutcome> {
-  const limit = abortAfter(timeoutMs, () => taken.abort());
-  try {
-    const { status, text } = await taken.answer;
-    if (text === undefined) return { ok: false, reason: 'status', status };
-    return parsed(status, text);
-  } catch (error) {
-    return limit.fired()
-      ? { ok: false, reason: 'timeout' }
-      : { ok: false, reason: 'network', detail: describe(error) };
-  } finally {
-    limit.clear();
-  }
-}
-
-function parsed(status: number, text: string): HttpOutcome {
+/** A 2xx answer's text as an outcome: a JSON object, or why not. */
+export function parsed(status: number, text: string): HttpOutcome {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -80,24 +64,14 @@ function parsed(status: number, text: string): HttpOutcome {
   return { ok: true, status, body };
 }
 
-function describe(error: unknown): string {
+export function describe(error: unknown): string {
   return error instanceof Error ? error.name + ': ' + error.message : String(error);
 }
 
-export function createFetchHttp(
-  fetchFn: Fetch = (input, init) => fetch(input, init),
-  early?: EarlyGet,
-): HttpPort {
+export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): HttpPort {
   return {
     // The protocol's GET carries no headers of the app's own.
-    getJson: (url, timeoutMs) => {
-      const taken = early?.take(url);
-      return taken ? takenExchange(taken, timeoutMs) : exchange(fetchFn, url, { method: 'GET' }, timeoutMs);
-    },
-    ...(early && {
-      sentAhead: (url: string) => early.waiting(url),
-      rememberFirstGet: (url: string) => early.remember(url),
-    }),
+    getJson: (url, timeoutMs) => exchange(fetchFn, url, { method: 'GET' }, timeoutMs),
     postJson: (url, body, timeoutMs) =>
       exchange(
         fetchFn,

@@ -1,6 +1,5 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
-import type { EarlyGet } from './early-get';
 import { createWebOrientation, viewportOf } from './orientation-web';
 import { createWebShare } from './share-web';
 import { startMapsLoading } from './maps';
@@ -130,14 +129,13 @@ export const pageConsole: ConsolePort = {
 export function createSharedAdapters(
   persistence: PersistencePort,
   mapsApiKey: string,
-  early?: EarlyGet,
 ): Pick<Platform, 'clock' | 'window' | 'http' | 'console' | 'persistence' | 'geolocation' | 'maps'> {
   const log = pageConsole;
   const viewport = viewportOf(window);
   return {
     clock: { now: () => Date.now() },
     window: { innerWidth: viewport.width, innerHeight: viewport.height },
-    http: createFetchHttp(undefined, early),
+    http: createFetchHttp(),
     console: log,
     persistence,
     geolocation: createWebGeolocation(),
@@ -162,10 +160,9 @@ export function createWebPlatform(
   persistence: PersistencePort,
   mapsApiKey: string,
   keys: Pick<Settings, 'PushPublicKey' | 'FacebookAppId'>,
-  early?: EarlyGet,
 ): Platform {
   return {
-    ...createSharedAdapters(persistence, mapsApiKey, early),
+    ...createSharedAdapters(persistence, mapsApiKey),
     orientation: createWebOrientation(window),
     device: createWebDevice(),
     app: { version: async () => __APP_VERSION__ },

@@ -5,7 +5,8 @@ import type { ScreenDeps } from '../core/screen';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { createMemoryStore } from '../data/store';
 import { readDatasetAnswer } from '../data/sync';
-import type { DatasetReaderPort } from '../core/ports';
+import type { HttpPort } from '../core/ports';
+import type { DatasetPort, DatasetRead, FirstView } from '../core/startup';
 import type { StoreWrites } from '../core/store';
 import { loadSettings } from '../app/settings';
 
@@ -99,7 +100,56 @@ export class FakeDialogs implements Dialogs {
   }
 }
 
+/**
+ * The dataset port over the fake HTTP port: answers are read on this thread, as the
+ * real port does for a start with a dataset stored, unless a test sets `reader` (a
+ * worker's reading, as heldDatasetReader gives).
+ */
+export class FakeDataset implements DatasetPort {
+  reader: ((url: string, timeoutMs: number) => Promise<DatasetRead>) | null = null;
+  /** Addresses whose answer counts as coming from the page's early request. */
+  early = new Set<string>();
+  /** The addresses remembered for the next start's early request, in order. */
+  remembered: string[] = [];
+  /** The purpose of each fetch, in order. */
+  purposes: string[] = [];
+  private behind: Promise<void> | undefined;
+  constructor(private readonly http: HttpPort) {}
+  async fetch(url: string, timeoutMs: number, purpose: string): Promise<DatasetRead> {
+    this.purposes.push(purpose);
+    if (this.reader) return this.reader(url, timeoutMs);
+    return { outcome: await this.http.getJson(url, timeoutMs) };
+  }
+  answerOnItsWay(url: string): boolean {
+    return this.early.has(url);
+  }
+  rememberEarlyRequest(url: string): void {
+    this.remembered.push(url);
+  }
+  continuesBehind(running: Promise<void>): void {
+    const mine = running.finally(() => {
+      if (this.behind === mine) this.behind = undefined;
+    });
+    this.behind = mine;
+  }
+  startUpBehind(): boolean {
+    return this.behind !== undefined;
+  }
+}
+
+export class FakeFirstView implements FirstView {
+  said = 0;
+  private resolve: () => void = () => {};
+  readonly whenShown = new Promise<void>((resolve) => (this.resolve = resolve));
+  shown(): void {
+    this.said++;
+    this.resolve();
+  }
+}
+
 export interface FakeDeps extends ScreenDeps {
+  dataset: FakeDataset;
+  firstView: FakeFirstView;
   platform: FakePlatform;
   nav: FakeNavigator;
   busy: FakeBusy;
@@ -108,9 +158,12 @@ export interface FakeDeps extends ScreenDeps {
 }
 
 export function createFakeDeps(initialStore: Record<string, string> = {}): FakeDeps {
+  const platform = createFakePlatform();
   return {
     store: createMemoryStore(initialStore),
-    platform: createFakePlatform(),
+    platform,
+    dataset: new FakeDataset(platform.http),
+    firstView: new FakeFirstView(),
     nav: new FakeNavigator(),
     busy: new FakeBusy(),
     dialogs: new FakeDialogs(),
@@ -124,24 +177,22 @@ export async function settle(rounds = 5): Promise<void> {
 }
 
 /**
- * A dataset reader that answers with `body` as the worker does, its large writes held
+ * A dataset reading that answers with `body` as the worker does, its large writes held
  * back until release(): they arrive, or (false) never do.
  */
 export function heldDatasetReader(body: unknown): {
-  reader: DatasetReaderPort;
+  reader: NonNullable<FakeDataset['reader']>;
   release(arrives?: boolean): void;
 } {
   let release: (arrives: boolean) => void = () => {};
   return {
-    reader: {
-      getDataset: async () => {
-        const { rest, coming, ...read } = readDatasetAnswer({ ok: true, status: 200, body });
-        if (!rest || !coming || !read.prepared?.ok) return read;
-        const writes = new Promise<StoreWrites | undefined>(
-          (done) => (release = (arrives) => done(arrives ? rest() : undefined)),
-        );
-        return { ...read, prepared: { ...read.prepared, arriving: { keys: coming, writes: () => writes } } };
-      },
+    reader: async () => {
+      const { rest, coming, ...read } = readDatasetAnswer({ ok: true, status: 200, body });
+      if (!rest || !coming || !read.prepared?.ok) return read;
+      const writes = new Promise<StoreWrites | undefined>(
+        (done) => (release = (arrives) => done(arrives ? rest() : undefined)),
+      );
+      return { ...read, prepared: { ...read.prepared, arriving: { keys: coming, writes: () => writes } } };
     },
     release: (arrives = true) => release(arrives),
   };

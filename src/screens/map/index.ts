@@ -4,7 +4,6 @@ import type { ScreenModule } from '../../ui/types';
 import { MapCtrl } from './MapCtrl';
 import { MapView, mapBarButtons } from './MapView';
 import { parseHotspots, type HotspotRow } from './hotspots';
-import { MAP_FIRST_FIT_EVENT } from '../../core/map-events';
 import { refreshIfDue } from '../../data/sync';
 import table from './hotspots.json';
 import { msg } from '../../core/messages';
@@ -17,7 +16,7 @@ const screen: ScreenModule<MapCtrl> = {
     new MapCtrl(deps, {
       hotspots: HOTSPOTS,
       refreshIfDue: (d) => void refreshIfDue(d),
-      firstFitDone: () => window.dispatchEvent(new Event(MAP_FIRST_FIT_EVENT)),
+      firstFitDone: () => deps.firstView.shown(),
     }),
   view: (root, ctrl) => new MapView(root, ctrl),
   title: () => msg().mapTitle,

@@ -63,8 +63,8 @@ describe('SplashCtrl', () => {
     expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
     expect(deps.store.dump()).not.toHaveProperty('ultimocontrollo');
     // Whether the next start finds the new stamp depends on the dataset's write: no
-    // address for its page to send ahead.
-    expect(deps.platform.http.remembered).toEqual(['']);
+    // address for its page's early request.
+    expect(deps.dataset.remembered).toEqual(['']);
   });
 
   it.each([false, 0, '0', ''])(
@@ -80,7 +80,7 @@ describe('SplashCtrl', () => {
       expect(deps.store.readText('tag')).toBe('{"1":{}}');
       expect(deps.nav.last()).toEqual({ route: 'map', params: {}, root: true });
       // The next start sends the same, ahead as its page loads.
-      expect(deps.platform.http.remembered).toEqual([deps.platform.http.requests[0]!.url]);
+      expect(deps.dataset.remembered).toEqual([deps.platform.http.requests[0]!.url]);
     },
   );
 
@@ -101,7 +101,7 @@ describe('SplashCtrl', () => {
     const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
     const fakes = createFakeDeps();
     const held = heldDatasetReader(dataset);
-    fakes.platform.datasetReader = held.reader;
+    fakes.dataset.reader = held.reader;
     const deps = { ...fakes, store };
     const ctrl = new SplashCtrl(deps);
     ctrl.requestRender = () => {};
@@ -148,7 +148,7 @@ describe('SplashCtrl', () => {
       undefined,
       false,
     ]);
-    deps.platform.datasetReader = null;
+    deps.dataset.reader = null;
     deps.platform.http.answer(dataset);
     await new SplashCtrl(deps).avvio();
     expect(deps.platform.http.requests[0]!.url).toMatch(/lastupdate=$/);
@@ -216,7 +216,7 @@ describe('SplashCtrl', () => {
     expect(deps.store.dump()).toMatchObject({ portraitwidth: '375', portraitheight: '627' });
     expect(deps.store.dump()).not.toHaveProperty('tag');
     expect(deps.store.dump()).not.toHaveProperty('userid');
-    expect(deps.platform.http.remembered).toEqual([]);
+    expect(deps.dataset.remembered).toEqual([]);
   });
 
   // Every way a start-up can fail while the server is reachable; with a dataset stored
@@ -250,7 +250,7 @@ describe('SplashCtrl', () => {
       (d) => {
         const answer = { ...dataset, images: deepList(101) };
         d.platform.http.answer(answer);
-        d.platform.datasetReader = heldDatasetReader(answer).reader;
+        d.dataset.reader = heldDatasetReader(answer).reader;
       },
       'the answer could not be read.',
     ],
@@ -368,8 +368,8 @@ describe('SplashCtrl', () => {
         luoghiall: '{"2":[{"id_luogo":10}]}',
       });
       expect(deps.nav.opened).toHaveLength(1);
-      // The next start's address depends on the new dataset's write: none is sent ahead.
-      expect(deps.platform.http.remembered.at(-1)).toBe('');
+      // The next start's address depends on the new dataset's write: no early request is remembered.
+      expect(deps.dataset.remembered.at(-1)).toBe('');
       // Once it has ended, the refresh asks again.
       deps.platform.http.answer({ result: 1, update: 0 });
       await refreshIfDue(deps);

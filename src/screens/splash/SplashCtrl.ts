@@ -9,10 +9,10 @@ import {
   bigDataParams,
   datasetExchange,
   rememberNextStartUp,
-  startUpInBackground,
   terminainizializzazione,
 } from '../../data/sync';
 import { en, msg } from '../../core/messages';
+import type { PreparedIngest } from '../../core/startup';
 
 export const LOADING_TEXT = en.loadingData;
 /**
@@ -75,8 +75,7 @@ export class SplashCtrl extends Controller {
 
     const params = bigDataParams(store, version, platformName);
     const stored = this.datasetStored();
-    // A first start's whole dataset is read in a worker: the page stays responsive.
-    const read = stored ? undefined : datasetExchange(platform);
+    const read = datasetExchange(this.deps.dataset, 'start-up');
     // With a dataset stored, an answer that takes longer than STORED_GUIDE_WAIT_MS is
     // not waited for: the stored guide opens, and the exchange goes on behind it.
     const busy = exchangeBusy(this.deps.busy);
@@ -88,7 +87,7 @@ export class SplashCtrl extends Controller {
           busy.letGo();
           platform.console.log('start-up: no answer yet; opening the stored dataset, the answer may follow');
           const running = new Promise<void>((resolve) => (this.lateEnd = resolve));
-          startUpInBackground(running);
+          this.deps.dataset.continuesBehind(running);
           this.handOver();
         }, STORED_GUIDE_WAIT_MS)
       : undefined;
@@ -104,9 +103,10 @@ export class SplashCtrl extends Controller {
       errorPrefix: msg().initError,
       // The start-up shows its failures itself: with a stored dataset the guide opens after them.
       noAlerts: true,
-      exchange: read?.exchange,
+      exchange: read.exchange,
+      earlyAnswer: read.earlyAnswer,
       onSuccess: async (answer) => {
-        if (answered()) return this.lateAnswer(deps, answer);
+        if (answered()) return this.lateAnswer(deps, answer, read.prepared());
         if (params.lastupdate !== '' && updateSaysNothingNew(answer.update) && !this.datasetStored()) {
           // The stamp is stored but its dataset could not be read back: without the
           // stamp the server sends the whole dataset again.
@@ -114,7 +114,7 @@ export class SplashCtrl extends Controller {
           store.erase('lastupdate');
           return this.avvio();
         }
-        const applied = applyBigDataAnswer(deps, answer, read?.prepared());
+        const applied = applyBigDataAnswer(deps, answer, read.prepared());
         if (!applied.ok) return this.failed(applied.message);
         this.handOver(applied.ingested);
       },
@@ -142,9 +142,13 @@ export class SplashCtrl extends Controller {
    * An answer that came after the stored guide had opened, taken as the map's refresh
    * takes one: a new dataset is stored, and nothing is said on screen, whatever came.
    */
-  private lateAnswer(deps: Parameters<typeof applyBigDataAnswer>[0], answer: Answer): void {
+  private lateAnswer(
+    deps: Parameters<typeof applyBigDataAnswer>[0],
+    answer: Answer,
+    prepared: PreparedIngest | undefined,
+  ): void {
     try {
-      const applied = applyBigDataAnswer(deps, answer);
+      const applied = applyBigDataAnswer(deps, answer, prepared);
       if (applied.ok && applied.ingested) {
         this.deps.platform.console.log('start-up: the late answer brought a new dataset; stored');
         rememberNextStartUp(this.deps, true);

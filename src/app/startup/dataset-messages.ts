@@ -2,9 +2,8 @@
 // writes (or the reason the answer is refused) once the answer is checked; then
 // slices of the long texts, one message each (the page takes each in a short task);
 // then the large writes, their sliced texts left empty. `failed`: it gave up.
-import type { DatasetReaderPort } from '../core/ports';
-import type { StoreWrites } from '../core/store';
-import type { DatasetAnswerRead } from '../data/sync';
+import type { StoreWrites } from '../../core/store';
+import type { DatasetAnswerRead } from '../../data/sync';
 
 /** The envelope and the small writes; `coming`: the keys of the large writes that follow. */
 export type WorkerRead = Omit<DatasetAnswerRead, 'rest'>;
@@ -17,6 +16,3 @@ export type DatasetMessage =
   | { slice: [index: number, text: string] }
   | { rest: StoreWrites }
   | { failed: string };
-
-/** What the reader hands on: the outcome, and the writes with their large part on its way. */
-export type DatasetRead = Awaited<ReturnType<DatasetReaderPort['getDataset']>>;

@@ -1,27 +1,31 @@
-// The dataset reader on the web: one short-lived worker per dataset request. Where no
+// The dataset worker on the web: one short-lived worker per dataset request. Where no
 // worker can start (or it fails before the answer is in), the answer is read on the
 // main thread instead, with the same result. The answer is handed on as soon as it is
 // checked; its large writes follow, and a worker that fails after that keeps nothing
 // of the dataset.
-import type { ConsolePort, DatasetReaderPort, HttpPort } from '../core/ports';
-import type { StoreWrites } from '../core/store';
-import { readDatasetAnswerWhole } from '../data/sync';
-import type { DatasetMessage, DatasetRead as Read } from './dataset-messages';
+import type { ConsolePort, HttpPort } from '../../core/ports';
+import type { DatasetRead as Read } from '../../core/startup';
+import type { StoreWrites } from '../../core/store';
+import { readDatasetAnswerWhole } from '../../data/sync';
+import type { DatasetMessage } from './dataset-messages';
 
-export interface WorkerDatasetReader extends DatasetReaderPort {
+export interface DatasetWorker {
+  /** Fetches and reads a dataset answer in a worker (on this thread where none can run). */
+  fetch(url: string, timeoutMs: number): Promise<Read>;
   /** Starts the next request's worker now, so its script is loaded when the request goes. */
   warm(): void;
   /**
-   * Sends a request now, in the worker started ahead: the first getDataset of the same
-   * address takes its answer instead of asking again. For a request whose address is
-   * known before the screen that sends it has come.
+   * The early request of a start without a dataset: sent now, in the worker started
+   * ahead; the first fetch of the same address takes its answer instead of asking again.
    */
-  sendAhead(url: string, timeoutMs: number): void;
-  /** Ends the worker and the request started ahead, if no request has taken them. */
+  sendEarly(url: string, timeoutMs: number): void;
+  /** Whether the early request of this address waits to be taken. */
+  waiting(url: string): boolean;
+  /** Ends the spare worker and the early request, if no request has taken them. */
   letSpareGo(): void;
 }
 
-export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): WorkerDatasetReader | null {
+export function createDatasetWorker(http: HttpPort, log: ConsolePort): DatasetWorker | null {
   if (typeof Worker === 'undefined') return null;
   const onMainThread = async (url: string, timeoutMs: number) =>
     readDatasetAnswerWhole(await http.getJson(url, timeoutMs));
@@ -43,30 +47,30 @@ export function createWorkerDatasetReader(http: HttpPort, log: ConsolePort): Wor
     spare = null;
     return started;
   };
-  let ahead: { url: string; read: Promise<Read>; worker?: Worker } | null = null;
-  const reader: WorkerDatasetReader = {
+  let early: { url: string; read: Promise<Read>; worker?: Worker } | null = null;
+  return {
     warm: () => void (spare ??= start()),
-    sendAhead: (url, timeoutMs) => {
-      if (ahead) return;
+    sendEarly: (url, timeoutMs) => {
+      if (early) return;
       const started = takeSpare();
-      ahead = { url, worker: started?.worker, read: read(started, url, timeoutMs) };
+      early = { url, worker: started?.worker, read: read(started, url, timeoutMs) };
     },
+    waiting: (url) => early?.url === url,
     letSpareGo: () => {
       spare?.worker.terminate();
       spare = null;
-      ahead?.worker?.terminate();
-      ahead = null;
+      early?.worker?.terminate();
+      early = null;
     },
-    getDataset: (url, timeoutMs) => {
-      if (ahead?.url === url) {
-        const taken = ahead.read;
-        ahead = null;
+    fetch: (url, timeoutMs) => {
+      if (early?.url === url) {
+        const taken = early.read;
+        early = null;
         return taken;
       }
       return read(takeSpare(), url, timeoutMs);
     },
   };
-  return reader;
 
   function read(started: { worker: Worker; failed: boolean } | null, url: string, timeoutMs: number) {
     return new Promise<Read>((resolve) => {

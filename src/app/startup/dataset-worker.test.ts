@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConsole, FakeHttp } from '../platform/fakes';
-import { prepareBigData } from '../data/sync';
-import { createWorkerDatasetReader } from './dataset-reader';
+import { FakeConsole, FakeHttp } from '../../platform/fakes';
+import { prepareBigData } from '../../data/sync';
+import { createDatasetWorker } from './dataset-worker';
 import type { DatasetMessage } from './dataset-messages';
 
 /** The page's side of a dataset worker: the test posts its messages. */
@@ -39,14 +39,14 @@ const small: Array<[key: 'tag' | 'lastupdate', text: string]> = [
 function reader() {
   const http = new FakeHttp();
   const console = new FakeConsole();
-  const datasets = createWorkerDatasetReader(http, console)!;
+  const datasets = createDatasetWorker(http, console)!;
   return { http, console, datasets };
 }
 
 /** Asks for a dataset; the worker has sent its answer with the small writes. */
 async function answered() {
   const setup = reader();
-  const pending = setup.datasets.getDataset('/APP/getBigData.php', 1000);
+  const pending = setup.datasets.fetch('/APP/getBigData.php', 1000);
   const worker = FakeWorker.last;
   worker.send({
     read: { outcome: envelope, prepared: { ok: true, value: small }, coming: ['luoghiall', 'groups'] },
@@ -56,7 +56,7 @@ async function answered() {
   return { ...setup, worker, read, arriving: read.prepared.arriving };
 }
 
-describe('the dataset reader on the page', () => {
+describe('the dataset worker on the page', () => {
   beforeEach(() => vi.stubGlobal('Worker', FakeWorker));
   afterEach(() => vi.unstubAllGlobals());
 
@@ -123,7 +123,7 @@ describe('the dataset reader on the page', () => {
     const { datasets, http } = reader();
     const body = { result: 1, update: 1, tag: { 1: { id_tag: 1 } }, lastupdate: 'v1' };
     http.answer(body);
-    const pending = datasets.getDataset('/APP/getBigData.php', 1000);
+    const pending = datasets.fetch('/APP/getBigData.php', 1000);
     fail(FakeWorker.last);
     const read = await pending;
     expect(http.requests.map((r) => r.url)).toEqual(['/APP/getBigData.php']);
@@ -134,7 +134,7 @@ describe('the dataset reader on the page', () => {
     const { datasets } = reader();
     datasets.warm();
     const ahead = FakeWorker.last;
-    void datasets.getDataset('/APP/getBigData.php', 1000);
+    void datasets.fetch('/APP/getBigData.php', 1000);
     expect(FakeWorker.last).toBe(ahead);
     expect(ahead.asked).toEqual([{ url: '/APP/getBigData.php', timeoutMs: 1000 }]);
     datasets.letSpareGo();
@@ -144,36 +144,36 @@ describe('the dataset reader on the page', () => {
     const unused = FakeWorker.last;
     datasets.letSpareGo();
     expect(unused.terminated).toBe(true);
-    void datasets.getDataset('/APP/getBigData.php', 1000);
+    void datasets.fetch('/APP/getBigData.php', 1000);
     expect(FakeWorker.last).not.toBe(unused);
     expect(FakeWorker.last.asked).toHaveLength(1);
   });
 
-  it('hands a request sent ahead, answered or not yet, to the first request of its address only', async () => {
+  it('hands an early request, answered or not yet, to the first request of its address only', async () => {
     const { datasets } = reader();
-    datasets.sendAhead('/APP/getBigData.php?lastupdate=', 1000);
-    const ahead = FakeWorker.last;
-    expect(ahead.asked).toEqual([{ url: '/APP/getBigData.php?lastupdate=', timeoutMs: 1000 }]);
+    datasets.sendEarly('/APP/getBigData.php?lastupdate=', 1000);
+    const early = FakeWorker.last;
+    expect(early.asked).toEqual([{ url: '/APP/getBigData.php?lastupdate=', timeoutMs: 1000 }]);
     // Its answer comes before anything asks for it.
-    ahead.send({ read: { outcome: envelope, prepared: { ok: true, value: small } } });
-    const read = await datasets.getDataset('/APP/getBigData.php?lastupdate=', 1000);
+    early.send({ read: { outcome: envelope, prepared: { ok: true, value: small } } });
+    const read = await datasets.fetch('/APP/getBigData.php?lastupdate=', 1000);
     expect(read).toEqual({ outcome: envelope, prepared: { ok: true, value: small } });
-    expect(ahead.asked).toHaveLength(1);
+    expect(early.asked).toHaveLength(1);
     // Taken once: the next request of the address (a "Try again") asks anew.
-    void datasets.getDataset('/APP/getBigData.php?lastupdate=', 1000);
-    expect(FakeWorker.last).not.toBe(ahead);
+    void datasets.fetch('/APP/getBigData.php?lastupdate=', 1000);
+    expect(FakeWorker.last).not.toBe(early);
     expect(FakeWorker.last.asked).toHaveLength(1);
   });
 
-  it('asks anew for another address and lets the request sent ahead go', () => {
+  it('asks anew for another address and lets the early request go', () => {
     const { datasets } = reader();
-    datasets.sendAhead('/APP/getBigData.php?lastupdate=', 1000);
-    const ahead = FakeWorker.last;
-    void datasets.getDataset('/APP/getBigData.php?lastupdate=v1', 1000);
+    datasets.sendEarly('/APP/getBigData.php?lastupdate=', 1000);
+    const early = FakeWorker.last;
+    void datasets.fetch('/APP/getBigData.php?lastupdate=v1', 1000);
     const own = FakeWorker.last;
-    expect(own).not.toBe(ahead);
+    expect(own).not.toBe(early);
     expect(own.asked).toEqual([{ url: '/APP/getBigData.php?lastupdate=v1', timeoutMs: 1000 }]);
     datasets.letSpareGo();
-    expect([ahead.terminated, own.terminated]).toEqual([true, false]);
+    expect([early.terminated, own.terminated]).toEqual([true, false]);
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FIRST_GET_KEY, takeSentAhead } from './early-get';
-import { createFetchHttp } from './http';
-import html from '../../index.html?raw';
+import { EARLY_REQUEST_KEY, takeEarlyRequest } from './early-request';
+import html from '../../../index.html?raw';
 
 // The page's first script, as index.html carries it, run as a page would (a function
 // whose free names are the page's globals).
@@ -75,7 +74,7 @@ function loadPage(
     location: { href: `${ORIGIN}/#/app/splash`, origin: ORIGIN },
     localStorage: {
       getItem: (key: string) =>
-        typeof stored === 'function' ? stored() : key === FIRST_GET_KEY ? stored : null,
+        typeof stored === 'function' ? stored() : key === EARLY_REQUEST_KEY ? stored : null,
       setItem: (key: string, value: string) => storage.set(key, value),
       removeItem: (key: string) => storage.delete(key),
     },
@@ -93,17 +92,15 @@ describe("the page's first script", () => {
   it('sends the remembered dataset request at once and reads its answer as text', async () => {
     const { page, sent } = loadPage(ADDRESS, async () => new Response('{"result":1,"update":0}'));
     expect(sent.map(({ method, url }) => [method, url])).toEqual([['GET', ADDRESS]]);
-    const early = takeSentAhead(page as never);
-    const http = createFetchHttp(async () => {
-      throw new Error('asked again');
-    }, early);
-    // Sent ahead: waiting to be taken before its answer is in, and after.
-    expect([early.answered(ADDRESS), http.sentAhead?.(ADDRESS)]).toEqual([false, true]);
-    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
-    expect(http.sentAhead?.(ADDRESS + '&other=1')).toBe(false);
-    const outcome = await http.getJson(ADDRESS, 1000);
+    const left = page.__vardessaEarlyRequest as { settled: boolean };
+    const early = takeEarlyRequest(page as never);
+    // Waiting to be taken before its answer is in, and after.
+    expect([left.settled, early.waiting(ADDRESS)]).toEqual([false, true]);
+    await vi.waitFor(() => expect(left.settled).toBe(true));
+    expect(early.waiting(ADDRESS + '&other=1')).toBe(false);
+    const outcome = await early.take(ADDRESS, 1000);
     expect(outcome).toEqual({ ok: true, status: 200, body: { result: 1, update: 0 } });
-    expect(http.sentAhead?.(ADDRESS)).toBe(false);
+    expect(early.waiting(ADDRESS)).toBe(false);
   });
 
   it.each([
@@ -122,20 +119,23 @@ describe("the page's first script", () => {
   ])('sends nothing for %s', (_case, stored) => {
     const { page, sent } = loadPage(stored as string | null);
     expect(sent).toEqual([]);
-    expect(page.__vardessaSentAhead).toBeUndefined();
+    expect(page.__vardessaEarlyRequest).toBeUndefined();
   });
 });
 
-describe('the answer sent ahead', () => {
+describe("the early request's answer", () => {
   it('is taken once, by its own address only, relative or absolute', async () => {
     const { page } = loadPage(ADDRESS);
-    const early = takeSentAhead(page as never);
-    expect(page.__vardessaSentAhead).toBeUndefined();
-    expect(early.take(`${ORIGIN}/APP/getBigData.php?lastupdate=other`)).toBeUndefined();
-    const taken = early.take('/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc');
-    expect(await taken?.answer).toEqual({ status: 200, text: '{"result":1}' });
-    expect(early.take(ADDRESS)).toBeUndefined();
-    expect(early.answered(ADDRESS)).toBe(false);
+    const early = takeEarlyRequest(page as never);
+    expect(page.__vardessaEarlyRequest).toBeUndefined();
+    expect(early.take(`${ORIGIN}/APP/getBigData.php?lastupdate=other`, 1000)).toBeUndefined();
+    const taken = early.take(
+      '/APP/getBigData.php?versione=1.2.0&platform=web&lingua=eng&lastupdate=abc',
+      1000,
+    );
+    expect(await taken).toEqual({ ok: true, status: 200, body: { result: 1 } });
+    expect(early.take(ADDRESS, 1000)).toBeUndefined();
+    expect(early.waiting(ADDRESS)).toBe(false);
   });
 
   it.each([
@@ -158,48 +158,52 @@ describe('the answer sent ahead', () => {
     ],
   ])('turns %s into the outcome its own request would have had', async (_case, reply, expected) => {
     const { page } = loadPage(ADDRESS, reply);
-    const early = takeSentAhead(page as never);
-    await vi.waitFor(() => expect(early.answered(ADDRESS)).toBe(true));
-    expect(await createFetchHttp(undefined, early).getJson(ADDRESS, 1000)).toMatchObject(expected);
+    const left = page.__vardessaEarlyRequest as { settled: boolean };
+    const early = takeEarlyRequest(page as never);
+    await vi.waitFor(() => expect(left.settled).toBe(true));
+    expect(await early.take(ADDRESS, 1000)).toMatchObject(expected);
   });
 
   it('is given up, and its request aborted, after the time-out of the request that took it', async () => {
     const { page, sent } = loadPage(ADDRESS, never);
     const { signal } = sent[0]!;
-    const outcome = await createFetchHttp(undefined, takeSentAhead(page as never)).getJson(ADDRESS, 20);
+    const outcome = await takeEarlyRequest(page as never).take(ADDRESS, 20);
     expect(outcome).toEqual({ ok: false, reason: 'timeout' });
     expect(signal.aborted).toBe(true);
   });
 
   it('is aborted when dropped untaken, and nothing is left to take', () => {
     const { page, sent } = loadPage(ADDRESS, never);
-    const early = takeSentAhead(page as never);
+    const early = takeEarlyRequest(page as never);
     early.drop();
     expect(sent[0]!.signal.aborted).toBe(true);
-    expect(early.take(ADDRESS)).toBeUndefined();
+    expect(early.take(ADDRESS, 1000)).toBeUndefined();
   });
 
   it('ignores whatever else the window holds under its name', () => {
-    const early = takeSentAhead({ __vardessaSentAhead: { url: ADDRESS }, location: { href: ORIGIN } });
-    expect(early.take(ADDRESS)).toBeUndefined();
+    const early = takeEarlyRequest({ __vardessaEarlyRequest: { url: ADDRESS }, location: { href: ORIGIN } });
+    expect(early.take(ADDRESS, 1000)).toBeUndefined();
   });
 });
 
-describe('remembering the next start request', () => {
+describe("remembering the next start's early request", () => {
   it('keeps the address absolute for the next page, and forgets on the empty text or one too long to send', () => {
     const { page, storage } = loadPage(null);
-    const early = takeSentAhead(page as never);
+    storage.set('vardessa.firstGet', ADDRESS);
+    const early = takeEarlyRequest(page as never);
     early.remember('/APP/getBigData.php?lastupdate=abc');
-    expect(storage.get(FIRST_GET_KEY)).toBe(`${ORIGIN}/APP/getBigData.php?lastupdate=abc`);
+    expect(storage.get(EARLY_REQUEST_KEY)).toBe(`${ORIGIN}/APP/getBigData.php?lastupdate=abc`);
+    // What an older build kept under its own key goes: nothing reads it any more.
+    expect(storage.has('vardessa.firstGet')).toBe(false);
     early.remember(`/APP/getBigData.php?lastupdate=${'x'.repeat(2048)}`);
-    expect(storage.has(FIRST_GET_KEY)).toBe(false);
+    expect(storage.has(EARLY_REQUEST_KEY)).toBe(false);
     early.remember('/APP/getBigData.php?lastupdate=abc');
     early.remember('');
-    expect(storage.has(FIRST_GET_KEY)).toBe(false);
+    expect(storage.has(EARLY_REQUEST_KEY)).toBe(false);
   });
 
   it('says nothing when the storage refuses', () => {
-    const early = takeSentAhead({
+    const early = takeEarlyRequest({
       location: { href: ORIGIN },
       localStorage: {
         setItem: () => {

@@ -3,8 +3,8 @@
 // envelope and the small writes go first, so the page can hand over to the map while
 // the long texts are serialised; those follow in slices, one message each, once the
 // page asks for them (`more`): taking them in costs the page time.
-import { createFetchHttp } from '../platform/http';
-import { readDatasetAnswer } from '../data/sync';
+import { createFetchHttp } from '../../platform/http';
+import { readDatasetAnswer } from '../../data/sync';
 import { DATASET_SLICE, type DatasetMessage } from './dataset-messages';
 
 const http = createFetchHttp();
