@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
 import { BUSY, expectNoBusy } from './driver';
 import { expectNoSeriousViolations } from './axe';
+import { MAP_PICTURE_PATH } from '../wire/paths';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
 const SPLASH = 'section[data-route="splash"]:not([hidden])';
@@ -346,6 +347,34 @@ test('a first start reads the dataset off the page and writes it after the map h
   expect(seen.placesWritten).toBe(true);
   expect(seen.mapShownAtWrite).toBe(true);
   expect(seen.longestParse).toBeLessThan(size / 10);
+});
+
+test("a first start asks for the full map picture while its dataset's answer is still on its way", async ({
+  page,
+  server,
+}) => {
+  let pictureAsked = false;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === MAP_PICTURE_PATH) pictureAsked = true;
+  });
+  // The answer is held until the picture has been asked for (5 s at most).
+  let askedFirst: boolean | undefined;
+  await page.route(
+    BIG_DATA,
+    async (route) => {
+      askedFirst = await expect
+        .poll(() => pictureAsked, { timeout: 5000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await firstStart(page, server);
+  expect(askedFirst).toBe(true);
 });
 
 test('a first start whose worker cannot be loaded reads the dataset on the page', async ({

@@ -25,7 +25,7 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
 import { registerOfflineWorker } from '../sw/register';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
-import { preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
+import { networkLeavesRoom, preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 import { createStartUp } from './startup';
 import { removePageCover } from '../screens/splash/SplashView';
 import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
@@ -57,8 +57,8 @@ const platform = withTestPorts(
 const log = platform.console;
 // The map picture first: its load and decode run beside the start-up exchange. Where
 // the build made a small copy of it, the copy (a fraction of its size) does, and shows
-// the map until the full picture is in: the map asks for that once the copy is on
-// screen, since on a slow network it would share the line with the start-up exchange.
+// the map until the full picture is in: on a slow network the full picture would share
+// the line with the start-up exchange (see below for a start without a dataset).
 const mapPicture = settings.MapImageAddress;
 if (!preloadPreview(mapPicture)) preloadPicture(mapPicture);
 // Replaced by the persistent store before platform ready, i.e. before any screen is built.
@@ -212,6 +212,11 @@ Promise.all([opening, domReady])
       void opened.flush().finally(() => location.reload());
     };
     startUp.storeOpened(opened);
+    // A start without a dataset waits for the whole dataset's exchange before it shows the
+    // map: where the network leaves room, the full picture's download and decode fit
+    // beside it. On a later start the decode would hold the first view back, so the map
+    // asks for the picture once its small copy is on screen.
+    if (!opened.has('luoghiall') && networkLeavesRoom()) preloadPicture(mapPicture);
     await showLanguage(chosenLanguage(opened.readText('lingua'), navigator.language), log);
   })
   .catch((error: unknown) =>
