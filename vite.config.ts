@@ -61,9 +61,11 @@ function offlineWorker(): Plugin {
           hash.update(`\0${fileName}\0`).update(item.type === 'chunk' ? item.code : item.source);
         }
         const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
-        // The screens' lazy chunks, the side menu's and the Italian texts', with what they import
-        // (code, styles, pictures): stored at install too, so a screen never opened online still
-        // opens offline, in either language.
+        // The screens' lazy chunks, the side menu's, the Italian texts' and the lazy parts of the
+        // shell (share, the worker's registration, the reload onto a new build), with what they
+        // import (code, styles, pictures): stored at install too, so a screen never opened online
+        // still opens offline, in either language, with its share button, and an older build's
+        // tab keeps them.
         const screens = new Set<string>();
         const addScreen = (fileName: string) => {
           if (files.has(fileName) || screens.has(fileName) || !(fileName in bundle)) return;
@@ -78,7 +80,7 @@ function offlineWorker(): Plugin {
           if (
             item.type === 'chunk' &&
             item.isDynamicEntry &&
-            /\/src\/(screens\/[^/]+\/index|app\/side-menu|core\/messages-it)\.ts$/.test(
+            /\/src\/(screens\/[^/]+\/index|app\/side-menu|core\/messages-it|platform\/share-web|sw\/register|app\/reload-on-failed-load)\.ts$/.test(
               item.facadeModuleId ?? '',
             )
           ) {
@@ -323,6 +325,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 2048,
+    // The polyfill serves <link rel="modulepreload"> where a browser lacks it (Safari
+    // before 17). The page has no such link (the entry imports nothing statically), and
+    // Vite's preloads of a lazy chunk's imports use rel="preload" in those browsers.
+    modulePreload: { polyfill: false },
   },
   test: {
     environment: 'node',

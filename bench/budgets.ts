@@ -17,9 +17,12 @@ const DIST = join(import.meta.dirname, '../dist');
  * room for a feature's few hundred bytes; raised to 43.0 kB when main stood at 42,488
  * bytes and the first revisit's early request (the store's whenPersisted) took it to
  * 42,685; 44.5 kB since the dark theme's palette and the start's message catalog (+1.4
- * kB). Raise it only with a reason in the commit.
+ * kB); lowered to 40.5 kB when the phone's adapters, the record search, the road map,
+ * share, the push subscription, the worker's registration and the reload onto a new
+ * build left the entry (main 44,135 bytes -> 40,246), again with room for a feature's
+ * few hundred bytes. Raise it only with a reason in the commit.
  */
-export const ENTRY_BUDGET = 44_500;
+export const ENTRY_BUDGET = 40_500;
 export const MARGIN = 1.3;
 
 /** The page's entry scripts and style sheets, and every module they import statically. */

@@ -6,6 +6,7 @@ import { expectNoBusy } from './driver';
 import { MAP_PICTURE_PATH as MAP_PICTURE } from '../wire/paths';
 
 const MAP = 'section[data-route="map"]:not([hidden])';
+const CARD = 'section[data-route="schedaluogo"]:not([hidden])';
 
 /** An online start that leaves the worker in control of the page with its copies stored. */
 async function startOnline(page: Page, server: TestServer): Promise<void> {
@@ -47,6 +48,11 @@ test('after one online start, the app starts and shows the map with no network',
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  // The share button copies the address then (no share sheet in a test browser either).
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share;
+  });
   await startOnline(page, server);
   const stored = await readStoredKey(page, 'luoghiall');
   expect(stored).toBeDefined();
@@ -85,6 +91,11 @@ test('after one online start, the app starts and shows the map with no network',
   await expect(page.locator('#side-menu .side-menu-entry').first()).toHaveCSS('display', 'flex');
   await page.getByRole('dialog', { name: 'MENU' }).getByRole('button', { name: 'Saved places' }).click();
   await expect(page.locator('section[data-route="savedplaces"]:not([hidden]) .mine-note')).toBeVisible();
+  // And a card's share button, whose code never ran online, with its note.
+  await page.evaluate(() => (location.hash = '#/app/schedaluogo/12/1'));
+  await page.locator(CARD).getByRole('button', { name: 'Share' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Link copied' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/share\/place\/1$/);
   expect(errors).toEqual([]);
 });
 

@@ -4,31 +4,24 @@ import { loadSettings } from './settings';
 import { routes, DEFAULT_ROUTE } from './routes';
 import { AppCtrl } from './AppCtrl';
 import { openAfterHandOver, startTargetOf } from './start-address';
-import {
-  applyKeyboardSettings,
-  applyStatusBarSettings,
-  applyStatusBarTheme,
-  backKeyStep,
-} from './phone-shell';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
 import type { LocalStore } from '../core/store';
 import { createIdbPersistence } from '../platform/persistence-idb';
 import { createStartCopy } from '../platform/start-copy';
 import { createWebPlatform, pageConsole } from '../platform/web';
+import { isNativePlatform } from '../platform/is-native';
 import { createPhonePlatform } from '../platform/phone';
-import { isNativePlatform, nativeBackKey } from '../platform/native';
 import { PlatformReady } from '../ui/ready';
 import { ScreenRouter } from '../ui/router';
 import { Shell } from '../ui/shell';
 import { createDomView } from '../ui/dom-view';
 import { createBrowserAddressBar } from '../ui/address-bar';
-import { createDomBusy, createDomDialogs } from '../ui/dom-dialogs';
-import { registerOfflineWorker } from '../sw/register';
+import { createDomBusy } from '../ui/dom-busy';
+import { createDomDialogs } from '../ui/dom-dialogs';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
 import { networkLeavesRoom, preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
 import { createStartUp } from './startup';
 import { removePageCover } from '../screens/splash/SplashView';
-import { browserReloadPage, reloadForScreen } from './reload-on-failed-load';
 import { chosenLanguage, showLanguage } from './language';
 import { language } from '../core/messages';
 
@@ -45,16 +38,24 @@ const opening = openLocalStore(persistence, pageConsole, {
   startCopy: createStartCopy(),
 });
 const settings = loadSettings();
+// The phone's own code is a chunk that only the phone loads, from its local files;
+// platform ready waits for it.
+let phone: typeof import('./phone') | undefined;
+const phoneLoading = native ? import('./phone').then((loaded) => (phone = loaded)) : undefined;
 // The road-map service starts loading with the platform, in the background; nothing waits for it.
 // Fakes of the push client and Facebook that a browser test hands in (loopback pages only).
 const testPorts = takeTestPorts(window as Parameters<typeof takeTestPorts>[0], native);
 const platform = withTestPorts(
-  native
-    ? createPhonePlatform(persistence, settings.MapsApiKey)
+  phoneLoading
+    ? createPhonePlatform(phoneLoading, persistence, settings.MapsApiKey)
     : createWebPlatform(persistence, settings.MapsApiKey, settings),
   testPorts,
 );
 const log = platform.console;
+const phoneLoaded = phoneLoading?.then(
+  (loaded) => loaded,
+  (error: unknown) => void log.log("the phone's own code could not be loaded:", String(error)),
+);
 // The map picture first: its load and decode run beside the start-up exchange. Where
 // the build made a small copy of it, the copy (a fraction of its size) does, and shows
 // the map until the full picture is in: on a slow network the full picture would share
@@ -83,6 +84,9 @@ const shell = new Shell(document.getElementById('app') ?? document.body, () =>
   import('./side-menu').then(({ sideMenu }) => sideMenu),
 );
 const busy = createDomBusy();
+// In the entry, not loaded when first asked for: a first start's failures are said in a
+// popup, and the server that sent the page may be gone by then (a copy of the popups'
+// code fetched at start instead made first starts slower).
 const dialogs = createDomDialogs();
 
 // The start-up and the map read only the keys in memory at platform ready; every other
@@ -102,10 +106,19 @@ const routesAfterLoad = routes.map((route) =>
       },
 );
 
+// The reload's code comes in at the first failure, or after the first view where no
+// offline worker holds this build's files (when they are gone, its file is gone too).
+const filesHeld = native || Boolean(navigator.serviceWorker?.controller);
+const reloadCode = () => import('./reload-on-failed-load');
 const reloadAt = native
   ? undefined
   : (address: string) =>
-      void reloadForScreen(browserReloadPage(window), address, (...parts) => log.log(...parts));
+      void reloadCode().then(
+        ({ browserReloadPage, reloadForScreen }) =>
+          reloadForScreen(browserReloadPage(window), address, (...parts) => log.log(...parts)),
+        (error: unknown) => log.log('screen not loaded; no reload either:', String(error)),
+      );
+if (reloadAt && !filesHeld) void firstView.whenShown.then(reloadCode).catch(() => {});
 const router: ScreenRouter = new ScreenRouter({
   routes: routesAfterLoad,
   defaultRoute: DEFAULT_ROUTE,
@@ -130,14 +143,14 @@ router.onChange(() => {
 });
 
 // Platform-ready actions run in this order, all before the start-up screen's steps.
-ready.onReady(() => applyKeyboardSettings(platform.keyboard, log));
-const darkTheme = matchMedia('(prefers-color-scheme: dark)');
+// The keyboard and the status bar are the phone's (a browser has neither).
+ready.onReady(() => phone?.applyKeyboardSettings(platform.keyboard, log));
 ready.onReady(() => {
+  if (!phone) return;
+  const { applyStatusBarSettings, applyStatusBarTheme } = phone;
+  const darkTheme = matchMedia('(prefers-color-scheme: dark)');
   applyStatusBarSettings(platform.statusBar, log, darkTheme.matches);
-  if (platform.statusBar)
-    darkTheme.addEventListener('change', () =>
-      applyStatusBarTheme(platform.statusBar, log, darkTheme.matches),
-    );
+  darkTheme.addEventListener('change', () => applyStatusBarTheme(platform.statusBar, log, darkTheme.matches));
 });
 ready.onReady(() => {
   // A browser build without a push key can receive nothing: its registration, which can
@@ -162,17 +175,12 @@ openAfterHandOver(
   },
 );
 router.start('');
-// The phone app follows the share addresses it is opened with (its code loads apart).
-if (native) {
-  void import('./app-links').then(({ followAppLinks }) =>
-    import('../platform/app-links-native').then(({ nativeAppLinks }) =>
-      followAppLinks(nativeAppLinks, router, () => store, routes, log),
-    ),
-  );
-}
-
-// The phone's back key acts as the back button (see backKeyStep for what comes first).
-if (native) {
+// The phone app follows the share addresses it is opened with, and its back key acts as
+// the back button (see backKeyStep for what comes first).
+void phoneLoaded?.then((loaded) => {
+  if (!loaded) return;
+  const { followAppLinks, nativeAppLinks, nativeBackKey, backKeyStep } = loaded;
+  followAppLinks(nativeAppLinks, router, () => store, routes, log);
   nativeBackKey.onBackKey(() => {
     const popup = document.querySelector<HTMLDialogElement>('dialog.popup[open]');
     const step = backKeyStep({
@@ -186,11 +194,18 @@ if (native) {
     else if (step === 'back') router.back();
     else if (step === 'leave-app') nativeBackKey.leaveApp();
   });
-}
+});
 
-// The installed web app starts offline from the worker's copies, registered after the
-// first view. Dev serves no worker.
-if (import.meta.env.PROD && !native) registerOfflineWorker(log, firstView.whenShown);
+// The installed web app starts offline from the worker's copies, registered (and its
+// code loaded) after the first view. Dev serves no worker.
+if (import.meta.env.PROD && !native) {
+  void firstView.whenShown
+    .then(() => import('../sw/register'))
+    .then(
+      ({ registerOfflineWorker }) => registerOfflineWorker(log, firstView.whenShown),
+      (error: unknown) => log.log('offline worker:', String(error)),
+    );
+}
 
 // iOS Safari ignores user-scalable=no: keep the page at scale 1 (the map zooms in its own pane).
 document.addEventListener('gesturestart', (event) => event.preventDefault());
@@ -201,8 +216,9 @@ const domReady = new Promise<void>((resolve) => {
   else resolve();
 });
 
-// On the web the platform is ready once the page is parsed and the store's small keys are in.
-Promise.all([opening, domReady])
+// The platform is ready once the page is parsed and the store's small keys are in (and,
+// on the phone, its code).
+Promise.all([opening, domReady, phoneLoaded])
   .then(async ([opened]) => {
     store = opened;
     // A language change reloads the page once its choice is stored.

@@ -13,6 +13,8 @@ import {
   pageConsole,
 } from './web';
 import { navigationUri, platformLabel } from './native';
+import { deferredPort } from './deferred-port';
+import type { LauncherPort } from '../core/ports';
 
 describe('web orientation', () => {
   it.each([
@@ -174,5 +176,46 @@ describe('navigation and links outside the app', () => {
       ['https://www.google.com/maps/dir/?api=1&destination=-33.5%2C151.25', '_blank', 'noopener'],
       ['https://taxi.example/serve?action=click', '_blank', 'noopener,noreferrer'],
     ]);
+  });
+});
+
+describe('a port whose adapter loads apart', () => {
+  type Adapter = LauncherPort & { fails(): Promise<void> };
+  it('loads the adapter at the first call, then calls through with the arguments and gives back the answer or the failure', async () => {
+    const loads: Array<(adapter: Adapter) => void> = [];
+    const port = deferredPort(() => new Promise<Adapter>((resolve) => loads.push(resolve)), {
+      navigateTo: true,
+      fails: true,
+    });
+    expect(loads).toHaveLength(0);
+    const asked: unknown[] = [];
+    const navigated = port.navigateTo({ lat: 40.1, lng: 9.5 });
+    const failed = port.fails();
+    expect(loads).toHaveLength(1);
+    loads[0]!({
+      navigateTo: async (destination) => void asked.push(destination),
+      fails: async () => {
+        throw new Error('plugin refused');
+      },
+    });
+    await navigated;
+    expect(asked).toEqual([{ lat: 40.1, lng: 9.5 }]);
+    await expect(failed).rejects.toThrow('plugin refused');
+    await port.navigateTo({ lat: 1, lng: 2 });
+    expect(loads).toHaveLength(1);
+  });
+
+  it('loads an adapter that did not come once more at the next call', async () => {
+    let attempts = 0;
+    const port = deferredPort(
+      async (): Promise<LauncherPort> => {
+        if (++attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+        return { navigateTo: async () => {} };
+      },
+      { navigateTo: true },
+    );
+    await expect(port.navigateTo({ lat: 0, lng: 0 })).rejects.toThrow('Failed to fetch');
+    await expect(port.navigateTo({ lat: 0, lng: 0 })).resolves.toBeUndefined();
+    expect(attempts).toBe(2);
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeConsole } from './fakes';
 import { SINGLE_POINT_ZOOM, startMapsLoading, type MapsLibrary } from './maps';
-import type { LatLng } from '../core/ports';
+import { lazyRoadMaps } from './road-maps';
+import type { ConsolePort, LatLng } from '../core/ports';
 
 /** Just enough of a DOM element for the info window's content. */
 class FakeElement {
@@ -107,6 +108,59 @@ describe('loading the road-map service', () => {
     expect(await loading.ready).toBe(false);
     expect(log.lines.join('\n')).toContain('offline');
     await expect(loading.maps.createRoadMap({}, { lat: 0, lng: 0 })).rejects.toThrow();
+  });
+});
+
+describe('the road-map port while the maps code is a chunk apart', () => {
+  /** A chunk load per call, each settled by the test. */
+  function chunk() {
+    const loads: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    const started: string[] = [];
+    const code = {
+      startMapsLoading: (key: string, log: ConsolePort) => (
+        started.push(key),
+        startMapsLoading(key, log, async () => fakeLibrary().library, undefined, fakeDoc)
+      ),
+    };
+    const load = () =>
+      new Promise<typeof code>((resolve, reject) => loads.push({ resolve: () => resolve(code), reject }));
+    return { loads, started, load };
+  }
+
+  it.each([
+    ['a key', 'key-1', false, 1],
+    ['the page has the maps API', '', true, 1],
+    ['neither', '', false, 0],
+  ])('with %s, loads the chunk at start (%#)', async (_case, key, pageApi, atStart) => {
+    const { loads, started, load } = chunk();
+    const page = globalThis as { google?: unknown };
+    page.google = pageApi ? { maps: { importLibrary: () => {} } } : undefined;
+    try {
+      const maps = lazyRoadMaps(key, new FakeConsole(), load);
+      expect(loads).toHaveLength(atStart);
+      const drawn = maps.createRoadMap(new FakeElement('div'), { lat: 1, lng: 2 });
+      expect(loads).toHaveLength(1);
+      loads[0]!.resolve();
+      if (key || pageApi) await expect(drawn).resolves.toBeDefined();
+      else await expect(drawn).rejects.toThrow('not loaded');
+      expect(started).toEqual([key]);
+    } finally {
+      delete page.google;
+    }
+  });
+
+  it('a chunk that did not come is loaded again for the next card', async () => {
+    const { loads, started, load } = chunk();
+    const maps = lazyRoadMaps('key-1', new FakeConsole(), load);
+    loads[0]!.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(maps.createRoadMap(new FakeElement('div'), { lat: 1, lng: 2 })).rejects.toThrow(
+      'Failed to fetch',
+    );
+    const again = maps.createRoadMap(new FakeElement('div'), { lat: 1, lng: 2 });
+    expect(loads).toHaveLength(2);
+    loads[1]!.resolve();
+    await expect(again).resolves.toBeDefined();
+    expect(started).toEqual(['key-1']);
   });
 });
 

@@ -1,6 +1,6 @@
 // The road map: Google Maps through its maintained loader. The service is loaded once, in
-// the background, when the app starts: nothing waits for it, and only the place card's
-// road map uses it. Without a key (no key is committed) nothing is loaded, unless the
+// the background, when the app starts (road-maps.ts): nothing waits for it, and only the
+// place card's road map uses it. Without a key (no key is committed) nothing is loaded, unless the
 // page already has the maps API (the loader then uses that one).
 import type {
   ConsolePort,
@@ -12,6 +12,7 @@ import type {
   MarkerSpec,
   RoadMap,
 } from '../core/ports';
+import { pageHasMapsApi } from './maps-api';
 
 // The part of google.maps the road map uses, so a unit test can hand in a small fake.
 export interface GMap {
@@ -103,14 +104,6 @@ export function googleRoadMaps(
       };
     },
   };
-}
-
-interface PageGoogle {
-  google?: { maps?: { importLibrary?: unknown } };
-}
-
-function pageHasMapsApi(): boolean {
-  return typeof (globalThis as PageGoogle).google?.maps?.importLibrary === 'function';
 }
 
 /** Loads the maps libraries the road map needs through @googlemaps/js-api-loader. */

@@ -1,6 +1,6 @@
-// Native (Capacitor) adapters. The Capacitor runtime injects a global `Capacitor` into
-// the app's web view; we look for it instead of importing @capacitor/core, and import
-// each plugin only when it is first used, so the web build's first load stays small.
+// Native (Capacitor) adapters, loaded only in the phone app (src/app/phone.ts). We look
+// for the global `Capacitor` instead of importing @capacitor/core, and import each
+// plugin only when it is first used.
 import type {
   BackKeyPort,
   AppInfoPort,
@@ -18,18 +18,9 @@ import type {
   SharePort,
   StatusBarPort,
 } from '../core/ports';
-import { GRAPH_BASE, graphGet } from './graph';
+import { GRAPH_BASE } from './graph';
 import type { OrientationLocks } from './orientation-web';
-
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-  getPlatform?: () => string;
-}
-
-export function isNativePlatform(): boolean {
-  const cap = (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
-  return cap?.isNativePlatform?.() === true;
-}
+import type { CapacitorGlobal } from './is-native';
 
 /** The platform names the server knows: "Android", "iOS", else as reported. */
 export function platformLabel(platform: string): string {
@@ -150,6 +141,21 @@ export const nativePush: PushPort = {
     };
   },
 };
+
+// The Graph API's paths carry an access token: nothing here logs them.
+interface GraphAnswer {
+  error?: { message?: string };
+}
+
+/** A Graph API GET: the answer's JSON, or a rejection carrying Facebook's message. */
+export async function graphGet(path: string, fetcher: typeof fetch = fetch): Promise<unknown> {
+  const response = await fetcher(GRAPH_BASE + path, { credentials: 'omit' });
+  const body = (await response.json().catch(() => null)) as GraphAnswer | null;
+  if (!response.ok || !body || body.error) {
+    throw new Error('Graph API: ' + (body?.error?.message ?? 'HTTP ' + response.status));
+  }
+  return body;
+}
 
 /** Facebook Login through the community Capacitor plugin; the Graph API over HTTPS. */
 export const nativeFacebook: FacebookPort = {

@@ -7,14 +7,6 @@ import type { PushClient, PushNotificationData, PushPort } from '../core/ports';
 /** The message the worker posts to the page for a push. */
 export const PUSH_MESSAGE = 'vardessa-push';
 
-function bytesOf(base64url: string): Uint8Array<ArrayBuffer> {
-  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
-  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
-
 export function createWebPush(publicKey: string, win: Window = window): PushPort {
   const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;
   const supported = !!container && 'PushManager' in win && 'Notification' in win;
@@ -40,19 +32,8 @@ export function createWebPush(publicKey: string, win: Window = window): PushPort
         },
         // The browser reports no push errors to the page.
         onError() {},
-        async register() {
-          const permission = await Notification.requestPermission();
-          if (permission !== 'granted') throw new Error('notification permission ' + permission);
-          const registration = await container.ready;
-          const subscription =
-            (await registration.pushManager.getSubscription()) ??
-            (await registration.pushManager.subscribe({
-              userVisibleOnly: true,
-              applicationServerKey: bytesOf(publicKey),
-            }));
-          // The server needs the endpoint and its keys to send: the whole subscription is the id.
-          return JSON.stringify(subscription.toJSON());
-        },
+        // The subscription's code loads with the registration.
+        register: async () => (await import('./push-subscribe')).subscribe(container, publicKey),
       };
     },
   };

@@ -1,8 +1,8 @@
 // The browser's adapters and the platform of the app in a browser tab.
 import { createFetchHttp } from './http';
 import { createWebOrientation, viewportOf } from './orientation-web';
-import { createWebShare } from './share-web';
-import { startMapsLoading } from './maps';
+import { deferredPort } from './deferred-port';
+import { lazyRoadMaps } from './road-maps';
 import type {
   ConsolePort,
   DevicePort,
@@ -13,6 +13,7 @@ import type {
   NetworkPort,
   PersistencePort,
   Platform,
+  SharePort,
 } from '../core/ports';
 import type { Settings } from '../core/settings';
 import { GRAPH_BASE } from './graph';
@@ -139,7 +140,7 @@ export function createSharedAdapters(
     console: log,
     persistence,
     geolocation: createWebGeolocation(),
-    maps: startMapsLoading(mapsApiKey, log).maps,
+    maps: lazyRoadMaps(mapsApiKey, log),
   };
 }
 
@@ -171,7 +172,12 @@ export function createWebPlatform(
     keyboard: null,
     push: createWebPush(keys.PushPublicKey),
     facebook: lazyWebFacebook(keys.FacebookAppId),
-    share: createWebShare(navigator, (...parts) => console.log(...parts)),
+    // The share sheet's code loads with the first share.
+    share: deferredPort<SharePort>(
+      () =>
+        import('./share-web').then((m) => m.createWebShare(navigator, (...parts) => console.log(...parts))),
+      { share: true },
+    ),
     launcher: createWebLauncher(),
     browser: createWebInAppBrowser(),
   };

@@ -1,7 +1,6 @@
 // The navigation bar: the back button or the screen's own buttons on the left, the title,
 // the menu button on the right where no back button is shown.
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeSVG } from 'lit-html/directives/unsafe-svg.js';
 import type { BarButton } from './types';
 import { msg } from '../core/messages';
 
@@ -35,7 +34,9 @@ const menuIcon = html`<svg class="icon" viewBox="0 0 24 24" aria-hidden="true" f
   />
 </svg>`;
 
-// A screen's icon is the app's own SVG markup (BarButton.icon), never data.
+// A screen's icon is the app's own SVG markup (BarButton.icon), never data. Set as the
+// markup of a box that takes no layout of its own, not through lit's unsafeSVG: its
+// directive code would be the only one the page needs at start.
 const screenButton = (b: BarButton) =>
   html`<button
     type="button"
@@ -44,7 +45,7 @@ const screenButton = (b: BarButton) =>
     title=${b.label ?? nothing}
     @click=${() => b.onClick()}
   >
-    ${b.icon ? unsafeSVG(b.icon) : nothing}${b.text ?? nothing}
+    ${b.icon ? html`<span class="nav-icon" .innerHTML=${b.icon}></span>` : nothing}${b.text ?? nothing}
   </button>`;
 
 export const navigationBar = (p: NavigationBarProps): TemplateResult => html`

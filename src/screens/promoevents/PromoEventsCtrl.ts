@@ -8,7 +8,8 @@ import type { RouteParams } from '../../core/navigation';
 import { userIsSignedIn } from '../../data/keys';
 import type { Event, Id, Promo } from '../../data/model';
 import { isPlainObject } from '../../../wire';
-import { matchesSearchable, prepareSearch, searchableText } from '../../data/textMatch';
+import { matchesSearchable, prepareSearch } from '../../data/textMatch';
+import { searchableText } from '../../data/searchIndex';
 
 export type ListKind = 'offerte' | 'eventi';
 

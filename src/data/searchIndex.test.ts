@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createSearchIndex, prepareSearch, textMatch } from './textMatch';
+import { prepareSearch } from './textMatch';
+import { createSearchIndex, textMatch } from './searchIndex';
 
 const beach = {
   id_luogo: 305,
