@@ -45,25 +45,15 @@ interface Outcome {
   xss: number;
 }
 
-const DATASET_KEYS = [
-  'tag',
-  'categorie',
-  'luoghiall',
-  'tmpluoghi',
-  'eventi',
-  'offerte',
-  'tagsemplici',
-  'groups',
-];
+const DATASET_KEYS = ['tag', 'categorie', 'luoghiall', 'tmpluoghi', 'eventi', 'offerte', 'tagsemplici'];
 
 // Page scripts are plain text: the bundler that runs this file names the functions it
 // compiles through a helper that does not exist in the page.
 
 /**
  * Reads the app's IndexedDB store and says what is wrong with its dataset, or '' when
- * it is whole: every dataset key or none, the sorted tags one per tag, and the groups
- * exactly the sorted tags that have places, each with those places. A dataset made of
- * two answers (an ingest that stopped halfway) fails here.
+ * it is whole: every dataset key or none, and the sorted tags one per tag. A dataset made of two answers (an ingest that stopped halfway)
+ * fails here. A long text is stored in pieces ({ pieces: n }, then [key, i]).
  */
 const STORE_FAULT = `new Promise((resolve, reject) => {
   const keys = ${JSON.stringify(DATASET_KEYS)};
@@ -79,15 +69,20 @@ const STORE_FAULT = `new Promise((resolve, reject) => {
     let left = keys.length;
     for (const key of keys) {
       const get = objects.get(key);
-      get.onsuccess = () => {
-        texts[key] = get.result;
+      const done = (value) => {
+        texts[key] = value;
         if (--left > 0) return;
         db.close();
         resolve(judge());
       };
+      get.onsuccess = () => {
+        const value = get.result;
+        if (typeof value !== 'object' || value === null) return done(value);
+        const pieces = objects.getAll(IDBKeyRange.bound([key, 0], [key, value.pieces - 1]));
+        pieces.onsuccess = () => done(pieces.result.length === value.pieces ? pieces.result.join('') : undefined);
+      };
     }
   };
-  const text = (id) => { try { return String(id); } catch { return undefined; } };
   const judge = () => {
     const missing = keys.filter((key) => typeof texts[key] !== 'string');
     if (missing.length === keys.length) return 'no dataset stored';
@@ -100,14 +95,7 @@ const STORE_FAULT = `new Promise((resolve, reject) => {
     }
     const tags = Array.isArray(data.tag) ? data.tag : Object.values(data.tag ?? {});
     if (!Array.isArray(data.tagsemplici) || data.tagsemplici.length !== tags.length) return 'the sorted tags are not the tags';
-    const places = data.luoghiall ?? {};
-    const expected = data.tagsemplici.filter((t) => t && Object.hasOwn(places, text(t.id_tag) ?? '\u0000'));
-    if (!Array.isArray(data.groups) || data.groups.length !== expected.length) return 'the groups are not the tags with places';
-    for (let i = 0; i < expected.length; i++) {
-      const group = data.groups[i];
-      if (JSON.stringify(group?.idtag) !== JSON.stringify(expected[i].id_tag)) return 'the groups are not the tags with places';
-      if (JSON.stringify(group.items) !== JSON.stringify(places[text(expected[i].id_tag)])) return 'a group does not hold its places';
-    }
+    if (typeof data.luoghiall !== 'object' || data.luoghiall === null) return 'the places by tag are no map';
     return '';
   };
 })`;

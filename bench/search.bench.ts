@@ -39,15 +39,33 @@ const SHOW_RESULTS = `
   }
 `;
 
-/** Reads the stored groups from the app's IndexedDB into the page, for the baseline. */
+/**
+ * Makes the groups from the app's IndexedDB into the page, for the baseline: the places
+ * by tag under each sorted tag that has some (a long text is kept in pieces).
+ */
 const LOAD_GROUPS = `
   () => new Promise((resolve, reject) => {
     const open = indexedDB.open('keyval-store');
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
-      const get = open.result.transaction('keyval').objectStore('keyval').get('groups');
-      get.onsuccess = () => { window.__groups = JSON.parse(get.result); resolve(window.__groups.length); };
-      get.onerror = () => reject(get.error);
+      const objects = open.result.transaction('keyval').objectStore('keyval');
+      const read = (key) => new Promise((done, fail) => {
+        const get = objects.get(key);
+        get.onerror = () => fail(get.error);
+        get.onsuccess = () => {
+          if (typeof get.result === 'string') return done(get.result);
+          const pieces = objects.getAll(IDBKeyRange.bound([key, 0], [key, get.result.pieces - 1]));
+          pieces.onerror = () => fail(pieces.error);
+          pieces.onsuccess = () => done(pieces.result.join(''));
+        };
+      });
+      Promise.all([read('luoghiall'), read('tagsemplici')]).then(([places, tags]) => {
+        const byTag = JSON.parse(places);
+        window.__groups = JSON.parse(tags)
+          .filter((tag) => Object.hasOwn(byTag, String(tag.id_tag)))
+          .map((tag) => ({ name: tag.nome_eng, items: byTag[String(tag.id_tag)] ?? [] }));
+        resolve(window.__groups.length);
+      }, reject);
     };
   })
 `;
@@ -178,7 +196,7 @@ export default async function searchBench(): Promise<string[]> {
         '[...new Set(window.__groups.flatMap((g) => g.items.map((p) => p.id_luogo)))].length',
       );
       if (places !== PLACES) throw new Error(`the app holds ${places} places, not ${PLACES}`);
-      // The first entry reads the stored groups and builds the index, once per dataset.
+      // The first entry makes the groups and builds the index, once per dataset.
       const opened = Date.now();
       await page.evaluate(() => (location.hash = '#/app/searchmap'));
       await page.locator('section[data-route="searchmap"] .places-header').first().waitFor();
@@ -186,7 +204,7 @@ export default async function searchBench(): Promise<string[]> {
       // The first Show results with close matches also builds their index, once per dataset.
       const first = (await page.evaluate(`(${SHOW_RESULTS})(${JSON.stringify(OTHER)})`)) as Round;
       const lines = [
-        `search: ${groups} groups, ${PLACES} places; first entry (groups read and indexed once per dataset) ${firstEntry} ms; ` +
+        `search: ${groups} groups, ${PLACES} places; first entry (groups made and indexed once per dataset) ${firstEntry} ms; ` +
           `first Show results with close matches (their index built) ${first.ms.toFixed(0)} ms`,
         ...(await measure(page, 1)),
         ...(await measure(page, 4)),

@@ -76,15 +76,15 @@ function datasetUpdates(page: Page): Promise<unknown>[] {
 
 const nothingNew = (update: unknown) => [false, 0, '0', ''].includes(update as never);
 
-/** Whether the page's store holds the groups (written with the rest of the dataset). */
-const groupsStored = () =>
+/** Whether the page's store holds the places by tag (written with the rest of the dataset). */
+const datasetStored = () =>
   new Promise<boolean>((resolve) => {
     const open = indexedDB.open('keyval-store');
     open.onerror = () => resolve(false);
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains('keyval')) return resolve(false);
-      const get = db.transaction('keyval').objectStore('keyval').get('groups');
+      const get = db.transaction('keyval').objectStore('keyval').get('luoghiall');
       get.onsuccess = () => resolve(get.result !== undefined);
       get.onerror = () => resolve(false);
     };
@@ -104,7 +104,7 @@ async function storedContext(browser: Browser, server: RunningServer, starts = 2
     // Polled with evaluate, which waits for the answer's promise (waitForFunction takes
     // the promise itself as a truthy answer, and the page would close before its write).
     const deadline = Date.now() + 60_000;
-    while (!(await page.evaluate(groupsStored))) {
+    while (!(await page.evaluate(datasetStored))) {
       if (Date.now() > deadline) throw new Error('the first start did not store its dataset within 60 s');
       await page.waitForTimeout(100);
     }
@@ -192,27 +192,51 @@ async function laterStarts(browser: Browser, server: RunningServer): Promise<Pai
 const HEAP_SETTLE_MS = 4000;
 const HEAP_RUNS = 3;
 
+/** Records the page's long tasks (over 50 ms) from its first script on, as [start, duration] in ms. */
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push([task.startTime, task.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})()`;
+
+declare global {
+  interface Window {
+    __longTasks?: Array<[number, number]>;
+  }
+}
+
+interface Settled {
+  /** The JS heap in use, in bytes. */
+  heap: number;
+  /** The main thread's long tasks until then: [start, duration] in ms. */
+  longTasks: Array<[number, number]>;
+}
+
 /**
  * The JS heap in use once a start has settled, after a garbage collection (CDP), in
- * bytes: what the page keeps, not what it dropped on the way.
+ * bytes: what the page keeps, not what it dropped on the way; and the long tasks of the
+ * main thread until then.
  */
-async function heapAfter(context: BrowserContext, address: string, condition: string): Promise<number> {
+async function heapAfter(context: BrowserContext, address: string, condition: string): Promise<Settled> {
   const page = await throttledPage(context);
   try {
+    await page.addInitScript(LONG_TASKS);
     await watchScript(page, condition);
     await page.goto(address);
     await readyAt(page, 60_000);
     await page.waitForTimeout(HEAP_SETTLE_MS);
+    const longTasks = await page.evaluate(() => window.__longTasks ?? []);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
+    return { heap: usedSize, longTasks };
   } finally {
     await page.close();
   }
 }
 
-/** The lengths of the stored texts of the places (by tag, by id, the groups), in characters. */
+/** The lengths of the stored texts of the places (by tag, by id, the groups of an older build), in characters. */
 const storedPlaceTexts = () =>
   new Promise<Record<string, number>>((resolve) => {
     const open = indexedDB.open('keyval-store');
@@ -222,11 +246,25 @@ const storedPlaceTexts = () =>
       if (!db.objectStoreNames.contains('keyval')) return resolve({});
       const lengths: Record<string, number> = {};
       const objects = db.transaction('keyval').objectStore('keyval');
-      for (const key of ['luoghiall', 'tmpluoghi', 'groups']) {
+      const keys = ['luoghiall', 'tmpluoghi', 'groups'];
+      const done = (key: string, length: number) => {
+        lengths[key] = length;
+        if (Object.keys(lengths).length === keys.length) resolve(lengths);
+      };
+      for (const key of keys) {
         const get = objects.get(key);
         get.onsuccess = () => {
-          lengths[key] = typeof get.result === 'string' ? get.result.length : 0;
-          if (Object.keys(lengths).length === 3) resolve(lengths);
+          const value: unknown = get.result;
+          if (typeof value === 'string') return done(key, value.length);
+          if (typeof value !== 'object' || value === null) return done(key, 0);
+          // A long text, kept in pieces under [key, i].
+          const pieces = objects.getAll(IDBKeyRange.bound([key, 0], [key, Infinity]));
+          pieces.onsuccess = () =>
+            done(
+              key,
+              (pieces.result as string[]).reduce((sum, piece) => sum + piece.length, 0),
+            );
+          pieces.onerror = () => done(key, 0);
         };
         get.onerror = () => resolve(lengths);
       }
@@ -237,7 +275,7 @@ const storedPlaceTexts = () =>
 async function heapsAfterLaterStarts(
   browser: Browser,
   server: RunningServer,
-): Promise<{ app: number[]; base: number[]; texts: Record<string, number> }> {
+): Promise<{ app: Settled[]; base: Settled[]; texts: Record<string, number> }> {
   const app = await storedContext(browser, server);
   const base = await browser.newContext(PHONE);
   try {
@@ -245,7 +283,7 @@ async function heapsAfterLaterStarts(
     await page.goto(server.url + PICTURE_PAGE);
     const texts = await page.evaluate(storedPlaceTexts);
     await page.close();
-    const heaps = { app: [] as number[], base: [] as number[], texts };
+    const heaps = { app: [] as Settled[], base: [] as Settled[], texts };
     for (let i = 0; i < HEAP_RUNS; i++) {
       heaps.app.push(await heapAfter(app, server.url + APP_PAGE, MAP_FULL_PICTURE));
       heaps.base.push(await heapAfter(base, server.url + PICTURE_PAGE, PICTURE_SHOWN));
@@ -446,7 +484,7 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
         );
         rows.push(fullGoalRow(`Later start to the full map picture on screen, ${label}`, later));
         const heaps = await heapsAfterLaterStarts(browser, server);
-        const heap = median(heaps.app);
+        const heap = median(heaps.app.map((s) => s.heap));
         const heapGoal = places === undefined ? undefined : HEAP_GOAL_MB;
         if (heapGoal !== undefined) {
           checks.push({
@@ -459,16 +497,30 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
         rows.push([
           `JS heap after a later start (after a GC, ${HEAP_SETTLE_MS / 1000} s after the full picture), ${label}`,
           `${(heap / 1e6).toFixed(1)} MB`,
-          `${(median(heaps.base) / 1e6).toFixed(1)} MB`,
-          (heap / median(heaps.base)).toFixed(1),
+          `${(median(heaps.base.map((s) => s.heap)) / 1e6).toFixed(1)} MB`,
+          (heap / median(heaps.base.map((s) => s.heap))).toFixed(1),
           heapGoal === undefined ? '(for reference)' : `<= ${heapGoal} MB ${verdict(heap / 1e6, heapGoal)}`,
         ]);
         const texts = Object.entries(heaps.texts).map(
           ([key, length]) => `${key} ${(length / 1e6).toFixed(1)}`,
         );
         runs.push(
-          `  heap after a later start, ${label}, MB: app ${heaps.app.map((b) => (b / 1e6).toFixed(1)).join(' ')}; baseline ${heaps.base.map((b) => (b / 1e6).toFixed(1)).join(' ')}; ` +
+          `  heap after a later start, ${label}, MB: app ${heaps.app.map((s) => (s.heap / 1e6).toFixed(1)).join(' ')}; baseline ${heaps.base.map((s) => (s.heap / 1e6).toFixed(1)).join(' ')}; ` +
             `stored place texts, million characters: ${texts.join(', ')}`,
+        );
+        const longest = (settled: Settled) => Math.max(0, ...settled.longTasks.map(([, ms]) => ms));
+        const appLongest = median(heaps.app.map(longest));
+        rows.push([
+          `Longest main-thread task of a later start (to ${HEAP_SETTLE_MS / 1000} s after the full picture), ${label}`,
+          `${appLongest.toFixed(0)} ms`,
+          `${median(heaps.base.map(longest)).toFixed(0)} ms`,
+          '',
+          '(for reference: a long task is one over 50 ms)',
+        ]);
+        const tasks = (settled: Settled) =>
+          settled.longTasks.map(([at, ms]) => `${ms.toFixed(0)}@${at.toFixed(0)}`).join(' ') || 'none';
+        runs.push(
+          `  long tasks of a later start, ${label}, ms@ms from navigation: ${heaps.app.map(tasks).join('; ')}; baseline ${heaps.base.map(tasks).join('; ')}`,
         );
         const revisit = keep(`first revisit, ${label}`, await firstRevisits(browser, server));
         rows.push(

@@ -13,7 +13,7 @@ const LOADING = 'dialog.busy[open]';
 async function storedGuide(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await page.locator(MAP).waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
   await page.reload();
   await page.locator(MAP).waitFor();
 }
@@ -102,7 +102,7 @@ test('a start-up answer that announces a dataset without its tables keeps the st
   server,
 }) => {
   await storedGuide(page, server);
-  const keys = ['luoghiall', 'tag', 'tmpluoghi', 'groups', 'lastupdate'];
+  const keys = ['luoghiall', 'tag', 'tmpluoghi', 'tagsemplici', 'lastupdate'];
   const before = await Promise.all(keys.map((key) => readStoredKey(page, key)));
   await page.route(BIG_DATA, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: ANNOUNCED_WITHOUT_TABLES }),
@@ -142,8 +142,8 @@ test('a map refresh that gets a dataset without its tables says nothing and keep
   });
   await gotoApp(page, server);
   await page.locator(MAP).waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
-  const keys = ['luoghiall', 'tag', 'groups', 'lastupdate'];
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
+  const keys = ['luoghiall', 'tag', 'tagsemplici', 'lastupdate'];
   const before = await Promise.all(keys.map((key) => readStoredKey(page, key)));
 
   spoil = true;

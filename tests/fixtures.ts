@@ -103,10 +103,13 @@ export async function gotoApp(page: Page, server: TestServer, hash = '#/app/spla
  * in memory until the map has been shown, then writes them (the dataset with them).
  */
 export async function firstStartWritten(page: Page): Promise<void> {
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
 }
 
-/** Reads a key of the app's persistent store (IndexedDB, idb-keyval's default store). */
+/**
+ * Reads a key of the app's persistent store (IndexedDB, idb-keyval's default store): a
+ * long text is kept in pieces, { pieces: n } under its key and the pieces under [key, i].
+ */
 export async function readStoredKey(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
     (k) =>
@@ -116,11 +119,35 @@ export async function readStoredKey(page: Page, key: string): Promise<string | u
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('keyval')) return resolve(undefined);
-          const get = db.transaction('keyval').objectStore('keyval').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
+          const objects = db.transaction('keyval').objectStore('keyval');
+          const get = objects.get(k);
           get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const value = get.result as string | { pieces: number } | undefined;
+            if (typeof value !== 'object') return resolve(value);
+            const pieces = objects.getAll(IDBKeyRange.bound([k, 0], [k, value.pieces - 1]));
+            pieces.onerror = () => reject(pieces.error);
+            pieces.onsuccess = () => resolve((pieces.result as string[]).join(''));
+          };
         };
       }),
     key,
   );
+}
+
+/** The search's groups as the stored places by tag and sorted tags give them, worked out the plainest way. */
+export async function storedGroups(
+  page: Page,
+): Promise<Array<{ idtag: unknown; name: string; items: Array<Record<string, unknown>> }>> {
+  const places = JSON.parse((await readStoredKey(page, 'luoghiall')) ?? '{}') as Record<string, unknown>;
+  const tags = JSON.parse((await readStoredKey(page, 'tagsemplici')) ?? '[]') as Array<
+    Record<string, unknown>
+  >;
+  return tags
+    .filter((tag) => String(tag.id_tag) in places)
+    .map((tag) => ({
+      idtag: tag.id_tag,
+      name: String(tag.nome_eng ?? ''),
+      items: (places[String(tag.id_tag)] ?? []) as Array<Record<string, unknown>>,
+    }));
 }

@@ -80,7 +80,7 @@ test('names that are no text leave the place list whole and usable', async ({ pa
   });
   await gotoApp(page, server);
   await page.locator('section[data-route="map"] #immaginemappa:not([hidden])').waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
 
   for (let tap = 0; tap < 2; tap++) {
     await page.locator(`section[data-route="map"] .map-hotspot[data-category="${id}"]`).press('Enter');

@@ -17,7 +17,7 @@ async function startOnline(page: Page, server: TestServer): Promise<void> {
   });
   await expect.poll(() => allLoadedFilesStored(page)).toBe(true);
   // A first start writes its dataset once the map has been shown.
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
 }
 
 /** Whether every app file and the map picture the page has loaded is in the worker's caches. */

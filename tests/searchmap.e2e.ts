@@ -2,17 +2,12 @@
 // shows only the groups with a match, all closed, with their counts; a place under two
 // tags shows in both; a place opens its card; the text survives the return.
 import type { Page } from '@playwright/test';
-import { expect, firstStartWritten, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, firstStartWritten, gotoApp, storedGroups, test, type TestServer } from './fixtures';
 import { expectNoSeriousA11yFindings } from './a11y';
 
 const SEARCH = 'section[data-route="searchmap"]:not([hidden])';
 // Listed under the tags 3 and 5 in the seed.
 const TWO_TAGS = 'Museum of the Bougainvillea';
-
-interface Group {
-  name: string;
-  items: Array<Record<string, unknown>>;
-}
 
 async function openSearch(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
@@ -27,9 +22,9 @@ const headers = (page: Page) => page.locator(`${SEARCH} .places-header`);
 const input = (page: Page) => page.getByRole('searchbox', { name: 'Search text' });
 const showResults = (page: Page) => page.getByRole('button', { name: 'Show results' });
 
-/** The headers as the stored groups say they must read, counted the plainest way. */
+/** The headers as the stored places and sorted tags say they must read, counted the plainest way. */
 async function expectedHeaders(page: Page, text: string): Promise<string[]> {
-  const groups = JSON.parse((await readStoredKey(page, 'groups')) ?? '[]') as Group[];
+  const groups = await storedGroups(page);
   const needle = text.trim().toLowerCase();
   return groups
     .map((g) => {

@@ -109,7 +109,7 @@ test('with the server down and the dataset stored, a reload on a place card open
   // The first visit stores the dataset, and the offline worker keeps the card's code.
   await gotoApp(page, server, CARD_ADDRESS);
   await expectPlaceCard(page);
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
   await workerKeepsScripts(page);
 
   await page.route(

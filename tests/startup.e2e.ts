@@ -2,7 +2,7 @@
 // whole dataset, the next one learns that it is current, and a start without the
 // server opens the stored dataset or offers "Try again".
 import type { Page } from '@playwright/test';
-import { expect, gotoApp, readStoredKey, test, type TestServer } from './fixtures';
+import { expect, gotoApp, readStoredKey, storedGroups, test, type TestServer } from './fixtures';
 import { BUSY, expectNoBusy } from './driver';
 import { expectNoSeriousViolations } from './axe';
 import { MAP_PICTURE_PATH } from '../wire/paths';
@@ -25,7 +25,7 @@ function bigDataQueries(page: Page): string[] {
 async function firstStart(page: Page, server: TestServer): Promise<void> {
   await gotoApp(page, server);
   await page.locator(MAP).waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
 }
 
 /**
@@ -67,18 +67,12 @@ test('the first start stores the whole dataset; the next start learns that it is
     id_tag: unknown;
     ordine: number;
   }>;
-  const groups = JSON.parse((await readStoredKey(page, 'groups'))!) as Array<{
-    idtag: unknown;
-    show: boolean;
-  }>;
   expect(sorted).toHaveLength(Object.keys(tag).length);
   expect(sorted.map((t) => Number(t.ordine))).toEqual(
     sorted.map((t) => Number(t.ordine)).sort((a, b) => a - b),
   );
-  expect(groups.map((g) => String(g.idtag))).toEqual(
-    sorted.map((t) => String(t.id_tag)).filter((id) => id in luoghiall),
-  );
-  expect(groups.every((g) => g.show === false)).toBe(true);
+  // The groups are not stored a second time: the search makes them from these two.
+  expect(await readStoredKey(page, 'groups')).toBeUndefined();
   for (const key of ['categorie', 'tmpluoghi', 'eventi', 'offerte', 'images', 'minuticontrollo']) {
     expect(await readStoredKey(page, key), key).toBeDefined();
   }
@@ -115,7 +109,7 @@ test('a later start opens from the copy of the small keys; an older copy gives w
   const stamp = (await readStoredKey(page, 'lastupdate'))!;
   await expect.poll(async () => (await startCopy(page))?.values.lastupdate).toBe(stamp);
   const copy = (await startCopy(page))!;
-  expect(copy.keys).toEqual(expect.arrayContaining(['luoghiall', 'groups', 'tag', 'categorie']));
+  expect(copy.keys).toEqual(expect.arrayContaining(['luoghiall', 'tmpluoghi', 'tag', 'categorie']));
   expect(Object.keys(copy.values)).not.toContain('luoghiall');
 
   // As if the page had gone away after the database took the dataset, before the copy
@@ -266,7 +260,7 @@ test('with the server down and nothing stored, the failure and "Try again"', asy
   await server.start();
   await splash.getByRole('button', { name: 'Try again' }).click();
   await page.locator(MAP).waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
 });
 
 // What a hotel's or ferry's Wi-Fi, a server in trouble or a refusing server answers.
@@ -388,7 +382,7 @@ test('a first start whose worker cannot be loaded reads the dataset on the page'
   await firstStart(page, server);
   expect(lines.some((line) => line.startsWith('dataset worker failed'))).toBe(true);
   await expect(page.locator('dialog.popup[open]')).toHaveCount(0);
-  expect(JSON.parse((await readStoredKey(page, 'groups'))!)).not.toHaveLength(0);
+  expect(await storedGroups(page)).not.toHaveLength(0);
 });
 
 /**
@@ -437,10 +431,8 @@ test('a first start hands over before the large texts are in; a screen that need
   const headers = page.locator('section[data-route="searchmap"]:not([hidden]) .places-header');
   await expect(headers.first()).toBeVisible();
   expect(await restAt()).toBeDefined();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
-  expect(await headers.count()).toBe(
-    (JSON.parse((await readStoredKey(page, 'groups'))!) as unknown[]).length,
-  );
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
+  expect(await headers.count()).toBe((await storedGroups(page)).length);
 });
 
 test('a first start whose worker dies after the answer opens the map, keeps nothing of the dataset, and the next start asks for it whole', async ({
@@ -461,7 +453,7 @@ test('a first start whose worker dies after the answer opens the map, keeps noth
     .toBe(true);
   // The start's own writes go once the map has been shown; nothing of the dataset goes with them.
   await expect.poll(() => readStoredKey(page, 'userid')).toBe('1');
-  for (const key of ['lastupdate', 'tag', 'luoghiall', 'groups']) {
+  for (const key of ['lastupdate', 'tag', 'luoghiall', 'tagsemplici']) {
     expect(await readStoredKey(page, key)).toBeUndefined();
   }
   await expect(page.locator(`${BUSY}, dialog.popup[open]`)).toHaveCount(0);
@@ -469,6 +461,6 @@ test('a first start whose worker dies after the answer opens the map, keeps noth
   const before = sent.length;
   await page.reload();
   await page.locator(MAP).waitFor();
-  await expect.poll(() => readStoredKey(page, 'groups')).toBeDefined();
+  await expect.poll(() => readStoredKey(page, 'luoghiall')).toBeDefined();
   expect(sent[before]).toMatch(/lastupdate=$/);
 });

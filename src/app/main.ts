@@ -1,7 +1,7 @@
 // Start-up wiring: the entry loaded by index.html.
 import './styles.css';
 import { loadSettings } from './settings';
-import { routes, DEFAULT_ROUTE } from './routes';
+import { routes, DEFAULT_ROUTE, ROUTE_STORE_KEYS } from './routes';
 import { AppCtrl } from './AppCtrl';
 import { openAfterHandOver, startTargetOf } from './start-address';
 import { createMemoryStore, openLocalStore, storeLoaded } from '../data/store';
@@ -100,7 +100,7 @@ const routesAfterLoad = routes.map((route) =>
         load: async () => {
           const module = await route.load();
           await ready.whenReady();
-          await storeLoaded(store);
+          await storeLoaded(store, ROUTE_STORE_KEYS[route.name]);
           return module;
         },
       },

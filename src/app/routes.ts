@@ -4,10 +4,16 @@
 // of their own they cost the start a request each and their module records.
 import type { RouteDef } from '../ui/router';
 import type { RouteName } from '../core/navigation';
+import type { StoreKey } from '../core/store';
 import splashScreen from '../screens/splash/index';
 import mapScreen from '../screens/map/index';
 
 export const DEFAULT_ROUTE: RouteName = 'splash';
+
+/** The keys kept in persistence (onDemand in the key table) that a route's screen reads. */
+export const ROUTE_STORE_KEYS: Partial<Record<RouteName, readonly StoreKey[]>> = {
+  schedapromoevent: ['tmpluoghi'],
+};
 
 export const routes: RouteDef[] = [
   {

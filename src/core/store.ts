@@ -12,11 +12,17 @@ export interface KeySpec {
   /** What an absent key reads as; undefined where the writer always runs first. */
   absent?: string | number | boolean | Record<string, never>;
   /**
-   * Large values (the places, held three times over, and other long lists) are read
-   * from persistence after the hand-over to the map; the map and the side menu never
-   * read them, and other screens wait for them.
+   * Large values (the places and other long lists) are read from persistence after the
+   * hand-over to the map; the map and the side menu never read them, and other screens
+   * wait for them.
    */
   large?: true;
+  /**
+   * A large value kept in persistence: read only for a screen that names it (the
+   * second copy of the places, which one screen reads a record of), so that the heap
+   * holds the places once.
+   */
+  onDemand?: true;
 }
 
 // Frozen: readers hand out copies of it, never the table's own.
@@ -38,8 +44,7 @@ export const STORE_KEYS = {
   tagsemplici: { form: 'json', large: true },
   categorie: { form: 'json', absent: emptyRecord },
   luoghiall: { form: 'json', absent: emptyRecord, large: true },
-  tmpluoghi: { form: 'json', large: true },
-  groups: { form: 'json', large: true },
+  tmpluoghi: { form: 'json', large: true, onDemand: true },
   offerte: { form: 'json', large: true },
   eventi: { form: 'json', large: true },
   images: { form: 'json', large: true },
@@ -76,6 +81,12 @@ export const STORE_KEYS = {
 
 export type StoreKey = keyof typeof STORE_KEYS;
 
+/**
+ * Keys an older build stored and this one no longer keeps: never read, erased where
+ * found. "groups" held the places a third time; the search derives its groups now.
+ */
+export const RETIRED_KEYS: readonly string[] = ['groups'];
+
 export type StoreValue = string | number | boolean;
 
 /** Store writes in order: a text per key, undefined erases the key. */
@@ -99,8 +110,11 @@ export interface LocalStore {
   /** The parsed JSON value, or undefined when the key is absent (or holds no JSON). */
   readJson<T = unknown>(key: StoreKey): T | undefined;
   writeJson(key: StoreKey, value: unknown): void;
-  /** Resolves once every stored value is in memory; stores without persistence have none. */
-  whenLoaded?(): Promise<void>;
+  /**
+   * Resolves once every stored large value is in memory, and the named keys kept in
+   * persistence (onDemand) too; stores without persistence have none to read.
+   */
+  whenLoaded?(keys?: readonly StoreKey[]): Promise<void>;
   /** Whether the key holds a value, or one that is still being read. */
   has?(key: StoreKey): boolean;
   /**

@@ -1,6 +1,12 @@
 // The typed readers of the LocalStore: each applies what the key table in
 // src/core/store.ts says an absent key reads as.
-import { STORE_KEYS, type KeySpec, type LocalStore, type StoreKey } from '../core/store';
+import {
+  RETIRED_KEYS as RETIRED_KEY_LIST,
+  STORE_KEYS,
+  type KeySpec,
+  type LocalStore,
+  type StoreKey,
+} from '../core/store';
 import { textToNumber } from '../../wire';
 
 /** The keys whose absent value in the table has the type V. */
@@ -77,9 +83,21 @@ export function readUltimoControllo(store: LocalStore): number {
   return Number.isNaN(parsed) ? STORE_KEYS.ultimocontrollo.absent : parsed;
 }
 
+const keysWhere = (test: (entry: KeySpec) => boolean): ReadonlySet<string> =>
+  new Set(
+    Object.entries(STORE_KEYS)
+      .filter(([, entry]) => test(entry))
+      .map(([key]) => key),
+  );
+
 /** The keys whose values load after start-up has begun. */
-export const LARGE_KEYS: ReadonlySet<string> = new Set(
-  Object.entries(STORE_KEYS)
-    .filter(([, spec]) => (spec as KeySpec).large)
-    .map(([key]) => key),
-);
+export const LARGE_KEYS = keysWhere((entry) => entry.large === true);
+
+/** The large keys kept in persistence until a screen that reads them asks for them. */
+export const ON_DEMAND_KEYS = keysWhere((entry) => entry.onDemand === true);
+
+/** Keys of an older build: never read, erased where found. */
+export const RETIRED_KEYS: ReadonlySet<string> = new Set(RETIRED_KEY_LIST);
+
+/** The keys the start does not read: the large ones, and those of an older build. */
+export const NOT_AT_START: ReadonlySet<string> = new Set([...LARGE_KEYS, ...RETIRED_KEYS]);

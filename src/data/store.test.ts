@@ -162,7 +162,7 @@ describe('persistent store', () => {
     persistence.data.set('lastupdate', 'stamp');
     persistence.data.set('tag', '{"7":{}}');
     persistence.data.set('luoghiall', '{"7":[]}');
-    persistence.data.set('groups', '[1]');
+    persistence.data.set('offerte', '[1]');
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const loadedKeys: string[][] = [];
@@ -177,18 +177,18 @@ describe('persistent store', () => {
     expect(store.readText('tag')).toBe('{"7":{}}');
     expect(store.readText('luoghiall')).toBeUndefined();
     expect(store.has('luoghiall')).toBe(true);
-    expect(store.has('offerte')).toBe(false);
+    expect(store.has('eventi')).toBe(false);
     expect(loadedKeys).toEqual([['lastupdate', 'tag']]);
 
     const loaded = store.whenLoaded();
-    store.writeText('groups', '[2]'); // written before its stored value arrives
+    store.writeText('offerte', '[2]'); // written before its stored value arrives
     release();
     await loaded;
     expect(store.readText('luoghiall')).toBe('{"7":[]}');
-    expect(store.readText('groups')).toBe('[2]');
+    expect(store.readText('offerte')).toBe('[2]');
     expect(loadedKeys).toEqual([
       ['lastupdate', 'tag'],
-      ['luoghiall', 'groups'],
+      ['luoghiall', 'offerte'],
     ]);
     expect(store.whenLoaded()).toBe(loaded);
   });
@@ -256,15 +256,15 @@ describe('an ingest whose large texts arrive after it', () => {
   ];
   const large: StoreWrites = [
     ['luoghiall', '{"2":[]}'],
-    ['groups', '[2]'],
+    ['offerte', '[2]'],
   ];
 
   it('shows its small writes at once, holds the large keys, and persists it whole once they are in', async () => {
     const { store, persistence } = await withOldDataset();
-    const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+    const { arriving, arrive } = heldBack(['luoghiall', 'offerte']);
     store.ingest(small, arriving);
     expect([store.readText('tag'), store.readText('lastupdate')]).toEqual(['{"2":{}}', 'new']);
-    expect([store.has('groups'), store.readText('groups')]).toEqual([true, undefined]);
+    expect([store.has('offerte'), store.readText('offerte')]).toEqual([true, undefined]);
     const loaded = store.whenLoaded(); // also reads the old places, which must not win
     expect(await settledYet(loaded)).toBe(false);
     await store.flush();
@@ -275,12 +275,12 @@ describe('an ingest whose large texts arrive after it', () => {
     await store.flush();
     expect(persistence.batches).toEqual([new Map([...small, ...large])]);
     expect(store.readText('luoghiall')).toBe('{"2":[]}');
-    expect(store.readText('groups')).toBe('[2]');
+    expect(store.readText('offerte')).toBe('[2]');
   });
 
   it('keeps nothing of it when the large texts never come, and releases whoever waits', async () => {
     const { store, persistence } = await withOldDataset();
-    const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+    const { arriving, arrive } = heldBack(['luoghiall', 'offerte']);
     store.ingest(small, arriving);
     const loaded = store.whenLoaded();
     arrive(undefined);
@@ -292,22 +292,22 @@ describe('an ingest whose large texts arrive after it', () => {
       'old',
       '{"1":[]}',
     ]);
-    expect(store.has('groups')).toBe(false);
+    expect(store.has('offerte')).toBe(false);
   });
 
   it.each([true, false])(
     'leaves a key the app writes in the meantime its value (large texts in: %s)',
     async (arrives) => {
       const { store, persistence } = await withOldDataset();
-      const { arriving, arrive } = heldBack(['luoghiall', 'groups']);
+      const { arriving, arrive } = heldBack(['luoghiall', 'offerte']);
       store.ingest(small, arriving);
       store.writeText('lastupdate', 'app');
-      store.writeText('groups', '[9]');
+      store.writeText('offerte', '[9]');
       arrive(arrives ? large : undefined);
       await store.whenLoaded();
       await store.flush();
-      expect([store.readText('lastupdate'), store.readText('groups')]).toEqual(['app', '[9]']);
-      expect([persistence.data.get('lastupdate'), persistence.data.get('groups')]).toEqual(['app', '[9]']);
+      expect([store.readText('lastupdate'), store.readText('offerte')]).toEqual(['app', '[9]']);
+      expect([persistence.data.get('lastupdate'), persistence.data.get('offerte')]).toEqual(['app', '[9]']);
       expect(persistence.data.get('tag')).toBe(arrives ? '{"2":{}}' : '{"1":{}}');
     },
   );
@@ -316,7 +316,7 @@ describe('an ingest whose large texts arrive after it', () => {
     'lets a newer ingest replace one still on its way: only the newer one is kept (it arrives: %s)',
     async (arrives) => {
       const { store, persistence } = await withOldDataset();
-      const first = heldBack(['luoghiall', 'groups']);
+      const first = heldBack(['luoghiall', 'offerte']);
       const second = heldBack(['luoghiall']);
       store.ingest(small, first.arriving);
       store.ingest([['lastupdate', 'newer']], second.arriving);
@@ -331,7 +331,7 @@ describe('an ingest whose large texts arrive after it', () => {
         luoghiall: arrives ? '{"3":[]}' : '{"1":[]}',
       });
       expect(store.readText('lastupdate')).toBe(arrives ? 'newer' : 'old');
-      expect(store.has('groups')).toBe(false);
+      expect(store.has('offerte')).toBe(false);
     },
   );
 
@@ -353,18 +353,18 @@ describe('an ingest whose large texts arrive after it', () => {
 
   it('works the same in a store without persistence', async () => {
     const store = createMemoryStore({ lastupdate: 'old' });
-    const held = heldBack(['groups']);
+    const held = heldBack(['offerte']);
     store.ingest(small, held.arriving);
-    expect([store.readText('lastupdate'), store.has('groups')]).toEqual(['new', true]);
+    expect([store.readText('lastupdate'), store.has('offerte')]).toEqual(['new', true]);
     expect(await settledYet(store.whenLoaded())).toBe(false);
     held.arrive(undefined);
     await store.whenLoaded();
     expect(store.dump()).toEqual({ lastupdate: 'old' });
-    const next = heldBack(['groups']);
+    const next = heldBack(['offerte']);
     store.ingest(small, next.arriving);
-    next.arrive([['groups', '[2]']]);
+    next.arrive([['offerte', '[2]']]);
     await store.whenLoaded();
-    expect(store.dump()).toEqual({ tag: '{"2":{}}', lastupdate: 'new', groups: '[2]' });
+    expect(store.dump()).toEqual({ tag: '{"2":{}}', lastupdate: 'new', offerte: '[2]' });
   });
 });
 
@@ -399,7 +399,7 @@ function countingPersistence(data: Record<string, string>) {
   const reads: string[] = [];
   const load = persistence.load.bind(persistence);
   persistence.loadExcept = async (skip) => {
-    reads.push(skip.size === 0 ? 'all' : 'small');
+    reads.push(skip.has('luoghiall') ? 'small' : 'all');
     const keys = [...persistence.data.keys()];
     return { keys, values: await load(keys.filter((key) => !skip.has(key))) };
   };
@@ -410,7 +410,7 @@ function countingPersistence(data: Record<string, string>) {
   return { persistence, reads };
 }
 
-const STORED = { lastupdate: 'v1', tag: '{"7":{}}', luoghiall: '{"7":[]}', groups: '[1]' };
+const STORED = { lastupdate: 'v1', tag: '{"7":{}}', luoghiall: '{"7":[]}', offerte: '[1]' };
 
 describe('the start copy', () => {
   const openWith = (persistence: FakePersistence, startCopy: MemoryStartCopy) =>
@@ -421,7 +421,7 @@ describe('the start copy', () => {
     const first = countingPersistence(STORED);
     await openWith(first.persistence, copy);
     expect(copy.parsed()).toEqual({
-      keys: ['groups', 'lastupdate', 'luoghiall', 'tag'],
+      keys: ['lastupdate', 'luoghiall', 'offerte', 'tag'],
       values: { lastupdate: 'v1', tag: '{"7":{}}' },
     });
 
@@ -429,7 +429,7 @@ describe('the start copy', () => {
     const store = await openWith(next.persistence, copy);
     expect(next.reads).toEqual([]);
     expect([store.readText('lastupdate'), store.readText('tag')]).toEqual(['v1', '{"7":{}}']);
-    expect([store.has('luoghiall'), store.has('offerte'), store.readText('luoghiall')]).toEqual([
+    expect([store.has('luoghiall'), store.has('eventi'), store.readText('luoghiall')]).toEqual([
       true,
       false,
       undefined,
@@ -444,7 +444,7 @@ describe('the start copy', () => {
     const { persistence } = countingPersistence(STORED);
     const store = await openWith(persistence, copy);
     store.writeText('lastupdate', 'v2');
-    store.erase('groups');
+    store.erase('offerte');
     await store.flush();
     expect(copy.parsed()).toEqual({
       keys: ['lastupdate', 'luoghiall', 'tag'],
@@ -561,5 +561,86 @@ describe('the start copy', () => {
     persistence.loadExcept = () => Promise.reject(new Error('blocked'));
     await openWith(persistence, copy);
     expect(copy.text).toBeNull();
+  });
+});
+
+describe('the places by id kept in persistence, and the groups an older build stored', () => {
+  /** A phone whose database holds a dataset of an older build: its groups too. */
+  function olderDataset() {
+    const persistence = new FakePersistence();
+    const data = { lastupdate: 'v1', luoghiall: '{"7":[]}', tmpluoghi: '{"1":{}}', groups: '[1]' };
+    for (const [key, text] of Object.entries(data)) persistence.data.set(key, text);
+    const loaded: string[] = [];
+    const load = persistence.load.bind(persistence);
+    persistence.load = (keys) => (loaded.push(...keys), load(keys));
+    const loadExcept = persistence.loadExcept.bind(persistence);
+    persistence.loadExcept = async (skip) => {
+      const read = await loadExcept(skip);
+      loaded.push(...read.values.keys());
+      return read;
+    };
+    return { persistence, loaded };
+  }
+
+  it('reads the places by id only for a screen that names them, and keeps them from then on', async () => {
+    const { persistence, loaded } = olderDataset();
+    const { store } = await open(persistence);
+    await store.whenLoaded();
+    expect(store.readText('luoghiall')).toBe('{"7":[]}');
+    expect([store.has('tmpluoghi'), store.readText('tmpluoghi')]).toEqual([true, undefined]);
+    expect(loaded).not.toContain('tmpluoghi');
+    await store.whenLoaded(['tmpluoghi']);
+    expect(store.readText('tmpluoghi')).toBe('{"1":{}}');
+    // Asked for once, a new dataset's copy stays in memory after it is stored.
+    store.ingest([['tmpluoghi', '{"2":{}}']]);
+    await store.flush();
+    expect(store.readText('tmpluoghi')).toBe('{"2":{}}');
+  });
+
+  it('lets a new dataset’s places by id leave memory once stored, and reads them back when asked', async () => {
+    const { store, persistence } = await open();
+    store.ingest([
+      ['luoghiall', '{"2":[]}'],
+      ['tmpluoghi', '{"2":{}}'],
+    ]);
+    expect(store.readText('tmpluoghi')).toBe('{"2":{}}');
+    persistence.failNext = new Error('QuotaExceededError');
+    await store.flush();
+    // Not stored: the session keeps its only copy.
+    expect(store.readText('tmpluoghi')).toBe('{"2":{}}');
+    store.writeText('tmpluoghi', '{"3":{}}');
+    await store.flush();
+    expect([store.has('tmpluoghi'), store.readText('tmpluoghi'), store.readText('luoghiall')]).toEqual([
+      true,
+      undefined,
+      '{"2":[]}',
+    ]);
+    await store.whenLoaded(['tmpluoghi']);
+    expect(store.readText('tmpluoghi')).toBe('{"3":{}}');
+  });
+
+  it.each([
+    ['a start that reads the database', undefined],
+    // An older build's copy lists the groups among the stored keys, without a text.
+    [
+      'a start from an older build’s copy',
+      JSON.stringify({
+        form: 1,
+        keys: ['lastupdate', 'luoghiall', 'tmpluoghi', 'groups'],
+        values: { lastupdate: 'v1' },
+      }),
+    ],
+  ])('never reads the older groups, and erases them with the large read: %s', async (_start, kept) => {
+    const { persistence, loaded } = olderDataset();
+    const copy = new MemoryStartCopy();
+    copy.text = kept ?? null;
+    const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null, startCopy: copy });
+    expect(store.readText('lastupdate')).toBe('v1');
+    await store.whenLoaded();
+    await store.flush();
+    expect(store.readText('luoghiall')).toBe('{"7":[]}');
+    expect(loaded).not.toContain('groups');
+    expect([...persistence.data.keys()].sort()).toEqual(['lastupdate', 'luoghiall', 'tmpluoghi']);
+    expect(copy.parsed()!.keys).toEqual(['lastupdate', 'luoghiall', 'tmpluoghi']);
   });
 });

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createFakeDeps, heldDatasetReader, settle, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
-import type { StoreWrites } from '../core/store';
+import type { LocalStore, StoreWrites } from '../core/store';
+import { groupsInTagOrder } from './model';
 import {
   bigDataParams,
   ingestBigData,
@@ -42,11 +43,14 @@ const dataset = {
   minuticontrollo: 30,
 };
 
+/** The search's groups, as made from the stored places by tag and sorted tags. */
+const groupsOf = (store: LocalStore) =>
+  groupsInTagOrder(store.readJson('luoghiall'), store.readJson('tagsemplici'));
+
 /** Every key a dataset ingest writes, sorted. */
 const ALL_INGEST_KEYS = [
   'categorie',
   'eventi',
-  'groups',
   'images',
   'lastupdate',
   'luoghiall',
@@ -58,7 +62,7 @@ const ALL_INGEST_KEYS = [
 ];
 
 describe('ingestBigData', () => {
-  it('stores every dataset field, the stamp and interval as plain text, the sorted tags and the groups', () => {
+  it('stores every dataset field, the stamp and interval as plain text, and the sorted tags the groups follow', () => {
     const store = createMemoryStore();
     expect(ingestBigData(store, dataset)).toEqual({ ok: true });
     const stored = store.dump();
@@ -77,12 +81,14 @@ describe('ingestBigData', () => {
       31,
       '9',
     ]);
-    // groups follow the sorted tags, only tags with places, each member in its order
-    expect(stored.groups).toBe(
-      '[{"idtag":7,"name":"Museums","citta":"Alta","items":[{"id_luogo":2},{"id_luogo":1}],"show":false},' +
-        '{"idtag":31,"name":"Beaches","citta":"Porto","items":[{"id_luogo":1,"nome_eng":"Sandy"}],"show":false},' +
-        '{"idtag":"9","name":"Bars","items":[{"id_luogo":3}],"show":false}]',
-    );
+    // The groups follow the sorted tags, only tags with places, each member in its order;
+    // they are not stored a second time.
+    expect(stored.groups).toBeUndefined();
+    expect(groupsOf(store)).toEqual([
+      { idtag: 7, name: 'Museums', items: [{ id_luogo: 2 }, { id_luogo: 1 }], show: false },
+      { idtag: 31, name: 'Beaches', items: [{ id_luogo: 1, nome_eng: 'Sandy' }], show: false },
+      { idtag: '9', name: 'Bars', items: [{ id_luogo: 3 }], show: false },
+    ]);
   });
 
   it('is persisted as one batch', async () => {
@@ -104,7 +110,7 @@ describe('ingestBigData', () => {
       tmpluoghi: '{}',
       offerte: '[]',
       images: 'null',
-      groups: '[]',
+      tagsemplici: '[]',
     });
     expect(stored.lastupdate).toBeUndefined();
     expect(stored.minuticontrollo).toBeUndefined();
@@ -133,7 +139,7 @@ describe('hostile dataset answers', () => {
     const store = createMemoryStore({ lastupdate: 'old' });
     expect(ingestBigData(store, { ...dataset, lastupdate })).toEqual({ ok: true });
     expect(store.readText('lastupdate')).toBe(stored);
-    expect(store.readText('groups')).toBeDefined();
+    expect(store.readText('luoghiall')).toBeDefined();
   });
 
   it('sends the empty stamp when the stored one is not a short plain text', () => {
@@ -152,9 +158,7 @@ describe('hostile dataset answers', () => {
     const store = createMemoryStore();
     expect(ingestBigData(store, answer)).toEqual({ ok: true });
     expect(JSON.parse(store.readText('tagsemplici')!)).toHaveLength(2);
-    expect(JSON.parse(store.readText('groups')!)).toEqual([
-      { idtag: 2, name: 'Bars', items: [{ id_luogo: 6 }], show: false },
-    ]);
+    expect(groupsOf(store)).toEqual([{ idtag: 2, name: 'Bars', items: [{ id_luogo: 6 }], show: false }]);
     expect(store.readText('lastupdate')).toBe('v2');
   });
 
@@ -267,7 +271,10 @@ describe('a dataset answer read in two steps', () => {
     deps.dataset.reader = held.reader;
     await refreshIfDue(deps);
     expect(deps.busy.shown).toBe(false);
-    expect([deps.store.readText('lastupdate'), deps.store.has('groups')]).toEqual([dataset.lastupdate, true]);
+    expect([deps.store.readText('lastupdate'), deps.store.has('luoghiall')]).toEqual([
+      dataset.lastupdate,
+      true,
+    ]);
     held.release();
     await deps.store.whenLoaded();
     expect(deps.store.dump()).toEqual({ ...ingested(), ultimocontrollo: String(deps.platform.facts.now) });
@@ -378,7 +385,7 @@ describe('refreshIfDue', () => {
     expect(deps.platform.http.query(0)).toBe('versione=1.2.0&platform=Android&lingua=eng&lastupdate=v1');
     expect(deps.busy.log).toEqual(['show:spinner', 'hide']);
     expect(deps.store.readText('lastupdate')).toBe('v2');
-    expect(deps.store.readText('groups')).toBeDefined();
+    expect(deps.store.readText('luoghiall')).toBeDefined();
     expect(deps.dataset.remembered).toEqual(['']);
   });
 
@@ -513,7 +520,7 @@ describe('a dataset announced without its tables', () => {
     deps.platform.http.answer({ result: 1, update: 1, lastupdate: 'empty', minuticontrollo: 15, ...tables });
     await refreshIfDue(deps);
     expect(deps.dialogs.shown).toEqual([]);
-    expect(deps.store.dump()).toMatchObject({ lastupdate: 'empty', luoghiall: '{}', groups: '[]' });
+    expect(deps.store.dump()).toMatchObject({ lastupdate: 'empty', luoghiall: '{}', tagsemplici: '[]' });
   });
 });
 

@@ -65,13 +65,6 @@ export function stampText(value: unknown): string | undefined {
   return typeof text === 'string' && text.length <= MAX_STAMP_LENGTH && STAMP.test(text) ? text : undefined;
 }
 
-/** The text form of an id under which the places-by-tag map keys its lists; none for a record. */
-function keyText(id: unknown): string | undefined {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' || typeof id === 'boolean' || id === null) return String(id);
-  return undefined;
-}
-
 /** The store writes of one ingest, in order: a text per key, undefined erases the key. */
 export type IngestBatch = StoreWrites;
 
@@ -120,7 +113,7 @@ const SMALL_FIELDS = ['tag', 'categorie'] as const;
 const LARGE_FIELDS = ['tmpluoghi', 'eventi', 'offerte', 'images'] as const;
 
 /** The keys of an ingest that are large: they may arrive after the rest of it. */
-export const LARGE_INGEST_KEYS: readonly StoreKey[] = ['luoghiall', ...LARGE_FIELDS, 'tagsemplici', 'groups'];
+export const LARGE_INGEST_KEYS: readonly StoreKey[] = ['luoghiall', ...LARGE_FIELDS, 'tagsemplici'];
 
 /**
  * Checks a dataset answer for everything that could refuse it: its shape, then a
@@ -151,42 +144,14 @@ export function smallWrites(data: BigData): IngestBatch {
 }
 
 /**
- * The long writes: every place list, the sorted tags and the groups. Each place list
- * is serialised once; the groups reuse the texts of the places by tag.
+ * The long writes: every place list and the sorted tags. The places are held by tag and
+ * by id; the search derives its groups from the first and the sorted tags.
  */
 export function largeWrites(data: BigData): IngestBatch {
-  const placeTexts = new Map<string, string>();
-  let luoghiText = 'null';
-  if (data.luoghi) {
-    const members: string[] = [];
-    for (const key of Object.keys(data.luoghi)) {
-      const text = JSON.stringify(data.luoghi[key]);
-      placeTexts.set(key, text);
-      members.push(JSON.stringify(key) + ':' + text);
-    }
-    luoghiText = '{' + members.join(',') + '}';
-  }
-
-  const sorted = sortTags(data.tag);
-  const groups: string[] = [];
-  for (const tag of sorted) {
-    const key = keyText(tag.id_tag);
-    const items = key === undefined ? undefined : placeTexts.get(key);
-    if (items === undefined) continue;
-    const head = JSON.stringify({
-      idtag: tag.id_tag,
-      name: tag.nome_eng,
-      citta: tag.citta,
-      name_ita: tag.nome_ita,
-    });
-    groups.push((head === '{}' ? '{' : head.slice(0, -1) + ',') + '"items":' + items + ',"show":false}');
-  }
-
   return [
-    ['luoghiall', luoghiText],
+    ['luoghiall', json(data.luoghi)],
     ...LARGE_FIELDS.map((field): [StoreKey, string] => [field, json(data[field])]),
-    ['tagsemplici', JSON.stringify(sorted)],
-    ['groups', '[' + groups.join(',') + ']'],
+    ['tagsemplici', json(sortTags(data.tag))],
   ];
 }
 

@@ -235,7 +235,7 @@ async function walk(w: Walk, server: { stop: () => Promise<void> }): Promise<voi
         await s.goto(`${base}/`);
         await w.mapShown();
         await w.urlMatches(/#\/app\/map$/);
-        await w.stored('groups');
+        await w.stored('luoghiall');
       },
     ],
     [

@@ -49,7 +49,7 @@ async function answered() {
   const pending = setup.datasets.fetch('/APP/getBigData.php', 1000);
   const worker = FakeWorker.last;
   worker.send({
-    read: { outcome: envelope, prepared: { ok: true, value: small }, coming: ['luoghiall', 'groups'] },
+    read: { outcome: envelope, prepared: { ok: true, value: small }, coming: ['luoghiall', 'offerte'] },
   });
   const read = await pending;
   if (!read.prepared?.ok || !read.prepared.arriving) throw new Error('no writes on their way');
@@ -63,7 +63,7 @@ describe('the dataset worker on the page', () => {
   it('hands the answer on at once, asks for the large texts when they are wanted and joins their slices', async () => {
     const { worker, read, arriving } = await answered();
     expect(read.outcome).toEqual(envelope);
-    expect(arriving.keys).toEqual(['luoghiall', 'groups']);
+    expect(arriving.keys).toEqual(['luoghiall', 'offerte']);
     expect(worker.terminated).toBe(false);
     expect(worker.asked).toHaveLength(1);
     const writes = arriving.writes();
@@ -74,12 +74,12 @@ describe('the dataset worker on the page', () => {
     worker.send({
       rest: [
         ['luoghiall', ''],
-        ['groups', '[]'],
+        ['offerte', '[]'],
       ],
     });
     expect(await writes).toEqual([
       ['luoghiall', '{"7":[]}'],
-      ['groups', '[]'],
+      ['offerte', '[]'],
     ]);
     expect(worker.terminated).toBe(true);
   });

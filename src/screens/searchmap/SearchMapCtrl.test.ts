@@ -14,15 +14,26 @@ const FORT = {
 };
 const MUSEUM = { id_luogo: 8, nome_eng: 'Museum', citta: 'Capo', lat: 40, lng: 10 };
 const GROUPS = [
-  { idtag: 12, name: 'Beaches', items: [BEACH, BAR], show: false },
-  { idtag: 4, name: 'Empty tag', items: [], show: false },
-  { idtag: 31, name: 'Sights', items: [FORT, MUSEUM], show: false },
+  { idtag: 12, name: 'Beaches', items: [BEACH, BAR] },
+  { idtag: 4, name: 'Empty tag', items: [] },
+  { idtag: 31, name: 'Sights', items: [FORT, MUSEUM] },
   // The bar is listed under a second tag too.
-  { idtag: 40, name: 'Nightlife', items: [BAR], show: false },
+  { idtag: 40, name: 'Nightlife', items: [BAR] },
 ];
 
-function entered(groups: unknown = GROUPS) {
-  const deps = createFakeDeps(groups === undefined ? {} : { groups: JSON.stringify(groups) });
+/**
+ * The stored keys the groups are made from: the places by tag, and the sorted tags in the
+ * groups' order (not the places' key order, which is 4, 12, 31, 40).
+ */
+function dataset(groups: Array<{ idtag: unknown; name: unknown; items: unknown[] }>) {
+  return {
+    luoghiall: JSON.stringify(Object.fromEntries(groups.map((g) => [String(g.idtag), g.items]))),
+    tagsemplici: JSON.stringify(groups.map((g) => ({ id_tag: g.idtag, nome_eng: g.name }))),
+  };
+}
+
+function entered(groups: typeof GROUPS | undefined = GROUPS) {
+  const deps = createFakeDeps(groups === undefined ? {} : dataset(groups));
   const ctrl = new SearchMapCtrl(deps);
   const enter = () => {
     ctrl.beforeEnter();
@@ -103,28 +114,35 @@ describe('SearchMapCtrl', () => {
   it('a new dataset stored meanwhile is read on the next entry', () => {
     const { ctrl, deps, enter, headers } = entered();
     ctrl.setSearchText('fort');
-    deps.store.writeJson('groups', [{ idtag: 9, name: 'Forts', items: [FORT, { ...FORT, id_luogo: 70 }] }]);
+    const next = dataset([{ idtag: 9, name: 'Forts', items: [FORT, { ...FORT, id_luogo: 70 }] }]);
+    deps.store.writeText('luoghiall', next.luoghiall);
+    deps.store.writeText('tagsemplici', next.tagsemplici);
     enter();
     expect(headers()).toEqual(['Forts (2)']);
   });
 
-  it.each([
-    ['no groups stored', undefined],
-    ['groups that are no list', { a: 1 }],
-    ['groups that are no JSON', 'not json'],
-  ])('%s: an empty list, no message', (_name, groups) => {
-    const deps = createFakeDeps(
-      groups === undefined ? {} : { groups: typeof groups === 'string' ? groups : JSON.stringify(groups) },
-    );
+  it.each<[string, Record<string, string>]>([
+    ['no dataset stored', {}],
+    ['no sorted tags stored', { luoghiall: dataset(GROUPS).luoghiall }],
+    ['sorted tags that are no list', { ...dataset(GROUPS), tagsemplici: '{"a":1}' }],
+    ['places that are no map', { ...dataset(GROUPS), luoghiall: '[1]' }],
+    ['places that are no JSON', { ...dataset(GROUPS), luoghiall: 'not json' }],
+  ])('%s: an empty list, no message', (_name, stored) => {
+    const deps = createFakeDeps(stored);
     const ctrl = new SearchMapCtrl(deps);
     ctrl.enter();
     expect(ctrl.shownGroups()).toEqual([]);
     expect(deps.dialogs.shown).toEqual([]);
   });
 
-  it('skips what is not a record inside the groups and shows names as text', () => {
-    const { headers } = entered([null, { idtag: 1, name: { x: 1 }, items: [BEACH, 5, null] }, 'x']);
-    expect(headers()).toEqual([' (1)']);
+  it('skips what is not a record among the tags and places, and shows names as text', () => {
+    const deps = createFakeDeps({
+      luoghiall: JSON.stringify({ 1: [BEACH, 5, null], 2: [BAR] }),
+      tagsemplici: JSON.stringify([null, { id_tag: 1, nome_eng: { x: 1 } }, 'x', { id_tag: { x: 2 } }]),
+    });
+    const ctrl = new SearchMapCtrl(deps);
+    ctrl.enter();
+    expect(ctrl.shownGroups().map((g) => `${g.name} (${ctrl.count(g)})`)).toEqual([' (1)']);
   });
 });
 
@@ -156,8 +174,7 @@ describe('SearchMapCtrl: close matches and recent places', () => {
 
   it('lists the recent places the guide still has, newest first, until Clear', () => {
     const deps = createFakeDeps({
-      groups: JSON.stringify(GROUPS),
-      luoghiall: JSON.stringify({ '12': [BEACH, BAR], '31': [FORT, MUSEUM] }),
+      ...dataset(GROUPS),
       recenti: JSON.stringify(['8', '999', '305']),
     });
     const ctrl = new SearchMapCtrl(deps);
@@ -167,7 +184,7 @@ describe('SearchMapCtrl: close matches and recent places', () => {
       'Sandy Beach 12',
     ]);
     // A place gone from the guide drops out at the next entry.
-    deps.store.writeText('groups', JSON.stringify(GROUPS.slice(1)));
+    deps.store.writeText('luoghiall', dataset(GROUPS.slice(1)).luoghiall);
     ctrl.enter();
     expect(ctrl.recent.map((found) => found.place.nome_eng)).toEqual(['Museum']);
     ctrl.gotoPlace(ctrl.recent[0]!);

@@ -4,12 +4,11 @@
 // matches (src/data/closeMatch.ts) of a text of three letters or more. Before anything
 // is typed the places last opened come first.
 //
-// The stored groups are parsed and indexed once per dataset (the stored text changes
-// with every ingest), and each search text is matched once, so "Show results" over ten
-// thousand places costs one scan of the index.
+// The groups are made from the stored places by tag and the sorted tags, and indexed,
+// once per dataset (the stored texts change with every ingest), and each search text is
+// matched once, so "Show results" over ten thousand places costs one scan of the index.
 import { Controller } from '../../core/screen';
-import { isPlainObject as isRecord } from '../../../wire';
-import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
+import { fieldText, groupsInTagOrder, type Id, type Place, type PlaceGroup } from '../../data/model';
 import { PlaceKinds, placePicture, type PlacePicture } from '../../data/kinds';
 import { prepareSearch } from '../../data/textMatch';
 import { createSearchIndex, type SearchIndex } from '../../data/searchIndex';
@@ -26,28 +25,7 @@ export interface CloseMatch {
   idTag: Id;
 }
 
-/** The groups as stored, checked: records with a list of place records. */
-function parseGroups(text: string | undefined): PlaceGroup[] {
-  if (text === undefined) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).map((group) => ({
-    idtag: typeof group.idtag === 'number' ? group.idtag : fieldText(group.idtag),
-    name: fieldText(group.name),
-    ...(typeof group.name_ita === 'string' ? { name_ita: fieldText(group.name_ita) } : {}),
-    items: Array.isArray(group.items) ? (group.items.filter(isRecord) as Place[]) : [],
-    show: false,
-  }));
-}
-
 interface Indexed {
-  /** The stored text the groups were read from. */
-  source: string | undefined;
   index: SearchIndex;
   /** Where each group's places start in the index (the groups' places end to end). */
   offsets: number[];
@@ -77,6 +55,8 @@ export class SearchMapCtrl extends Controller {
   /** Each place of the groups by id, under its first group's tag (once per dataset). */
   private byId: Map<string, CloseMatch> | undefined;
   private indexed: Indexed | undefined;
+  /** The stored texts the groups were made from. */
+  private source: { places?: string; tags?: string } | undefined;
   /** The row whose card was opened: the return opens its group again. */
   private openedRow: OpenedRow | undefined;
   private matched: { text: string; hits: Uint8Array } | undefined;
@@ -92,9 +72,14 @@ export class SearchMapCtrl extends Controller {
     platform.orientation.unlock();
     this.showresults = true;
     busy.hide();
-    const source = store.readText('groups');
-    if (!this.indexed || this.indexed.source !== source) {
-      this.groups = parseGroups(source);
+    const places = store.readText('luoghiall');
+    const tags = store.readText('tagsemplici');
+    if (!this.source || this.source.places !== places || this.source.tags !== tags) {
+      this.groups = groupsInTagOrder(
+        readJsonOr<unknown>(store, 'luoghiall'),
+        store.readJson<unknown>('tagsemplici'),
+      );
+      this.source = { places, tags };
       this.indexed = undefined;
       this.matched = undefined;
       this.byId = undefined;
@@ -196,7 +181,7 @@ export class SearchMapCtrl extends Controller {
     this.closeMatches = this.findCloseMatches();
   }
 
-  /** The recent places, read against the groups rather than the whole dataset's other copy. */
+  /** The recent places, read against the groups. */
   private recentPlaces(): CloseMatch[] {
     const ids = readRecent(this.deps.store);
     if (ids.length === 0) return [];
@@ -285,7 +270,6 @@ export class SearchMapCtrl extends Controller {
       for (const place of group.items) records.push(place);
     }
     this.indexed = {
-      source: this.deps.store.readText('groups'),
       index: createSearchIndex(records),
       offsets,
     };

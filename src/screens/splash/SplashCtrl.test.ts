@@ -59,7 +59,7 @@ describe('SplashCtrl', () => {
     expect(JSON.parse(deps.store.dump().tagsemplici).map((t: { id_tag: number }) => t.id_tag)).toEqual([
       1, 2,
     ]);
-    expect(JSON.parse(deps.store.dump().groups)).toHaveLength(1);
+    expect(Object.keys(JSON.parse(deps.store.dump().luoghiall))).toHaveLength(1);
     expect(deps.nav.opened).toEqual([{ route: 'map', params: {}, root: true }]);
     expect(deps.store.dump()).not.toHaveProperty('ultimocontrollo');
     // Whether the next start finds the new stamp depends on the dataset's write: no
@@ -132,7 +132,7 @@ describe('SplashCtrl', () => {
     const withDataset = persisted().filter((keys) => keys.includes('tag'));
     expect(withDataset).toHaveLength(1);
     expect(withDataset[0]).toEqual(
-      expect.arrayContaining(['tag', 'categorie', 'lastupdate', 'luoghiall', 'groups']),
+      expect.arrayContaining(['tag', 'categorie', 'lastupdate', 'luoghiall', 'tagsemplici']),
     );
   });
 
