@@ -133,6 +133,47 @@ test('a later start opens from the copy of the small keys; an older copy gives w
   expect(await readStoredKey(page, 'lastupdate')).toBe(stamp);
 });
 
+test('a dataset an older build stored with its groups opens; the search makes its own groups, and the old ones go', async ({
+  page,
+  server,
+}) => {
+  await firstStart(page, server);
+  await expect.poll(async () => (await startCopy(page))?.keys).toContain('luoghiall');
+  // What an older build kept: the groups beside the places, and a start copy that lists them.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('keyval-store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('keyval', 'readwrite');
+          transaction
+            .objectStore('keyval')
+            .put('[{"idtag":1,"name":"Old","items":[],"show":false}]', 'groups');
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+  );
+  await page.evaluate(() => {
+    const kept = JSON.parse(localStorage.getItem('vardessa.startCopy')!) as { keys: string[] };
+    kept.keys.push('groups');
+    localStorage.setItem('vardessa.startCopy', JSON.stringify(kept));
+  });
+  await page.reload();
+  await page.locator(MAP).waitFor();
+  await expect.poll(() => readStoredKey(page, 'groups')).toBeUndefined();
+  expect((await startCopy(page))!.keys).not.toContain('groups');
+
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const headers = page.locator('section[data-route="searchmap"]:not([hidden]) .places-header');
+  await expect(headers.first()).toBeVisible();
+  const groups = await storedGroups(page);
+  expect(groups.length).toBeGreaterThan(1);
+  await expect(headers).toHaveCount(groups.length);
+  await expect(headers.first()).toContainText(groups[0]!.name);
+});
+
 test.describe(() => {
   // The app's script and the start-up's answer are held back below, which a route can do
   // only without the offline worker.
