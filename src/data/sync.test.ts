@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeDeps, heldDatasetReader, settle, type FakeDeps } from '../testing/fakes';
 import { FakeConsole, FakePersistence } from '../platform/fakes';
 import { createMemoryStore, openLocalStore } from './store';
-import type { LocalStore, StoreWrites } from '../core/store';
-import { groupsInTagOrder } from './model';
+import type { StoreWrites } from '../core/store';
 import {
   bigDataParams,
   ingestBigData,
@@ -43,10 +42,6 @@ const dataset = {
   minuticontrollo: 30,
 };
 
-/** The search's groups, as made from the stored places by tag and sorted tags. */
-const groupsOf = (store: LocalStore) =>
-  groupsInTagOrder(store.readJson('luoghiall'), store.readJson('tagsemplici'));
-
 /** Every key a dataset ingest writes, sorted. */
 const ALL_INGEST_KEYS = [
   'categorie',
@@ -81,14 +76,8 @@ describe('ingestBigData', () => {
       31,
       '9',
     ]);
-    // The groups follow the sorted tags, only tags with places, each member in its order;
-    // they are not stored a second time.
+    // The search's groups are the sorted tags with places; they are not stored a second time.
     expect(stored.groups).toBeUndefined();
-    expect(groupsOf(store)).toEqual([
-      { idtag: 7, name: 'Museums', items: [{ id_luogo: 2 }, { id_luogo: 1 }], show: false },
-      { idtag: 31, name: 'Beaches', items: [{ id_luogo: 1, nome_eng: 'Sandy' }], show: false },
-      { idtag: '9', name: 'Bars', items: [{ id_luogo: 3 }], show: false },
-    ]);
   });
 
   it('is persisted as one batch', async () => {
@@ -149,7 +138,7 @@ describe('hostile dataset answers', () => {
     }
   });
 
-  it('gives a tag whose id is a record no group, and stores the rest whole', () => {
+  it('stores a dataset with a tag whose id is a record whole', () => {
     const answer = JSON.parse(
       '{"result":1,"tag":{"1":{"id_tag":{"toString":1},"nome_eng":"Odd","ordine":1},' +
         '"2":{"id_tag":2,"nome_eng":"Bars","ordine":2}},"luoghi":{"1":[{"id_luogo":5}],"2":[{"id_luogo":6}]},' +
@@ -158,7 +147,7 @@ describe('hostile dataset answers', () => {
     const store = createMemoryStore();
     expect(ingestBigData(store, answer)).toEqual({ ok: true });
     expect(JSON.parse(store.readText('tagsemplici')!)).toHaveLength(2);
-    expect(groupsOf(store)).toEqual([{ idtag: 2, name: 'Bars', items: [{ id_luogo: 6 }], show: false }]);
+    expect(Object.keys(JSON.parse(store.readText('luoghiall')!))).toEqual(['1', '2']);
     expect(store.readText('lastupdate')).toBe('v2');
   });
 

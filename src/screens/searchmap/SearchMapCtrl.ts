@@ -8,7 +8,8 @@
 // once per dataset (the stored texts change with every ingest), and each search text is
 // matched once, so "Show results" over ten thousand places costs one scan of the index.
 import { Controller } from '../../core/screen';
-import { fieldText, groupsInTagOrder, type Id, type Place, type PlaceGroup } from '../../data/model';
+import { fieldText, type Id, type Place, type PlaceGroup } from '../../data/model';
+import { groupsInTagOrder } from './groups';
 import { PlaceKinds, placePicture, type PlacePicture } from '../../data/kinds';
 import { prepareSearch } from '../../data/textMatch';
 import { createSearchIndex, type SearchIndex } from '../../data/searchIndex';
