@@ -22,10 +22,12 @@ const DIST = join(import.meta.dirname, '../dist');
  * build left the entry (main 44,135 bytes -> 40,246), again with room for a feature's
  * few hundred bytes; 41.2 kB since the store reads and writes long texts in pieces and
  * keeps the places by id in persistence (+0.6 kB on main's 40.3: the JS heap after a
- * later start at 10,000 places 26.8 -> 10.4 MB, and no long task from its reads).
+ * later start at 10,000 places 26.8 -> 10.4 MB, and no long task from its reads);
+ * lowered to 40.7 kB when the dataset's ingest left it for a chunk of its own, loaded
+ * where an answer read on the page brings a dataset (40.9 -> 40.4 kB).
  * Raise it only with a reason in the commit.
  */
-export const ENTRY_BUDGET = 41_200;
+export const ENTRY_BUDGET = 40_700;
 export const MARGIN = 1.3;
 
 /** The page's entry scripts and style sheets, and every module they import statically. */

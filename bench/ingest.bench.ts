@@ -14,7 +14,7 @@ import { openStore } from '../server/db';
 import { parseSeed } from '../server/seed';
 import { loadContent, wholeDataset } from '../server/content';
 import { createMemoryStore } from '../src/data/store';
-import { ingestBigData } from '../src/data/sync';
+import { ingestBigData } from '../src/data/ingest';
 import type { Answer } from '../src/data/protocol';
 
 const FIELDS = ['tag', 'categorie', 'luoghi', 'tmpluoghi', 'eventi', 'offerte', 'images'] as const;

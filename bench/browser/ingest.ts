@@ -2,7 +2,7 @@
 // answer text, ingest it into the persistent store and wait for the IndexedDB batch.
 import { clear, createStore } from 'idb-keyval';
 import { openLocalStore } from '../../src/data/store';
-import { ingestBigData } from '../../src/data/sync';
+import { ingestBigData } from '../../src/data/ingest';
 import type { Answer } from '../../src/data/protocol';
 import { createIdbPersistence } from '../../src/platform/persistence-idb';
 

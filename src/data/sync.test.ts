@@ -5,6 +5,12 @@ import { createMemoryStore, openLocalStore } from './store';
 import type { StoreWrites } from '../core/store';
 import {
   bigDataParams,
+  refreshForRevision,
+  refreshIfDue,
+  rememberNextStartUp,
+  terminainizializzazione,
+} from './sync';
+import {
   ingestBigData,
   MAX_NESTING,
   nestsDeeperThan,
@@ -12,12 +18,8 @@ import {
   prepareBigData,
   readDatasetAnswer,
   readDatasetAnswerWhole,
-  refreshForRevision,
-  refreshIfDue,
-  rememberNextStartUp,
   sortTags,
-  terminainizializzazione,
-} from './sync';
+} from './ingest';
 
 const dataset = {
   result: true,

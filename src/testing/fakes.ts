@@ -4,7 +4,7 @@ import type { BusyOverlay, Dialogs } from '../core/overlays';
 import type { ScreenDeps } from '../core/screen';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { createMemoryStore } from '../data/store';
-import { readDatasetAnswer } from '../data/sync';
+import { readDatasetAnswer, readDatasetAnswerWhole } from '../data/ingest';
 import type { HttpPort } from '../core/ports';
 import type { DatasetPort, DatasetRead, FirstView } from '../core/startup';
 import type { StoreWrites } from '../core/store';
@@ -118,7 +118,8 @@ export class FakeDataset implements DatasetPort {
   async fetch(url: string, timeoutMs: number, purpose: string): Promise<DatasetRead> {
     this.purposes.push(purpose);
     if (this.reader) return this.reader(url, timeoutMs);
-    return { outcome: await this.http.getJson(url, timeoutMs) };
+    // Read as the page reads an answer: a dataset in it comes prepared for the store.
+    return readDatasetAnswerWhole(await this.http.getJson(url, timeoutMs));
   }
   answerOnItsWay(url: string): boolean {
     return this.early.has(url);

@@ -3,7 +3,7 @@
 // slices of the long texts, one message each (the page takes each in a short task);
 // then the large writes, their sliced texts left empty. `failed`: it gave up.
 import type { StoreWrites } from '../../core/store';
-import type { DatasetAnswerRead } from '../../data/sync';
+import type { DatasetAnswerRead } from '../../data/ingest';
 
 /** The envelope and the small writes; `coming`: the keys of the large writes that follow. */
 export type WorkerRead = Omit<DatasetAnswerRead, 'rest'>;

@@ -7,7 +7,12 @@ import type { DatasetWorker } from './dataset-worker';
 import { NO_EARLY_REQUEST, type EarlyRequest } from './early-request';
 
 const URL_NOW = '/APP/getBigData.php?lastupdate=v1';
-const answer = (from: string): HttpOutcome => ({ ok: true, status: 200, body: { result: 1, from } });
+// Each says that the stored dataset is current: read on this thread, it is handed on as it came.
+const answer = (from: string): HttpOutcome => ({
+  ok: true,
+  status: 200,
+  body: { result: 1, update: 0, from },
+});
 
 /** Each source answers with its own name, so the test sees which one was asked. */
 function sources(options: { stored: boolean; worker: boolean; early?: string; workerEarly?: string }) {

@@ -7,6 +7,7 @@ import type { HttpPort } from '../../core/ports';
 import type { DatasetPort } from '../../core/startup';
 import type { DatasetWorker } from './dataset-worker';
 import type { EarlyRequest } from './early-request';
+import { readOnPage } from './read-on-page';
 
 export interface DatasetSources {
   http: HttpPort;
@@ -23,9 +24,9 @@ export function createDatasetSource({ http, early, worker, datasetStored }: Data
   return {
     async fetch(url, timeoutMs, purpose) {
       const taken = early.take(url, timeoutMs);
-      if (taken) return { outcome: await taken };
+      if (taken) return readOnPage(await taken);
       const onThisThread = !worker || (purpose === 'start-up' && datasetStored() && !worker.waiting(url));
-      if (onThisThread) return { outcome: await http.getJson(url, timeoutMs) };
+      if (onThisThread) return readOnPage(await http.getJson(url, timeoutMs));
       return worker.fetch(url, timeoutMs);
     },
     answerOnItsWay: (url) => early.waiting(url),

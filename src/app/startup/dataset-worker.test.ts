@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConsole, FakeHttp } from '../../platform/fakes';
-import { prepareBigData } from '../../data/sync';
+import { prepareBigData } from '../../data/ingest';
 import { createDatasetWorker } from './dataset-worker';
 import type { DatasetMessage } from './dataset-messages';
 

@@ -6,7 +6,7 @@
 import type { ConsolePort, HttpPort } from '../../core/ports';
 import type { DatasetRead as Read } from '../../core/startup';
 import type { StoreWrites } from '../../core/store';
-import { readDatasetAnswerWhole } from '../../data/sync';
+import { readOnPage } from './read-on-page';
 import type { DatasetMessage } from './dataset-messages';
 
 export interface DatasetWorker {
@@ -28,7 +28,7 @@ export interface DatasetWorker {
 export function createDatasetWorker(http: HttpPort, log: ConsolePort): DatasetWorker | null {
   if (typeof Worker === 'undefined') return null;
   const onMainThread = async (url: string, timeoutMs: number) =>
-    readDatasetAnswerWhole(await http.getJson(url, timeoutMs));
+    readOnPage(await http.getJson(url, timeoutMs));
   /** A worker started ahead, and whether it failed before its request came. */
   let spare: { worker: Worker; failed: boolean } | null = null;
   const start = (): { worker: Worker; failed: boolean } | null => {

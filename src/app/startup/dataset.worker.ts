@@ -4,7 +4,7 @@
 // the long texts are serialised; those follow in slices, one message each, once the
 // page asks for them (`more`): taking them in costs the page time.
 import { createFetchHttp } from '../../platform/http';
-import { readDatasetAnswer } from '../../data/sync';
+import { readDatasetAnswer } from '../../data/ingest';
 import { DATASET_SLICE, type DatasetMessage } from './dataset-messages';
 
 const http = createFetchHttp();
