@@ -62,10 +62,10 @@ function offlineWorker(): Plugin {
         }
         const list = ['/', ...[...files].sort().map((fileName) => `/${fileName}`)];
         // The screens' lazy chunks, the side menu's, the Italian texts' and the lazy parts of the
-        // shell (share, the worker's registration, the reload onto a new build), with what they
-        // import (code, styles, pictures): stored at install too, so a screen never opened online
-        // still opens offline, in either language, with its share button, and an older build's
-        // tab keeps them.
+        // shell (share, the worker's registration, the reload onto a new build) and the dataset's
+        // ingest, with what they import (code, styles, pictures): stored at install too, so a
+        // screen never opened online still opens offline, in either language, with its share
+        // button, and an older build's tab keeps them (and can still store a new dataset).
         const screens = new Set<string>();
         const addScreen = (fileName: string) => {
           if (files.has(fileName) || screens.has(fileName) || !(fileName in bundle)) return;
@@ -80,7 +80,7 @@ function offlineWorker(): Plugin {
           if (
             item.type === 'chunk' &&
             item.isDynamicEntry &&
-            /\/src\/(screens\/[^/]+\/index|app\/side-menu|core\/messages-it|platform\/share-web|sw\/register|app\/reload-on-failed-load)\.ts$/.test(
+            /\/src\/(screens\/[^/]+\/index|app\/side-menu|core\/messages-it|platform\/share-web|sw\/register|app\/reload-on-failed-load|data\/ingest)\.ts$/.test(
               item.facadeModuleId ?? '',
             )
           ) {
