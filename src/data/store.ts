@@ -91,8 +91,6 @@ export interface PageLifecycle {
 export interface LocalStoreOptions {
   /** null: nothing flushes on hiding (unit tests). */
   lifecycle: PageLifecycle | null;
-  /** Told of every write and erase (undefined), after it took effect. */
-  onWrite?: (key: StoreKey, text: string | undefined) => void;
   /** Where the start copy is kept; without one, every start reads the database. */
   startCopy?: StartCopyPort;
 }
@@ -129,7 +127,6 @@ export async function openLocalStore(
     memory.show(key, text);
     touched.add(key);
     queue.queue(key, text);
-    options.onWrite?.(key as StoreKey, text);
   };
   const arrivals = createArrivals(memory, put);
   /** A write of the app's own: it wins over any ingest on its way. */
