@@ -237,6 +237,8 @@ async function heapAfter(context: BrowserContext, address: string, condition: st
 }
 
 /** The lengths of the stored texts of the places (by tag, by id, the groups of an older build), in characters. */
+// No named functions inside: tsx wraps them in a helper of its own (keepNames) that the
+// page does not have, and the promise would never settle.
 const storedPlaceTexts = () =>
   new Promise<Record<string, number>>((resolve) => {
     const open = indexedDB.open('keyval-store');
@@ -247,24 +249,23 @@ const storedPlaceTexts = () =>
       const lengths: Record<string, number> = {};
       const objects = db.transaction('keyval').objectStore('keyval');
       const keys = ['luoghiall', 'tmpluoghi', 'groups'];
-      const done = (key: string, length: number) => {
-        lengths[key] = length;
-        if (Object.keys(lengths).length === keys.length) resolve(lengths);
-      };
+      let left = keys.length;
       for (const key of keys) {
         const get = objects.get(key);
         get.onsuccess = () => {
           const value: unknown = get.result;
-          if (typeof value === 'string') return done(key, value.length);
-          if (typeof value !== 'object' || value === null) return done(key, 0);
-          // A long text, kept in pieces under [key, i].
-          const pieces = objects.getAll(IDBKeyRange.bound([key, 0], [key, Infinity]));
-          pieces.onsuccess = () =>
-            done(
-              key,
-              (pieces.result as string[]).reduce((sum, piece) => sum + piece.length, 0),
-            );
-          pieces.onerror = () => done(key, 0);
+          if (typeof value === 'object' && value !== null) {
+            // A long text, kept in pieces under [key, i].
+            const pieces = objects.getAll(IDBKeyRange.bound([key, 0], [key, Infinity]));
+            pieces.onsuccess = () => {
+              lengths[key] = (pieces.result as string[]).reduce((sum, piece) => sum + piece.length, 0);
+              if (--left === 0) resolve(lengths);
+            };
+            pieces.onerror = () => resolve(lengths);
+            return;
+          }
+          lengths[key] = typeof value === 'string' ? value.length : 0;
+          if (--left === 0) resolve(lengths);
         };
         get.onerror = () => resolve(lengths);
       }
