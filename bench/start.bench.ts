@@ -414,9 +414,11 @@ export interface StartCheck {
   known?: number;
 }
 
-/** The JS heap a later start may keep at 10,000 places, and where it stood when first measured (27 MB). */
+/**
+ * The JS heap a later start may keep at 10,000 places (27 MB when first measured, held
+ * there until the places were held once: 10.4 MB); checked against the goal itself now.
+ */
 const HEAP_GOAL_MB = 12;
-const HEAP_KNOWN_MB = 27;
 
 /** The first revisit's ratio when it was first measured (demo set 1.9, 10,000 places 2.0). */
 const FIRST_REVISIT_KNOWN = 2.0;
@@ -492,7 +494,6 @@ export async function measureStart(): Promise<{ lines: string[]; checks: StartCh
             figure: `JS heap after a later start, ${label} (MB)`,
             value: heap / 1e6,
             goal: heapGoal,
-            known: HEAP_KNOWN_MB,
           });
         }
         rows.push([
