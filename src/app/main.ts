@@ -19,7 +19,13 @@ import { createBrowserAddressBar } from '../ui/address-bar';
 import { createDomBusy } from '../ui/dom-busy';
 import { createDomDialogs } from '../ui/dom-dialogs';
 import { takeTestPorts, withTestPorts } from '../platform/test-ports';
-import { networkLeavesRoom, preloadPicture, preloadPreview } from '../screens/map/DomPicturePreload';
+import {
+  loadPicture,
+  networkLeavesRoom,
+  pictureRequested,
+  preloadPicture,
+  preloadPreview,
+} from '../screens/map/DomPicturePreload';
 import { createStartUp } from './startup';
 import { removePageCover } from '../screens/splash/SplashView';
 import { chosenLanguage, showLanguage } from './language';
@@ -76,6 +82,7 @@ const startUp = createStartUp({
   settings,
   log,
   store: () => store,
+  fullPicture: () => (pictureRequested(mapPicture) ? loadPicture(mapPicture) : Promise.resolve()),
 });
 const { dataset, firstView } = startUp;
 const ready = new PlatformReady(log);

@@ -22,7 +22,7 @@ class FakeWorker {
 
 const settings = loadSettings({}, 'https://guide.example');
 
-async function opened(stored: Record<string, string>) {
+async function opened(stored: Record<string, string>, fullPicture: Promise<unknown> = Promise.resolve()) {
   const persistence = new FakePersistence();
   for (const [key, text] of Object.entries(stored)) persistence.data.set(key, text);
   const store = await openLocalStore(persistence, new FakeConsole(), { lifecycle: null });
@@ -41,6 +41,7 @@ async function opened(stored: Record<string, string>) {
     settings,
     log: new FakeConsole(),
     store: () => store,
+    fullPicture: () => fullPicture,
   });
   startUp.storeOpened(store);
   await new Promise((resolve) => setTimeout(resolve, 0));
@@ -79,6 +80,19 @@ describe('a start once the store is open', () => {
     expect(persistence.batches).toHaveLength(1);
     expect(store.readText('luoghiall')).toBeUndefined();
     await showFirstView();
+    expect(store.readText('luoghiall')).toBe('{"1":[]}');
+  });
+
+  it("reads the large keys once the full picture's decode is in, not beside it", async () => {
+    let decoded: () => void = () => {};
+    const picture = new Promise<void>((resolve) => (decoded = resolve));
+    const stored = { lastupdate: 'v1', luoghiall: '{"1":[]}' };
+    const { store, showFirstView } = await opened(stored, picture);
+    await showFirstView();
+    expect(store.readText('luoghiall')).toBeUndefined();
+    decoded();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(store.readText('luoghiall')).toBe('{"1":[]}');
   });
 });

@@ -26,7 +26,15 @@ export interface StartUpSetting {
   log: ConsolePort;
   /** The store as it stands (a memory store until the persistent one is open). */
   store(): LocalStore;
+  /**
+   * Settles once the full map picture is decoded, or at once where it is not on its way:
+   * the stored large values are read after it, not beside its decode.
+   */
+  fullPicture(): Promise<unknown>;
 }
+
+/** The large reads wait for the full picture at most this long after the first view. */
+const PICTURE_WAIT_MS = 2000;
 
 export interface StartUp {
   dataset: DatasetPort;
@@ -77,7 +85,14 @@ export function createStartUp(setting: StartUpSetting): StartUp {
         }
         store.holdWrites(firstView.whenShown);
       }
-      void firstView.whenShown.then(() => store.whenLoaded());
+      void firstView.whenShown
+        .then(() =>
+          Promise.race([
+            setting.fullPicture().catch(() => undefined),
+            new Promise<void>((resolve) => page.setTimeout(() => resolve(), PICTURE_WAIT_MS)),
+          ]),
+        )
+        .then(() => store.whenLoaded());
     },
   };
 }
